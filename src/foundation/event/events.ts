@@ -1,0 +1,18 @@
+/** The member must be signed out. */
+export class LogoutEvent {}
+/** The member's profile or VIP state changed on the server. */
+export class RefreshUserEvent {}
+/** The diamond balance may have changed. */
+export class CoinChangeEvent {}
+/** Unread counts must be fetched again. */
+export class RefreshUnreadEvent {}
+/** `App.messageCenter` has just been replaced. */
+export class UnreadChangeEvent {}
+/** A post was published. */
+export class RefreshFeedEvent {}
+/** A post was deleted. */
+export class FeedDeleteEvent {
+  constructor(readonly id: number) {}
+}
+/** Verification states changed. */
+export class RefreshAuthEvent {}

@@ -1,0 +1,54 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 667;
+
+/** Sizes in the 375 × 667 design space, scaled to the screen. */
+export class Sc {
+  private static width = DESIGN_WIDTH;
+  private static height = DESIGN_HEIGHT;
+  /** The system text scale (kept; the browser applies the member's font size itself). */
+  static textScaleFactor = 1;
+  /** Device pixel ratio, for asking the image server for pictures of the right pixel size. */
+  static screenDpi = 1;
+
+  /** Reads the screen's logical size and pixel ratio; the launch page calls it on every build. */
+  static init(): void {
+    if (typeof window === 'undefined') return;
+    Sc.width = window.innerWidth || DESIGN_WIDTH;
+    Sc.height = window.innerHeight || DESIGN_HEIGHT;
+    Sc.screenDpi = window.devicePixelRatio || 1;
+  }
+
+  /** For tests: sets the screen's logical size directly. */
+  static setScreen(width: number, height: number, dpi = 1): void {
+    Sc.width = width;
+    Sc.height = height;
+    Sc.screenDpi = dpi;
+  }
+
+  static s(n: number): number {
+    return (n * Sc.width) / DESIGN_WIDTH;
+  }
+
+  static h(n: number): number {
+    return (n * Sc.height) / DESIGN_HEIGHT;
+  }
+
+  static sp(n: number): number {
+    return (n * Sc.width) / DESIGN_WIDTH;
+  }
+
+  static get screenWidth(): number {
+    return Sc.s(DESIGN_WIDTH);
+  }
+
+  static get screenHeight(): number {
+    return Sc.h(DESIGN_HEIGHT);
+  }
+
+  /** Restricts the screen to portrait (not awaited; browsers may refuse). */
+  static screenPortrait(): void {
+    ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => {});
+  }
+}
