@@ -1,0 +1,8 @@
+// Placeholder until the page is built.
+export interface EditUserInfoPageProps {
+  arguments?: unknown;
+}
+
+export function EditUserInfoPage(_props: EditUserInfoPageProps) {
+  return <div data-placeholder="EditUserInfoPage">EditUserInfoPage</div>;
+}
