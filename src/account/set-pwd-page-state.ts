@@ -1,0 +1,83 @@
+import type { PageNav } from '../app/navigator';
+import { Api } from '../foundation/net/api';
+import { App } from '../foundation/state/app';
+import { UserHelper } from '../foundation/state/user-helper';
+import { Overlay } from '../foundation/ui/overlay';
+import { PageState } from '../foundation/ui/page-state';
+import { BusyGuard } from '../foundation/util/busy-guard';
+import { idText, mergeProfile, readUserinfo } from './account-record';
+import { argText } from './check-code-page-state';
+
+/** The last registration step: choose a password, create the account and store its sign-in record. */
+export class SetPwdPageState extends PageState {
+  readonly mobile: string;
+  readonly code: string;
+  password = '';
+  confirm = '';
+  passwordVisible = false;
+  confirmVisible = false;
+  private readonly registerGuard = new BusyGuard();
+
+  constructor(
+    private readonly nav: PageNav,
+    args: unknown,
+  ) {
+    super();
+    this.mobile = argText(args, 'mobile');
+    this.code = argText(args, 'code');
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.update();
+  }
+
+  setConfirm(text: string): void {
+    this.confirm = text;
+    this.update();
+  }
+
+  togglePasswordVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.update();
+  }
+
+  toggleConfirmVisible(): void {
+    this.confirmVisible = !this.confirmVisible;
+    this.update();
+  }
+
+  /** Validates the two entries (exact comparison, nothing trimmed, no length rule) and creates the account. */
+  async _confirmPwd(): Promise<void> {
+    if (this.password === '') {
+      Overlay.showToast('请输入密码');
+      return;
+    }
+    if (this.password !== this.confirm) {
+      Overlay.showToast('请确认两次密码输入一致');
+      return;
+    }
+    await this.registerGuard.run(() => this.register(this.password));
+  }
+
+  private async register(password: string): Promise<void> {
+    const loading = Overlay.showLoading('正在注册');
+    try {
+      const record = readUserinfo(await Api.register(this.mobile, this.mobile, password, this.code));
+      if (!record) {
+        loading.dismiss();
+        return;
+      }
+      App.userInfo = record;
+      const profile = await Api.getProfile(idText(record));
+      loading.dismiss();
+      if (App.userInfo !== record) return;
+      mergeProfile(record, profile);
+      await UserHelper.saveLogin();
+      this.nav.pop(true);
+    } catch {
+      // A refusal was shown by the HTTP layer (and replaced the indicator); otherwise take it down here.
+      loading.dismiss();
+    }
+  }
+}
