@@ -657,7 +657,7 @@ describe('what the classes hand to the HTTP client', () => {
   });
 
   it('each method takes as many arguments as its endpoint has values to fill', () => {
-    const classes: Record<string, Record<string, unknown>> = {
+    const classes: Record<string, object> = {
       Api,
       AccessApi,
       AuthRoleApi,
@@ -667,7 +667,7 @@ describe('what the classes hand to the HTTP client', () => {
       WalletApi,
     };
     for (const e of endpointList) {
-      const method = classes[e.className][e.method];
+      const method: unknown = Reflect.get(classes[e.className], e.method);
       expect(typeof method, `${e.className}.${e.method}`).toBe('function');
       expect((method as (...a: unknown[]) => unknown).length, `${e.className}.${e.method}`).toBe(e.args.length);
     }
