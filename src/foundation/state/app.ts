@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import type { MessageCenterLike } from './app-types';
 
 export type UserInfo = Record<string, unknown>;
@@ -13,4 +15,19 @@ export class App {
   static deviceType: 'android' | 'ios' = 'android';
   static version = '0.0.1';
   static readonly isMan = false;
+
+  /**
+   * Fills the version and the device data that every request carries. A browser counts as
+   * "android" and gives its stable generated id. Values that cannot be read keep their defaults.
+   */
+  static async init(): Promise<void> {
+    if (typeof __APP_VERSION__ === 'string' && __APP_VERSION__ !== '') App.version = __APP_VERSION__;
+    try {
+      const { identifier } = await Device.getId();
+      if (typeof identifier === 'string' && identifier !== '') App.deviceId = identifier;
+      App.deviceType = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+    } catch {
+      // Device information unavailable: the defaults stay.
+    }
+  }
 }

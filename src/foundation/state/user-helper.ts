@@ -1,0 +1,151 @@
+import type { PageNav } from '../../app/navigator';
+import { RouteHub } from '../../app/route-hub';
+import { AppStorage } from '../../platform/storage';
+import { EventHelper, type Subscription } from '../event/event-helper';
+import { RefreshUserEvent } from '../event/events';
+import { Api } from '../net/api';
+import { debugLog } from '../util/debug-log';
+import { App, type UserInfo } from './app';
+import { SPKey } from './sp-key';
+
+/** The profile entries that must be filled, in the order they are checked. */
+const REQUIRED_ENTRIES = ['nickname', 'city', 'avatar', 'birthday', 'job', 'expectation', 'wx'] as const;
+
+/** Answers of `UserHelper.checkLogin`. */
+export const LoginCheck = {
+  complete: 0,
+  noRecord: 1,
+  profileIncomplete: 2,
+  notActive: 3,
+} as const;
+export type LoginCheckCode = (typeof LoginCheck)[keyof typeof LoginCheck];
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Decodes a stored record; text that is not a JSON object counts as no record. */
+function decodeRecord(text: string | null): UserInfo | null {
+  if (text === null || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isPlainObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Copies entries as own data properties (a "__proto__" key stays a plain entry). */
+function copyEntries(target: UserInfo, source: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(source)) {
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  }
+}
+
+async function readStored(): Promise<string | null> {
+  try {
+    return await AppStorage.secure.get(SPKey.userInfoJson);
+  } catch {
+    debugLog('sign-in record could not be read');
+    return null;
+  }
+}
+
+function writeStored(text: string): void {
+  AppStorage.secure.set(SPKey.userInfoJson, text).catch(() => {
+    debugLog('sign-in record could not be stored');
+  });
+}
+
+/** The only code that reads and writes the stored sign-in record (`App.userInfo`). */
+export class UserHelper {
+  private static refreshSubscription: Subscription | null = null;
+
+  /** Stores the current record; does nothing without one. The write is handed to the store, not awaited. */
+  static async saveLogin(): Promise<void> {
+    if (!App.userInfo) return;
+    await Promise.resolve();
+    const record = App.userInfo;
+    if (!record) return;
+    writeStored(JSON.stringify(record));
+  }
+
+  /** Clears the record in memory, then stores the empty text. */
+  static async logout(): Promise<void> {
+    App.userInfo = null;
+    await Promise.resolve();
+    writeStored('');
+  }
+
+  /**
+   * Reloads the member's profile and merges it into the record, then stores it. Dropped when the
+   * record was replaced or cleared while the request ran; a failed call changes nothing.
+   */
+  static updateUserInfo(): void {
+    const record = App.userInfo;
+    if (!record) return;
+    const id = record.id;
+    if (id === null || id === undefined) return;
+    Api.getProfile(String(id)).then(
+      (res) => {
+        if (App.userInfo !== record) return;
+        if (!isPlainObject(res.data)) return;
+        copyEntries(record, res.data);
+        void UserHelper.saveLogin();
+      },
+      () => {},
+    );
+  }
+
+  /** True when one of the required profile entries is missing, null or has an empty text form. */
+  static checkUserInfoLoss(): boolean {
+    const record = App.userInfo;
+    for (const key of REQUIRED_ENTRIES) {
+      const value = record?.[key];
+      if (value === null || value === undefined || String(value) === '') return true;
+    }
+    return false;
+  }
+
+  /** Reads the stored record, makes it `App.userInfo` and answers its state (see `LoginCheck`). */
+  static async checkLogin(): Promise<LoginCheckCode> {
+    const record = decodeRecord(await readStored());
+    if (!record) return LoginCheck.noRecord;
+    App.userInfo = record;
+    if (record.active === 0) return LoginCheck.notActive;
+    if (UserHelper.checkUserInfoLoss()) return LoginCheck.profileIncomplete;
+    return LoginCheck.complete;
+  }
+
+  /** The first-page decision: login page, sex choice, profile completion or the main tabs. */
+  static async checkLoginAndGo2Page(nav: PageNav): Promise<void> {
+    const code = await UserHelper.checkLogin();
+    switch (code) {
+      case LoginCheck.noRecord:
+        void nav.replaceTop(RouteHub.LoginPage);
+        return;
+      case LoginCheck.notActive: {
+        const result = await nav.push(RouteHub.SetSex);
+        if (result === true) await UserHelper.checkLoginAndGo2Page(nav);
+        return;
+      }
+      case LoginCheck.profileIncomplete: {
+        const result = await nav.push(RouteHub.EditUserInfoPage);
+        if (result === true) void nav.replaceTop(RouteHub.Tabs);
+        return;
+      }
+      default:
+        void nav.replaceTop(RouteHub.Tabs);
+    }
+  }
+
+  /** The start-up restore: loads the stored record and reloads the profile on every `RefreshUserEvent`. */
+  static async initUserInfo(): Promise<void> {
+    try {
+      const record = decodeRecord(await readStored());
+      if (record) App.userInfo = record;
+    } finally {
+      UserHelper.refreshSubscription ??= EventHelper.on(RefreshUserEvent, () => UserHelper.updateUserInfo());
+    }
+  }
+}
