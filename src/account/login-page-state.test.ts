@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { RouteHub } from '../app/route-hub';
 import { config } from '../config';
 import { Api } from '../foundation/net/api';
@@ -20,7 +20,7 @@ const login = vi.mocked(Api.login);
 const getProfile = vi.mocked(Api.getProfile);
 const saveLogin = vi.mocked(UserHelper.saveLogin);
 const decide = vi.mocked(UserHelper.checkLoginAndGo2Page);
-let dismiss: ReturnType<typeof vi.fn>;
+let dismiss: Mock<() => void>;
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';
@@ -15,7 +15,7 @@ vi.mock('../foundation/ui/overlay', () => ({
 const register = vi.mocked(Api.register);
 const getProfile = vi.mocked(Api.getProfile);
 const saveLogin = vi.mocked(UserHelper.saveLogin);
-let dismiss: ReturnType<typeof vi.fn>;
+let dismiss: Mock<() => void>;
 
 beforeEach(() => {
   vi.clearAllMocks();
