@@ -1,0 +1,52 @@
+import type { CSSProperties, ReactElement } from 'react';
+
+// Every picture of assets/image, as a built address; a name without a file falls back to its path.
+const urls = import.meta.glob<string>('/assets/image/*.png', { eager: true, query: '?url', import: 'default' });
+
+/** How a picture fills its box (CSS object-fit). */
+export type BoxFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down';
+
+export interface ImageOptions {
+  width?: number;
+  height?: number;
+  boxFit?: BoxFit;
+  /** Tints the picture: its shape is painted in this colour. */
+  color?: string;
+}
+
+/** The address of "assets/image/" + name + ".png". */
+export function imageUrl(name: string): string {
+  return urls[`/assets/image/${name}.png`] ?? `assets/image/${name}.png`;
+}
+
+function size(width?: number, height?: number): CSSProperties {
+  const style: CSSProperties = {};
+  if (width !== undefined) style.width = width;
+  if (height !== undefined) style.height = height;
+  return style;
+}
+
+/** Image views of the app's image assets. */
+export class Res {
+  static aImage(name: string, width: number, height: number): ReactElement {
+    return <img src={imageUrl(name)} alt="" draggable={false} style={{ ...size(width, height), display: 'block' }} />;
+  }
+
+  static aImage2(name: string, options: ImageOptions = {}): ReactElement {
+    const { width, height, boxFit, color } = options;
+    const url = imageUrl(name);
+    const imgStyle: CSSProperties = { ...size(width, height), display: 'block' };
+    if (boxFit !== undefined) imgStyle.objectFit = boxFit;
+    if (color === undefined) return <img src={url} alt="" draggable={false} style={imgStyle} />;
+    // The hidden picture gives the box its size; the colour shows through the picture's shape.
+    const mask = `url("${url}") center / ${boxFit === 'cover' ? 'cover' : boxFit === 'fill' ? '100% 100%' : 'contain'} no-repeat`;
+    return (
+      <span
+        data-tint={color}
+        style={{ display: 'inline-block', position: 'relative', backgroundColor: color, mask, WebkitMask: mask }}
+      >
+        <img src={url} alt="" draggable={false} style={{ ...imgStyle, visibility: 'hidden' }} />
+      </span>
+    );
+  }
+}
