@@ -1,8 +1,151 @@
-// Placeholder until the page is built.
+import { useCallback } from 'react';
+import { appNavigator } from '../app/navigator';
+import { useBackRule, usePageNav } from '../app/route-context';
+import { usePageState } from '../foundation/ui/page-state';
+import { AppColors } from '../foundation/util/app-colors';
+import { debugLog } from '../foundation/util/debug-log';
+import { Sc } from '../foundation/util/sc';
+import { LoginPageState } from './login-page-state';
+import { LineField, lineInputStyle, PillButton, SigninPage, Tap } from './signin-app-bar';
+
 export interface LoginPageProps {
   arguments?: unknown;
 }
 
+/** The heading text of a sign-in type; the page shows its one heading, selected. */
+function _titleLoginType(text: string, selected: boolean) {
+  return (
+    <span
+      style={{
+        fontSize: selected ? Sc.sp(26) : Sc.sp(16),
+        fontWeight: selected ? 600 : 400,
+        color: selected ? '#333333' : '#999999',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function run(p: Promise<void>): void {
+  p.catch((e) => debugLog('login page action failed', e));
+}
+
+/** The sign-in screen: mobile number and password, with the entries to registration and the legal pages. */
 export function LoginPage(_props: LoginPageProps) {
-  return <div data-placeholder="LoginPage">LoginPage</div>;
+  const nav = usePageNav();
+  const state = usePageState(() => new LoginPageState(nav));
+  // The back key on this page leaves the app.
+  const leave = useCallback(() => {
+    appNavigator.onExit();
+    return false;
+  }, []);
+  useBackRule(leave);
+  Sc.screenPortrait();
+  const accent = AppColors.accentElement;
+
+  return (
+    <SigninPage>
+      <div style={{ flex: 1, overflowY: 'auto', padding: `${Sc.s(90)}px ${Sc.s(30)}px ${Sc.s(80)}px` }}>
+        <div>{_titleLoginType('账号登陆', true)}</div>
+        <LineField style={{ marginTop: Sc.s(40) }}>
+          <input
+            aria-label="手机号"
+            value={state.mobile}
+            onChange={(e) => state.setMobile(e.target.value)}
+            placeholder="请输入手机号"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            style={lineInputStyle()}
+          />
+        </LineField>
+        <LineField style={{ marginTop: Sc.s(10) }}>
+          <input
+            aria-label="密码"
+            value={state.password}
+            onChange={(e) => state.setPassword(e.target.value)}
+            placeholder="请输入密码"
+            type="password"
+            autoComplete="current-password"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            onCopy={(e) => e.preventDefault()}
+            onCut={(e) => e.preventDefault()}
+            style={lineInputStyle()}
+          />
+        </LineField>
+        <PillButton text="登录" onClick={() => run(state._clickLogin())} style={{ marginTop: Sc.s(40) }} />
+        <div
+          style={{
+            marginTop: Sc.s(16),
+            display: 'flex',
+            justifyContent: 'space-between',
+            fontSize: Sc.sp(14),
+          }}
+        >
+          <Tap onClick={() => state._clickForgetPwd()} style={{ color: '#999999' }}>
+            忘记密码？
+          </Tap>
+          <Tap onClick={() => run(state._clickPhoneRegister())} style={{ color: accent }}>
+            新用户注册
+          </Tap>
+        </div>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: Sc.s(30),
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          fontSize: Sc.sp(12),
+          color: '#999999',
+        }}
+      >
+        <Tap
+          label="同意用户协议与隐私政策"
+          pressed={state.agreementChecked}
+          onClick={() => state.toggleAgreement()}
+          style={{
+            width: Sc.s(14),
+            height: Sc.s(14),
+            marginRight: Sc.s(6),
+            borderRadius: '50%',
+            boxSizing: 'border-box',
+            border: state.agreementChecked ? 'none' : '1px solid #BBBBBB',
+            background: state.agreementChecked ? accent : 'transparent',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          {state.agreementChecked ? (
+            <svg width={Sc.s(10)} height={Sc.s(10)} viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M5 12l5 5 9-10"
+                fill="none"
+                stroke="#FFFFFF"
+                strokeWidth="3"
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            </svg>
+          ) : null}
+        </Tap>
+        <span>同意</span>
+        <Tap onClick={() => state._clickUserAgreement()} style={{ color: accent }}>
+          《用户协议》
+        </Tap>
+        <span>与</span>
+        <Tap onClick={() => state._clickPrivacy()} style={{ color: accent }}>
+          《隐私政策》
+        </Tap>
+      </div>
+    </SigninPage>
+  );
 }
