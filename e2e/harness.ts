@@ -1,0 +1,307 @@
+/**
+ * End-to-end harness: a fresh local service per test file and a phone-sized Chromium on the app.
+ *
+ *   import { afterAll, beforeAll, expect, test } from 'vitest';
+ *   import { openApp, startService, type AppSession, type TestService } from './harness';
+ *
+ *   let svc: TestService;
+ *   let app: AppSession;
+ *   beforeAll(async () => { svc = await startService(); });      // temp SQLite, free port, test mode, seeded
+ *   afterAll(async () => { await app?.close(); await svc?.stop(); });
+ *
+ *   test('…', async () => {
+ *     app = await openApp(svc.url);                                  // 375×667, zh-CN, touch, scale 2
+ *     await app.page.getByText('新用户注册').waitFor();
+ *   });
+ *
+ * Signed-in start: `const m = await svc.createMember({ gender: 0 })` registers a member through the
+ * API (active, complete profile unless asked otherwise) and answers { id, mobile, password, token,
+ * record }; `openApp(svc.url, { signedIn: m })` stores `m.record` as the app's sign-in record
+ * before the first page loads, so the app starts signed in. `svc.demo` holds the seeded demo logins.
+ *
+ * Test control (`svc.control`): `fault({ path, kind: 'status', status: 500 })`, `{ kind: 'delay', ms }`
+ * (default 16 s, past the app's time-out), `{ kind: 'malformed' }` (a body that is not JSON),
+ * `{ kind: 'refuse', msg }` (`code` 0); each hits the next matching request (`times` for more).
+ * `requests(path?)` lists what the service received (ordered query and body entries, headers);
+ * `settings({ encrypt: true })` turns on encrypted `data`. `svc.api` is a signed client of the API.
+ *
+ * Chromium comes from CHROMIUM_PATH or PATH (chromium, chromium-browser, google-chrome). The app is
+ * the development build in dist/ (`npm run test:e2e` builds it first).
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { ServiceClient } from '../service/client';
+import { DEMO_ACCOUNTS } from '../service/seed';
+import { startService as startLocalService } from '../service/server';
+import { defaultAesKey, projectRoot } from '../service/settings';
+import type { FaultRequest, ReceivedRequest } from '../service/test-control';
+import { real } from '../src/foundation/net/params';
+
+export interface ServiceOptions {
+  /** Fill the database with the demo members (default true). */
+  seed?: boolean;
+  /** Send `data` encrypted from the start (default false). */
+  encrypt?: boolean;
+  /** The SMS code (default "1234"). */
+  smsCode?: string;
+}
+
+export interface Member {
+  id: number;
+  mobile: string;
+  password: string;
+  token: string;
+  /** The sign-in record as the app stores it: the login `userinfo` with the profile copied over it. */
+  record: Record<string, unknown>;
+}
+
+export interface MemberOptions {
+  /** 1 man, 0 woman (default 1). */
+  gender?: 0 | 1;
+  /** Activate the account (choose the sex); default true. */
+  active?: boolean;
+  /** Fill the seven required profile entries; default true (needs `active`). */
+  complete?: boolean;
+  mobile?: string;
+  password?: string;
+  nickname?: string;
+}
+
+export interface TestControlClient {
+  fault(fault: FaultRequest): Promise<void>;
+  clearFaults(): Promise<void>;
+  requests(path?: string): Promise<ReceivedRequest[]>;
+  clearRequests(): Promise<void>;
+  settings(values: { encrypt?: boolean; smsCode?: string }): Promise<void>;
+}
+
+export interface TestService {
+  /** The app's address, "http://127.0.0.1:<port>/". */
+  url: string;
+  port: number;
+  /** Object-storage origin, "http://tavo.localhost:<port>". */
+  ossOrigin: string;
+  aesKey: string;
+  smsCode: string;
+  api: ServiceClient;
+  control: TestControlClient;
+  demo: typeof DEMO_ACCOUNTS;
+  createMember(opts?: MemberOptions): Promise<Member>;
+  stop(): Promise<void>;
+}
+
+let mobileCounter = 0;
+
+export async function startService(opts: ServiceOptions = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-e2e-'));
+  const aesKey = defaultAesKey();
+  const smsCode = opts.smsCode ?? '1234';
+  const running = await startLocalService({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'service.sqlite'),
+    aesKey,
+    smsCode,
+    encrypt: opts.encrypt ?? false,
+    testMode: true,
+    distDir: join(projectRoot, 'dist'),
+    bucket: 'tavo',
+    seed: opts.seed ?? true,
+    logRequests: false,
+  });
+  const url = running.url;
+  const api = new ServiceClient(url, aesKey);
+  const controlCall = async (method: string, what: string, body?: unknown): Promise<unknown> => {
+    const res = await fetch(`${url}__test/${what}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await res.json()) as unknown;
+    if (!res.ok) throw new Error(`test control ${what}: ${JSON.stringify(json)}`);
+    return json;
+  };
+  const control: TestControlClient = {
+    fault: async (fault) => {
+      await controlCall('POST', 'fault', fault);
+    },
+    clearFaults: async () => {
+      await controlCall('DELETE', 'faults');
+    },
+    requests: async (path) =>
+      (await controlCall('GET', `requests${path ? `?path=${encodeURIComponent(path)}` : ''}`)) as ReceivedRequest[],
+    clearRequests: async () => {
+      await controlCall('DELETE', 'requests');
+    },
+    settings: async (values) => {
+      await controlCall('POST', 'settings', values);
+    },
+  };
+
+  const createMember = async (m: MemberOptions = {}): Promise<Member> => {
+    mobileCounter += 1;
+    const mobile = m.mobile ?? `139${String((process.pid % 1000) * 100000 + mobileCounter).padStart(8, '0')}`;
+    const password = m.password ?? 'secret123';
+    await api.ok('GET', 'api/sms/send', { mobile, event: 'register' });
+    const reg = (await api.ok('POST', 'api/user/register', {
+      username: mobile,
+      mobile,
+      email: '',
+      password,
+      code: running.settings.smsCode,
+    })) as { userinfo: Record<string, unknown> };
+    const record: Record<string, unknown> = { ...reg.userinfo };
+    const token = record.token as string;
+    const id = record.id as number;
+    if (m.active ?? true) {
+      await api.ok('POST', 'api/user/activeAccount', { gender: m.gender ?? 1, inviteCode: '' }, { token });
+      record.active = 1;
+      if (m.complete ?? true) {
+        const genderWord = (m.gender ?? 1) === 1 ? 'man' : 'woman';
+        await api.ok(
+          'POST',
+          'api/user/updateProfile',
+          {
+            avatar: `http://tavo.localhost:${running.port}/seed/${genderWord === 'man' ? 1 : 2}/avatar.png`,
+            nickname: m.nickname ?? `测试${mobileCounter}`,
+            birthday: '1995-06-15',
+            city: '杭州市',
+            bio: '',
+            job: '设计',
+            show: '',
+            expectation: '有趣',
+            wx: `wx${mobile}`,
+            qq: '',
+            height: real(170),
+            weight: real(60),
+          },
+          { token },
+        );
+      }
+    }
+    Object.assign(record, await api.ok('GET', 'api/user/getProfile', { id: String(id) }, { token }));
+    return { id, mobile, password, token, record };
+  };
+
+  return {
+    url,
+    port: running.port,
+    ossOrigin: `http://tavo.localhost:${running.port}`,
+    aesKey,
+    smsCode,
+    api,
+    control,
+    demo: DEMO_ACCOUNTS,
+    createMember,
+    async stop() {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first browser on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to ${fromEnv}, which does not exist`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error(
+    'No Chromium found for the end-to-end tests. Install one (Debian/Ubuntu: `sudo apt-get install chromium`) ' +
+      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  );
+}
+
+export interface AppOptions {
+  /** Start signed in as this member (its record is stored before the app loads). */
+  signedIn?: Pick<Member, 'record'>;
+  /** Entries of the app's key-value store to set before the app loads (e.g. inviteCode). */
+  preferences?: Record<string, string>;
+  /** Show the browser window (default: headless unless HEADED=1). */
+  headed?: boolean;
+}
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors and console errors, for assertions and failure messages. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** Key under which the browser build of the key-value store keeps an entry. */
+export const preferenceKey = (key: string): string => `CapacitorStorage.${key}`;
+
+export async function openApp(url: string, opts: AppOptions = {}): Promise<AppSession> {
+  if (!existsSync(join(projectRoot, 'dist', 'index.html'))) {
+    throw new Error('dist/ holds no build of the app: run `npm run build:dev` (npm run test:e2e does it first)');
+  }
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: !(opts.headed ?? process.env.HEADED === '1'),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const prefs: Record<string, string> = { ...(opts.preferences ?? {}) };
+    if (opts.signedIn) prefs.userInfoJson = JSON.stringify(opts.signedIn.record);
+    if (Object.keys(prefs).length > 0) {
+      // Written once per tab, before the first page script; a reload keeps what the app stored since.
+      await context.addInitScript(
+        (entries: [string, string][]) => {
+          if (sessionStorage.getItem('tavo-e2e-prefs') === '1') return;
+          for (const [k, v] of entries) localStorage.setItem(k, v);
+          sessionStorage.setItem('tavo-e2e-prefs', '1');
+        },
+        Object.entries(prefs).map(([k, v]) => [preferenceKey(k), v] as [string, string]),
+      );
+    }
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+    });
+    await page.goto(url);
+    return {
+      browser,
+      context,
+      page,
+      errors,
+      async close() {
+        await context.close().catch(() => undefined);
+        await browser.close();
+      },
+    };
+  } catch (err) {
+    await browser.close();
+    throw err;
+  }
+}

@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type AppSession, openApp, startService, type TestService } from './harness';
+
+let svc: TestService;
+let app: AppSession | undefined;
+
+beforeAll(async () => {
+  svc = await startService();
+});
+
+afterAll(async () => {
+  await app?.close();
+  await svc?.stop();
+});
+
+test('a fresh start shows the launch page, asks for the init data and arrives at the login page', async () => {
+  app = await openApp(svc.url);
+  const { page } = app;
+  await page.getByText('来Tavo，认识有趣的灵魂').waitFor({ state: 'visible', timeout: 15000 });
+
+  // The init request reaches the service signed, with the app's version.
+  await expect.poll(async () => (await svc.control.requests('api/common/init')).length, { timeout: 15000 }).toBe(1);
+  const [init] = await svc.control.requests('api/common/init');
+  expect(init.method).toBe('GET');
+  expect(init.query.map(([k]) => k)).toEqual(['version']);
+  expect(init.headers.sign).toBeTruthy();
+  expect(init.headers.token).toBeUndefined();
+
+  await page.getByText('新用户注册').waitFor({ state: 'visible', timeout: 15000 });
+  expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+});

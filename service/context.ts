@@ -1,0 +1,134 @@
+// What a rule sees of one API request, and how it refuses.
+import type { Db } from './db';
+import type { ServiceSettings } from './settings';
+import type { ParamEntry } from './wire';
+
+/** A refusal of the service: answered with `code` 0 and this message. */
+export class Refusal extends Error {}
+
+export function refuse(msg: string): never {
+  throw new Refusal(msg);
+}
+
+export interface UserRow {
+  id: number;
+  username: string;
+  mobile: string;
+  password: string;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  birthday: string;
+  city: string;
+  job: string;
+  expectation: string;
+  wx: string;
+  qq: string;
+  bio: string;
+  height: number;
+  weight: number;
+  active: number;
+  realperson: number;
+  goddess_status: number;
+  vip_expire: number;
+  invite_code: string;
+  invited_by: number | null;
+  is_agent: number;
+  im_token: string;
+  lat: number | null;
+  lon: number | null;
+  onlinetime: number;
+  privacy: string;
+  createtime: number;
+}
+
+export interface Services {
+  db: Db;
+  settings: ServiceSettings;
+  /** "localhost:<port>": the object-storage endpoint the app is told. */
+  ossEndpoint(): string;
+  /** Public address of an object: scheme, bucket host, key. */
+  objectUrl(key: string): string;
+  /** Origin of the app and API, e.g. "http://127.0.0.1:8787". */
+  appOrigin(): string;
+}
+
+export class RequestContext {
+  constructor(
+    readonly services: Services,
+    readonly path: string,
+    readonly entries: readonly ParamEntry[],
+    readonly headers: Record<string, string | string[] | undefined>,
+    /** The signed-in member on member endpoints. */
+    readonly member: UserRow | null,
+    readonly token: string | null,
+  ) {}
+
+  get db(): Db {
+    return this.services.db;
+  }
+
+  /** The signed-in member; only member endpoints call this. */
+  get me(): UserRow {
+    if (!this.member) throw new Error(`no member on ${this.path}`);
+    return this.member;
+  }
+
+  /** Raw value of a parameter (null: bare key or absent). Validation has run before. */
+  param(key: string): string | null {
+    const found = this.entries.find(([k]) => k === key);
+    return found ? found[1] : null;
+  }
+
+  text(key: string): string {
+    return this.param(key) ?? '';
+  }
+
+  int(key: string): number {
+    return Number.parseInt(this.param(key) ?? '0', 10);
+  }
+
+  real(key: string): number {
+    return Number(this.param(key) ?? '0');
+  }
+
+  bool(key: string): boolean {
+    return this.param(key) === 'true';
+  }
+
+  /** The position headers, or null when the app sent -1/-1 (no fix). */
+  position(): { lat: number; lon: number } | null {
+    const lat = Number(this.header('lat'));
+    const lon = Number(this.header('lon'));
+    if (!Number.isFinite(lat) || !Number.isFinite(lon) || (lat === -1 && lon === -1)) return null;
+    return { lat, lon };
+  }
+
+  header(name: string): string | undefined {
+    const v = this.headers[name];
+    return Array.isArray(v) ? v[0] : v;
+  }
+}
+
+export interface Rule {
+  /** Requires the "token" header of a live session (401 otherwise). */
+  member: boolean;
+  run(ctx: RequestContext): unknown;
+}
+
+/** Rules by "VERB normalized-path". */
+export type RuleTable = Record<string, Rule>;
+
+/** A rule may answer a body of its own instead of the envelope (the credential address does). */
+export interface RawAnswer {
+  raw: true;
+  body: unknown;
+}
+
+export function rawAnswer(body: unknown): RawAnswer {
+  return { raw: true, body };
+}
+
+export function isRaw(value: unknown): value is RawAnswer {
+  return typeof value === 'object' && value !== null && (value as RawAnswer).raw === true;
+}

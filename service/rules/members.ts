@@ -1,0 +1,166 @@
+// How members look on the wire: the profile map and the sign-in record, with the exact JSON types
+// the app's readers expect (integers as integers, flags as booleans, texts as texts).
+import type { RequestContext, UserRow } from '../context';
+import { nowSeconds } from '../db';
+
+export interface PrivacySetting {
+  privacy_hidden_me_switch: boolean;
+  privacy_hidden_distance_switch: boolean;
+  privacy_hidden_online_switch: boolean;
+  privacy_hidden_social_switch: boolean;
+  privacy_album: number;
+}
+
+export const defaultPrivacy: PrivacySetting = {
+  privacy_hidden_me_switch: false,
+  privacy_hidden_distance_switch: false,
+  privacy_hidden_online_switch: false,
+  privacy_hidden_social_switch: false,
+  privacy_album: 0,
+};
+
+/** A member counts as online for ten minutes after the last request. */
+const ONLINE_SECONDS = 600;
+
+export function privacyOf(user: UserRow): PrivacySetting {
+  try {
+    return { ...defaultPrivacy, ...(JSON.parse(user.privacy) as Partial<PrivacySetting>) };
+  } catch {
+    return { ...defaultPrivacy };
+  }
+}
+
+export function isVip(user: UserRow, now = nowSeconds()): boolean {
+  return user.vip_expire > now;
+}
+
+/** 4 goddess, 2 VIP, 3 real-person verified, 1 ordinary. */
+export function groupId(user: UserRow, now = nowSeconds()): number {
+  if (user.goddess_status === 2) return 4;
+  if (isVip(user, now)) return 2;
+  if (user.realperson === 1) return 3;
+  return 1;
+}
+
+/** Whole years between a "yyyy-MM-dd" birthday and today (local time); 0 when unknown. */
+export function ageOf(birthday: string, today = new Date()): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday);
+  if (!m) return 0;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  let age = today.getFullYear() - y;
+  if (today.getMonth() + 1 < mo || (today.getMonth() + 1 === mo && today.getDate() < d)) age -= 1;
+  return Math.max(0, age);
+}
+
+const signs: [number, string][] = [
+  [120, '摩羯座'],
+  [219, '水瓶座'],
+  [321, '双鱼座'],
+  [420, '白羊座'],
+  [521, '金牛座'],
+  [622, '双子座'],
+  [723, '巨蟹座'],
+  [823, '狮子座'],
+  [923, '处女座'],
+  [1024, '天秤座'],
+  [1123, '天蝎座'],
+  [1222, '射手座'],
+  [1232, '摩羯座'],
+];
+
+/** Star sign of a "yyyy-MM-dd" birthday; "" when unknown. */
+export function constellationOf(birthday: string): string {
+  const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(birthday);
+  if (!m) return '';
+  const md = Number(m[1]) * 100 + Number(m[2]);
+  for (const [end, name] of signs) if (md < end) return name;
+  return '摩羯座';
+}
+
+/** Great-circle distance in metres. */
+export function distanceMetres(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLon = (b.lon - a.lon) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
+  return Math.round(2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h))));
+}
+
+/** The profile map of `user` as `ctx`'s member (or an anonymous viewer) sees it. */
+export function profileMap(ctx: RequestContext, user: UserRow): Record<string, unknown> {
+  const now = nowSeconds();
+  const self = ctx.member?.id === user.id;
+  const privacy = privacyOf(user);
+  const viewerPos = ctx.position();
+  let distance = -2;
+  if (!self && privacy.privacy_hidden_distance_switch) distance = -1;
+  else if (viewerPos && user.lat !== null && user.lon !== null) {
+    distance = distanceMetres(viewerPos, { lat: user.lat, lon: user.lon });
+  }
+  const online = now - user.onlinetime < ONLINE_SECONDS && user.onlinetime > 0 ? 1 : 0;
+  const hideOnline = !self && privacy.privacy_hidden_online_switch;
+  const photos = ctx.db
+    .prepare("SELECT url FROM photos WHERE user_id = ? AND mediatype = 'image' ORDER BY id DESC LIMIT 4")
+    .all(user.id) as { url: string }[];
+  return {
+    id: user.id,
+    username: user.username,
+    nickname: user.nickname,
+    mobile: self ? user.mobile : '',
+    avatar: user.avatar,
+    gender: user.gender,
+    birthday: user.birthday,
+    age: ageOf(user.birthday),
+    constellation: constellationOf(user.birthday),
+    city: user.city,
+    job: user.job,
+    expectation: user.expectation,
+    wx: user.wx,
+    qq: user.qq,
+    bio: user.bio,
+    height: user.height,
+    weight: user.weight,
+    active: user.active,
+    group_id: groupId(user, now),
+    realperson: user.realperson,
+    isVip: isVip(user, now),
+    vipExpiredTime: user.vip_expire,
+    online: hideOnline ? 0 : online,
+    onlinetime: hideOnline ? -1 : user.onlinetime,
+    distance,
+    isLike: false,
+    isBlack: false,
+    feedImages: photos.map((p) => p.url),
+    albumPermission: {
+      privacy_album: privacy.privacy_album,
+      hasAlbumPermission: self || privacy.privacy_album === 0,
+      hasApply: false,
+    },
+    privacySetting: self ? privacy : null,
+    isAgent: user.is_agent === 1,
+    inviteCode: self ? user.invite_code : '',
+    createtime: user.createtime,
+  };
+}
+
+/** The `userinfo` of the login and registration answers: the new sign-in record. */
+export function signInRecord(user: UserRow, token: string): Record<string, unknown> {
+  const now = nowSeconds();
+  return {
+    id: user.id,
+    user_id: user.id,
+    username: user.username,
+    nickname: user.nickname,
+    mobile: user.mobile,
+    avatar: user.avatar,
+    gender: user.gender,
+    active: user.active,
+    group_id: groupId(user, now),
+    realperson: user.realperson,
+    token,
+    im_token: user.im_token,
+    createtime: user.createtime,
+    expiretime: now + 30 * 86400,
+    expires_in: 30 * 86400,
+  };
+}

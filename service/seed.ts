@@ -1,0 +1,233 @@
+// Demo data: a fixed set of members with avatars and albums, the same on every fresh database.
+import { createHash } from 'node:crypto';
+import type { Services } from './context';
+import type { Db } from './db';
+import { putObject } from './oss';
+import { drawAvatar, drawScene, drawShareIcon, randomSource } from './png';
+import { hashPasswordAsync } from './rules/passwords';
+
+/** The two demo accounts (also in the README). */
+export const DEMO_ACCOUNTS = {
+  man: { mobile: '13800000001', password: 'tavo1234' },
+  woman: { mobile: '13800000002', password: 'tavo1234' },
+} as const;
+
+/** Password of every other seeded member. */
+export const SEED_PASSWORD = 'tavo1234';
+
+const cities: { name: string; lat: number; lon: number }[] = [
+  { name: '北京市', lat: 39.9042, lon: 116.4074 },
+  { name: '上海市', lat: 31.2304, lon: 121.4737 },
+  { name: '杭州市', lat: 30.2741, lon: 120.1551 },
+  { name: '广州市', lat: 23.1291, lon: 113.2644 },
+  { name: '深圳市', lat: 22.5431, lon: 114.0579 },
+  { name: '成都市', lat: 30.5728, lon: 104.0668 },
+];
+
+const womenNames = [
+  '小鹿',
+  '晚风',
+  '橘子汽水',
+  '芒果布丁',
+  '云朵',
+  '栗子',
+  '柚子',
+  '星河',
+  '白桃乌龙',
+  '木棉',
+  '清欢',
+  '桃桃',
+  '若溪',
+  '雨萱',
+  '半夏',
+  '糖糖',
+  '安琪',
+  '沐沐',
+];
+const menNames = [
+  '阿杰',
+  '大海',
+  '北辰',
+  '远山',
+  '老陈',
+  '子墨',
+  '明轩',
+  '皓然',
+  '一帆',
+  '浩宇',
+  '天佑',
+  '书航',
+  '晨阳',
+  '凯文',
+  'Leo',
+  '阿泽',
+  '南风',
+  '思远',
+];
+const jobs = ['互联网', '设计', '教育', '医疗', '投资', '摄影', '法律', '学生', '酒店餐饮', '媒体出版', '航空', '音乐'];
+const expectations = ['看脸', '有趣', '大方', '关爱我', '看感觉', '无所谓'];
+const bios = [
+  '喜欢周末去爬山，也喜欢窝在家里看电影',
+  '咖啡续命中，寻找一起探店的人',
+  '认真生活，热爱旅行',
+  '会做饭，会聊天，不会拒绝奶茶',
+  '慢热，熟了话很多',
+  '',
+];
+
+export interface SeedMember {
+  id: number;
+  mobile: string;
+  nickname: string;
+  gender: number;
+  city: string;
+  lat: number;
+  lon: number;
+  birthday: string;
+  job: string;
+  expectation: string;
+  bio: string;
+  height: number;
+  weight: number;
+  realperson: number;
+  goddess: number;
+  vipDays: number;
+  onlineAgo: number;
+  photoSigns: string[];
+}
+
+/** The seeded members, in id order: 1 the demo man, 2 the demo woman, then women and men alternating. */
+export function seedMembers(): SeedMember[] {
+  const rnd = randomSource(20240601);
+  const out: SeedMember[] = [];
+  const total = womenNames.length + menNames.length;
+  let w = 0;
+  let m = 0;
+  for (let i = 0; i < total; i++) {
+    const id = i + 1;
+    // 1: demo man, 2: demo woman, then alternating.
+    const woman = id === 1 ? false : id === 2 ? true : id % 2 === 0;
+    const nickname = woman ? womenNames[w++] : menNames[m++];
+    const city = cities[i % cities.length];
+    const year = 1988 + Math.floor(rnd() * 16);
+    const month = 1 + Math.floor(rnd() * 12);
+    const day = 1 + Math.floor(rnd() * 28);
+    const demo = id <= 2;
+    out.push({
+      id,
+      mobile: `138${String(id).padStart(8, '0')}`,
+      nickname,
+      gender: woman ? 0 : 1,
+      city: city.name,
+      lat: Number((city.lat + (rnd() - 0.5) * 0.2).toFixed(5)),
+      lon: Number((city.lon + (rnd() - 0.5) * 0.2).toFixed(5)),
+      birthday: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
+      job: jobs[Math.floor(rnd() * jobs.length)],
+      expectation: expectations[Math.floor(rnd() * expectations.length)],
+      bio: bios[Math.floor(rnd() * bios.length)],
+      height: woman ? 155 + Math.floor(rnd() * 18) : 168 + Math.floor(rnd() * 20),
+      weight: woman ? 42 + Math.floor(rnd() * 15) : 58 + Math.floor(rnd() * 25),
+      // Demo accounts start ordinary so that every verification and purchase can be tried.
+      realperson: demo ? 0 : i % 3 === 0 ? 1 : 0,
+      goddess: !demo && woman && i % 3 === 0 && i % 4 === 0 ? 2 : 0,
+      vipDays: !demo && i % 5 === 0 ? 30 + (i % 4) * 30 : 0,
+      onlineAgo: [60, 1800, 7200, 86400 * 2, 86400 * 40][i % 5],
+      photoSigns: i % 6 === 1 ? ['normal', 'snapchat', 'redpack'] : ['normal', 'normal', i % 2 ? 'normal' : 'snapchat'],
+    });
+  }
+  return out;
+}
+
+/** Seed pictures are the same every time; drawn once per process. */
+const pictureCache = new Map<string, Buffer>();
+function picture(key: string, draw: () => Buffer): Buffer {
+  let png = pictureCache.get(key);
+  if (!png) {
+    png = draw();
+    pictureCache.set(key, png);
+  }
+  return png;
+}
+
+const hashCache = new Map<string, Promise<string>>();
+function seedHash(mobile: string, password: string): Promise<string> {
+  let hash = hashCache.get(mobile);
+  if (!hash) {
+    // A salt of its own per member, derived from the number so that the seed stays reproducible.
+    const salt = createHash('sha256').update(`tavo-seed:${mobile}`).digest().subarray(0, 16);
+    hash = hashPasswordAsync(password, salt);
+    hashCache.set(mobile, hash);
+  }
+  return hash;
+}
+
+/** Fills an empty database; a database that holds members is left as it is. */
+export async function seedDemoData(db: Db, services: Services): Promise<void> {
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  if (count > 0) return;
+  const members = seedMembers();
+  const hashes = await Promise.all(members.map((m) => seedHash(m.mobile, SEED_PASSWORD)));
+  const now = Math.floor(Date.now() / 1000);
+  const created = 1735689600; // 2025-01-01, plus a day per member
+  const insertUser = db.prepare(`INSERT INTO users (id, username, mobile, password, nickname, avatar, gender, birthday,
+      city, job, expectation, wx, qq, bio, height, weight, active, realperson, goddess_status, vip_expire, invite_code,
+      is_agent, im_token, lat, lon, onlinetime, privacy, createtime)
+    VALUES (@id, @mobile, @mobile, @password, @nickname, @avatar, @gender, @birthday, @city, @job, @expectation, @wx,
+      @qq, @bio, @height, @weight, 1, @realperson, @goddess, @vip, @invite, 0, @im, @lat, @lon, @online, '{}', @created)`);
+  const insertPhoto = db.prepare(
+    'INSERT INTO photos (user_id, url, mediatype, photosign, createtime) VALUES (?, ?, ?, ?, ?)',
+  );
+  putObject(
+    services,
+    'seed/share-icon.png',
+    'image/png',
+    picture('share-icon', () => drawShareIcon()),
+  );
+  db.transaction(() => {
+    members.forEach((m, i) => {
+      const avatarKey = `seed/${m.id}/avatar.png`;
+      putObject(
+        services,
+        avatarKey,
+        'image/png',
+        picture(avatarKey, () => drawAvatar(m.id * 7919, m.gender === 0)),
+      );
+      insertUser.run({
+        id: m.id,
+        mobile: m.mobile,
+        password: hashes[i],
+        nickname: m.nickname,
+        avatar: services.objectUrl(avatarKey),
+        gender: m.gender,
+        birthday: m.birthday,
+        city: m.city,
+        job: m.job,
+        expectation: m.expectation,
+        wx: `tavo_${m.id}`,
+        qq: String(100000 + m.id * 37),
+        bio: m.bio,
+        height: m.height,
+        weight: m.weight,
+        realperson: m.realperson,
+        goddess: m.goddess,
+        vip: m.vipDays > 0 ? now + m.vipDays * 86400 : 0,
+        invite: `TV${String(m.id).padStart(4, '0')}`,
+        im: `im.${m.id}.${createHash('sha256').update(`im:${m.mobile}`).digest('hex').slice(0, 32)}`,
+        lat: m.lat,
+        lon: m.lon,
+        online: now - m.onlineAgo,
+        created: created + m.id * 86400,
+      });
+      m.photoSigns.forEach((sign, n) => {
+        const key = `seed/${m.id}/photo-${n + 1}.png`;
+        putObject(
+          services,
+          key,
+          'image/png',
+          picture(key, () => drawScene(m.id * 131 + n)),
+        );
+        insertPhoto.run(m.id, services.objectUrl(key), 'image', sign, created + m.id * 86400 + n * 3600);
+      });
+    });
+  })();
+}

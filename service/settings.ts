@@ -1,0 +1,76 @@
+// Settings of the local service: read from the environment, with development defaults.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServiceSettings {
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** Address to listen on. */
+  host: string;
+  /** The SQLite file. */
+  dbPath: string;
+  /** AES key shared with the app (32 hexadecimal characters). */
+  aesKey: string;
+  /** The SMS code every send "delivers". Never logged. */
+  smsCode: string;
+  /** Send `data` encrypted, flagged with the header "encrypt: 1". */
+  encrypt: boolean;
+  /** Turns on the control surface under "/__test/". */
+  testMode: boolean;
+  /** The built app served at "/". */
+  distDir: string;
+  /** Bucket name of object storage; its host is `<bucket>.localhost:<port>`. */
+  bucket: string;
+  /** Fill an empty database with the demo members. */
+  seed: boolean;
+  /** Log requests to the console. */
+  logRequests: boolean;
+}
+
+/** Reads one variable of a dotenv file (no expansion; the first match wins). */
+export function readDotenv(file: string, name: string): string | undefined {
+  if (!existsSync(file)) return undefined;
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (m && m[1] === name) return m[2].trim().replace(/^(['"])(.*)\1$/, '$2');
+  }
+  return undefined;
+}
+
+/** The AES key: TAVO_AES_KEY, else the app's development setting, so app and service agree. */
+export function defaultAesKey(env: NodeJS.ProcessEnv = process.env): string {
+  const key = env.TAVO_AES_KEY ?? readDotenv(join(projectRoot, '.env.development'), 'VITE_AES_KEY') ?? '';
+  if (!/^[0-9a-fA-F]{32}$/.test(key)) {
+    throw new Error(
+      'AES key missing: set TAVO_AES_KEY or VITE_AES_KEY in .env.development (32 hexadecimal characters)',
+    );
+  }
+  return key;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return value === '1' || value.toLowerCase() === 'true';
+}
+
+/** Settings for `npm start` / `npm run service`. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
+  return {
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    dbPath: env.TAVO_DB ?? join(projectRoot, '.tmp', 'service.sqlite'),
+    aesKey: defaultAesKey(env),
+    smsCode: env.TAVO_SMS_CODE ?? '1234',
+    encrypt: flag(env.TAVO_ENCRYPT, false),
+    testMode: flag(env.TAVO_TEST_MODE, false),
+    distDir: env.TAVO_DIST ?? join(projectRoot, 'dist'),
+    bucket: env.TAVO_BUCKET ?? 'tavo',
+    seed: flag(env.TAVO_SEED, true),
+    logRequests: flag(env.TAVO_LOG, true),
+  };
+}
