@@ -17,8 +17,14 @@ vi.mock('../foundation/ui/overlay', () => ({
 const ok = { code: 1, msg: '', data: null };
 const dismiss = vi.fn();
 
-function fakeNav(): PageNav & { pop: ReturnType<typeof vi.fn> } {
-  return { push: vi.fn(), pop: vi.fn(), replaceTop: vi.fn(), pushAndRemoveAll: vi.fn() };
+function fakeNav() {
+  const nav = {
+    push: vi.fn(),
+    pop: vi.fn<(result?: unknown) => void>(),
+    replaceTop: vi.fn(),
+    pushAndRemoveAll: vi.fn(),
+  };
+  return nav satisfies PageNav;
 }
 
 function deferred<T>() {

@@ -1,8 +1,26 @@
-// Placeholder until the page is built.
+import { usePageNav } from '../app/route-context';
+import { usePageState } from '../foundation/ui/page-state';
+import { CodeChangeFrame, EntryRow, ResendControl } from './code-change-form';
+import { EditMobilePageState } from './code-change-states';
+
 export interface EditMobilePageProps {
   arguments?: unknown;
 }
 
+/** Moves the signed-in member's account to a new mobile number with an SMS code. */
 export function EditMobilePage(_props: EditMobilePageProps) {
-  return <div data-placeholder="EditMobilePage">EditMobilePage</div>;
+  const nav = usePageNav();
+  const s = usePageState(() => new EditMobilePageState(nav));
+  return (
+    <CodeChangeFrame title="修改手机" state={s} onBack={() => nav.pop()}>
+      <EntryRow name="mobile" value={s.newMobile} hint="输入新手机号" onChange={(t) => s.setNewMobile(t)} />
+      <EntryRow
+        name="captcha"
+        value={s.captcha}
+        hint="输入验证码"
+        onChange={(t) => s.setCaptcha(t)}
+        trailing={<ResendControl state={s} />}
+      />
+    </CodeChangeFrame>
+  );
 }

@@ -20,8 +20,14 @@ vi.mock('./profile-platform', () => ({
 const dismiss = vi.fn();
 const ok = (data: unknown = null) => ({ code: 1, msg: '', data });
 
-function fakeNav(): PageNav & { pop: ReturnType<typeof vi.fn> } {
-  return { push: vi.fn(), pop: vi.fn(), replaceTop: vi.fn(), pushAndRemoveAll: vi.fn() };
+function fakeNav() {
+  const nav = {
+    push: vi.fn(),
+    pop: vi.fn<(result?: unknown) => void>(),
+    replaceTop: vi.fn(),
+    pushAndRemoveAll: vi.fn(),
+  };
+  return nav satisfies PageNav;
 }
 
 function deferred<T>() {

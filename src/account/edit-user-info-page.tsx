@@ -1,8 +1,337 @@
-// Placeholder until the page is built.
+import { CascadePicker, type CascadePickerOption, DatePicker, Input, Picker, TextArea } from 'antd-mobile';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { useBackRule, usePageNav } from '../app/route-context';
+import { usePageState } from '../foundation/ui/page-state';
+import { regionTable } from '../foundation/util/region-data';
+import { imageUrl } from '../foundation/util/res';
+import { Sc } from '../foundation/util/sc';
+import { EditUserInfoPageState, EXPECTATIONS, JOB_TABLE } from './edit-user-info-page-state';
+import type { ProfileField } from './profile-fields';
+import { ACCENT, blurTextFields, FONT, ForwardArrow, LINE, PAGE_GREY, ProfileTitleBar } from './profile-widgets';
+
 export interface EditUserInfoPageProps {
   arguments?: unknown;
 }
 
+const labelStyle = () => ({
+  width: Sc.s(80),
+  flex: 'none' as const,
+  color: '#333333',
+  fontSize: Sc.sp(14),
+  fontFamily: FONT,
+});
+
+const fieldStyle = () => ({
+  '--font-size': `${Sc.sp(14)}px`,
+  '--color': '#333333',
+  '--placeholder-color': '#BBBBBB',
+  flex: 1,
+  minWidth: 0,
+  fontFamily: FONT,
+});
+
+function Row({ label, children, onClick }: { label: string; children: ReactNode; onClick?: () => void }) {
+  return (
+    <div
+      onClick={
+        onClick
+          ? (e) => {
+              e.stopPropagation();
+              onClick();
+            }
+          : undefined
+      }
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: Sc.s(50),
+        padding: `${Sc.s(8)}px ${Sc.s(15)}px`,
+        boxSizing: 'border-box',
+        background: '#FFFFFF',
+        borderBottom: `0.5px solid ${LINE}`,
+        cursor: onClick ? 'pointer' : 'default',
+      }}
+    >
+      <span style={labelStyle()}>{label}</span>
+      {children}
+    </div>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <div
+      style={{
+        padding: `${Sc.s(12)}px ${Sc.s(15)}px ${Sc.s(8)}px`,
+        color: '#999999',
+        fontSize: Sc.sp(13),
+        fontFamily: FONT,
+        whiteSpace: 'pre-line',
+        lineHeight: 1.5,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function ChoiceRow({ label, text, onClick }: { label: string; text: string; onClick: () => void }) {
+  return (
+    <Row label={label} onClick={onClick}>
+      <span style={{ flex: 1, color: '#333333', fontSize: Sc.sp(14), fontFamily: FONT }}>{text}</span>
+      <ForwardArrow />
+    </Row>
+  );
+}
+
+function Avatar({ url }: { url: string | undefined }) {
+  const [loaded, setLoaded] = useState(false);
+  const box = Sc.s(50);
+  return (
+    <div
+      style={{
+        width: box,
+        height: box,
+        borderRadius: Sc.s(10),
+        overflow: 'hidden',
+        position: 'relative',
+        background: `url("${imageUrl('default_avatar')}") center / cover no-repeat`,
+      }}
+    >
+      {url ? (
+        <img
+          key={url}
+          src={url}
+          alt=""
+          data-testid="avatar"
+          draggable={false}
+          onLoad={() => setLoaded(true)}
+          style={{ width: box, height: box, objectFit: 'cover', display: 'block', opacity: loaded ? 1 : 0 }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The bio box: its label sits in the empty field and floats above it once focused or filled. */
+function BioBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const [focused, setFocused] = useState(false);
+  const floated = focused || value !== '';
+  return (
+    <div
+      style={{
+        position: 'relative',
+        background: '#FFFFFF',
+        padding: `${Sc.s(24)}px ${Sc.s(15)}px ${Sc.s(8)}px`,
+        minHeight: Sc.s(80),
+        maxHeight: Sc.s(120),
+        boxSizing: 'border-box',
+        borderBottom: `0.5px solid ${LINE}`,
+        overflow: 'hidden',
+      }}
+    >
+      <label
+        htmlFor="bio"
+        style={{
+          position: 'absolute',
+          left: Sc.s(15),
+          top: floated ? Sc.s(6) : Sc.s(26),
+          color: floated ? ACCENT : '#BBBBBB',
+          fontSize: floated ? Sc.sp(12) : Sc.sp(14),
+          fontFamily: FONT,
+          transition: 'all 150ms ease-out',
+          pointerEvents: 'none',
+        }}
+      >
+        输入个性签名（最多40个字）
+      </label>
+      <TextArea
+        id="bio"
+        value={value}
+        onChange={onChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        autoSize={{ minRows: 1, maxRows: 5 }}
+        style={fieldStyle()}
+      />
+    </div>
+  );
+}
+
+type Sheet = 'city' | 'birthday' | 'job' | 'expectation' | null;
+
+/** The profile form: complete a new account or edit the profile later. */
 export function EditUserInfoPage(_props: EditUserInfoPageProps) {
-  return <div data-placeholder="EditUserInfoPage">EditUserInfoPage</div>;
+  const nav = usePageNav();
+  const s = usePageState(() => new EditUserInfoPageState(nav, blurTextFields));
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const [start, setStart] = useState<{
+    city?: string[];
+    job?: string[];
+    expectation?: string;
+    birthday?: { min: Date; max: Date; start: Date };
+  }>({});
+  useBackRule(useCallback(() => s.canGoBack(), [s]));
+
+  const cityOptions = useMemo<CascadePickerOption[]>(
+    () =>
+      regionTable(1).map((p) => ({
+        label: p.name,
+        value: p.code,
+        children: p.cities.length > 0 ? p.cities.map((c) => ({ label: c.name, value: c.code })) : undefined,
+      })),
+    [],
+  );
+  const jobOptions = useMemo<CascadePickerOption[]>(
+    () =>
+      JOB_TABLE.map((r) => ({
+        label: r.industry,
+        value: r.industry,
+        children: r.jobs.map((j) => ({ label: j, value: j })),
+      })),
+    [],
+  );
+  const expectationColumns = useMemo(() => [EXPECTATIONS.map((e) => ({ label: e, value: e }))], []);
+
+  const field = (name: ProfileField) => ({
+    value: s.texts[name],
+    onChange: (v: string) => {
+      s.editText(name, v);
+    },
+  });
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GREY }}>
+      <ProfileTitleBar
+        title="个人信息"
+        onBack={() => s.close()}
+        action={{ text: '保存', onClick: () => void s._uploadPrifile() }}
+      />
+      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: Sc.s(30) }} onClick={() => blurTextFields()}>
+        <Heading text="基本资料（必填）" />
+        <Row label="头像" onClick={() => void s.chooseAvatar()}>
+          <div style={{ flex: 1 }} />
+          <Avatar url={s.avatar} />
+        </Row>
+        <Row label="昵称">
+          <div style={{ flex: 1 }} onClick={(e) => e.stopPropagation()}>
+            <TextArea
+              id="nickname"
+              placeholder="输入昵称（最多10个字）"
+              autoSize={{ minRows: 1, maxRows: 5 }}
+              rows={1}
+              style={fieldStyle()}
+              {...field('nickname')}
+            />
+          </div>
+        </Row>
+        <ChoiceRow
+          label="所在地"
+          text={s.city}
+          onClick={() => {
+            setStart((v) => ({ ...v, city: s.openCityChooser() }));
+            setSheet('city');
+          }}
+        />
+        <ChoiceRow
+          label="生日"
+          text={s.birthday}
+          onClick={() => {
+            setStart((v) => ({ ...v, birthday: s.openBirthdayChooser() }));
+            setSheet('birthday');
+          }}
+        />
+        <ChoiceRow
+          label="职业"
+          text={s.job}
+          onClick={() => {
+            setStart((v) => ({ ...v, job: s.openJobChooser() }));
+            setSheet('job');
+          }}
+        />
+        <ChoiceRow
+          label="期望对象"
+          text={s.expectation}
+          onClick={() => {
+            setStart((v) => ({ ...v, expectation: s.openExpectationChooser() }));
+            setSheet('expectation');
+          }}
+        />
+        <Heading text={'社交账号\n请填写真实账号，填写虚假账号可能导致封号'} />
+        <Row label="微信号">
+          <div style={{ flex: 1 }} onClick={(e) => e.stopPropagation()}>
+            <Input id="wx" placeholder="输入微信号" style={fieldStyle()} {...field('wx')} />
+          </div>
+        </Row>
+        <Row label="QQ号">
+          <div style={{ flex: 1 }} onClick={(e) => e.stopPropagation()}>
+            <Input id="qq" placeholder="输入QQ号" inputMode="numeric" style={fieldStyle()} {...field('qq')} />
+          </div>
+        </Row>
+        <Heading text="更多信息（选填）" />
+        <div onClick={(e) => e.stopPropagation()}>
+          <BioBox {...field('bio')} />
+        </div>
+        <Row label="身高(cm)">
+          <div style={{ flex: 1 }} onClick={(e) => e.stopPropagation()}>
+            <TextArea
+              id="height"
+              placeholder="输入身高"
+              autoSize={{ minRows: 1, maxRows: 5 }}
+              rows={1}
+              style={fieldStyle()}
+              {...field('height')}
+            />
+          </div>
+        </Row>
+        <Row label="体重(kg)">
+          <div style={{ flex: 1 }} onClick={(e) => e.stopPropagation()}>
+            <TextArea
+              id="weight"
+              placeholder="输入体重"
+              autoSize={{ minRows: 1, maxRows: 5 }}
+              rows={1}
+              style={fieldStyle()}
+              {...field('weight')}
+            />
+          </div>
+        </Row>
+      </div>
+
+      <CascadePicker
+        options={cityOptions}
+        visible={sheet === 'city'}
+        value={start.city ?? []}
+        destroyOnClose
+        onClose={() => setSheet(null)}
+        onConfirm={(v) => s.chooseCity(v as (string | null)[])}
+      />
+      <DatePicker
+        visible={sheet === 'birthday'}
+        precision="day"
+        min={start.birthday?.min}
+        max={start.birthday?.max}
+        value={start.birthday?.start ?? null}
+        destroyOnClose
+        onClose={() => setSheet(null)}
+        onConfirm={(d) => s.chooseBirthday(d)}
+      />
+      <CascadePicker
+        options={jobOptions}
+        visible={sheet === 'job'}
+        value={start.job ?? []}
+        destroyOnClose
+        onClose={() => setSheet(null)}
+        onConfirm={(v) => s.chooseJob(v as (string | null)[])}
+      />
+      <Picker
+        columns={expectationColumns}
+        visible={sheet === 'expectation'}
+        value={start.expectation ? [start.expectation] : []}
+        destroyOnClose
+        onClose={() => setSheet(null)}
+        onConfirm={(v) => s.chooseExpectation(v[0] as string | null)}
+      />
+    </div>
+  );
 }

@@ -1,0 +1,117 @@
+import type { ReactNode } from 'react';
+import { Sc } from '../foundation/util/sc';
+import type { CodeChangeState } from './code-change-states';
+import { FONT, LINE, PillButton, ProfileTitleBar } from './profile-widgets';
+
+/** One line of the form: a plain entry with a hint, characters shown or hidden, an optional control. */
+export function EntryRow({
+  value,
+  hint,
+  hidden = false,
+  onChange,
+  trailing,
+  name,
+}: {
+  value: string;
+  hint: string;
+  hidden?: boolean;
+  onChange: (text: string) => void;
+  trailing?: ReactNode;
+  name: string;
+}) {
+  return (
+    <div style={rowStyle()}>
+      <input
+        name={name}
+        type={hidden ? 'password' : 'text'}
+        inputMode="text"
+        autoComplete="off"
+        value={value}
+        placeholder={hint}
+        onChange={(e) => onChange(e.target.value)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          fontSize: Sc.sp(15),
+          fontFamily: FONT,
+          color: '#333333',
+          padding: 0,
+        }}
+      />
+      {trailing}
+    </div>
+  );
+}
+
+/** A plain, not editable line of text. */
+export function TextRow({ text }: { text: string }) {
+  return (
+    <div style={rowStyle()}>
+      <span data-testid="mobile-row" style={{ fontSize: Sc.sp(15), fontFamily: FONT, color: '#333333' }}>
+        {text}
+      </span>
+    </div>
+  );
+}
+
+function rowStyle() {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    height: Sc.s(55),
+    borderBottom: `0.5px solid ${LINE}`,
+    boxSizing: 'border-box' as const,
+  };
+}
+
+/** The resend control at the right end of the code row. */
+export function ResendControl({ state }: { state: CodeChangeState }) {
+  return (
+    <button
+      type="button"
+      data-testid="resend"
+      onClick={() => void state.tapResend()}
+      style={{
+        flex: 'none',
+        border: 'none',
+        background: 'none',
+        padding: `0 0 0 ${Sc.s(10)}px`,
+        color: state.resendColor,
+        fontSize: Sc.sp(14),
+        fontFamily: FONT,
+        cursor: state.countdownSeconds >= 1 ? 'default' : 'pointer',
+      }}
+    >
+      {state.resendLabel}
+    </button>
+  );
+}
+
+/** The frame of the code-protected pages: title bar, the rows, then "确认". */
+export function CodeChangeFrame({
+  title,
+  state,
+  onBack,
+  children,
+}: {
+  title: string;
+  state: CodeChangeState;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <ProfileTitleBar title={title} onBack={onBack} />
+      <div style={{ flex: 1, overflowY: 'auto', padding: `${Sc.s(10)}px ${Sc.s(25)}px ${Sc.s(30)}px` }}>
+        {children}
+        <PillButton onClick={() => void state._commit()} style={{ marginTop: Sc.s(40) }}>
+          确认
+        </PillButton>
+      </div>
+    </div>
+  );
+}
