@@ -1,12 +1,24 @@
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/my-app';
+import { Sc } from './foundation/util/sc';
 
-// Temporary entry until the app shell lands: shows the launch slogan.
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <div style={{ padding: 24 }}>
-      <div>工作太忙、圈子太小</div>
-      <div>来Tavo，认识有趣的灵魂</div>
-    </div>,
-  );
+/** Transparent status bar with dark icons; no other style is ever set by the shell. */
+function _statusBar(): void {
+  if (!Capacitor.isNativePlatform()) return;
+  StatusBar.setStyle({ style: Style.Light }).catch(() => {});
+  if (Capacitor.getPlatform() === 'android') {
+    StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
+    StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => {});
+  }
 }
+
+function main(): void {
+  Sc.screenPortrait();
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<MyApp />);
+  _statusBar();
+}
+
+main();

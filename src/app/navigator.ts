@@ -21,6 +21,8 @@ export interface RouteEntry {
   readonly name: string;
   readonly args: unknown;
   readonly element: ReactElement;
+  /** This page's own navigation (its pop closes this page, once). */
+  readonly nav: PageNav;
   backRule?: BackRule;
   resolve(result: unknown): void;
 }
@@ -67,7 +69,6 @@ export class AppNavigator {
     args: unknown,
     element?: ReactElement | null,
   ): [RouteEntry, Promise<T | undefined>] | null {
-    debugLog(`route name=${name}`);
     const el = element ?? this.builder(name, args);
     if (!el) {
       debugLog(`no route for ${name}`);
@@ -77,7 +78,8 @@ export class AppNavigator {
     const promise = new Promise<T | undefined>((res) => {
       resolve = res as (r: unknown) => void;
     });
-    return [{ key: this.nextKey++, name, args, element: el, resolve }, promise];
+    const key = this.nextKey++;
+    return [{ key, name, args, element: el, nav: this.navFor(key), resolve }, promise];
   }
 
   /** Puts the home page (route "/") at the bottom of an empty stack. */
@@ -144,7 +146,7 @@ export class AppNavigator {
   }
 
   /** The navigation of one page: its pop closes that page only, and only once. */
-  navFor(key: number): PageNav {
+  private navFor(key: number): PageNav {
     let closed = false;
     return {
       push: (name, args) => this.push(name, args),

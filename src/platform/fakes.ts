@@ -3,6 +3,7 @@ import type { DeepLinkScene, DeepLinkSource, SceneCallback } from './deep-link';
 import type { DeviceData, DeviceLayer } from './device';
 import type { ImClientSetup, ImPushConfig, ImShellHost } from './im-setup';
 import type { PlatformLayers } from './index';
+import type { LifecycleSource, LifecycleState } from './lifecycle';
 import type { LocationKeySdk } from './location-key';
 import type { WechatRegistration, WechatSdk } from './wechat';
 
@@ -91,6 +92,20 @@ export class FakeDeviceLayer implements DeviceLayer {
   }
 }
 
+export class FakeLifecycleSource implements LifecycleSource {
+  private callbacks: ((state: LifecycleState) => void)[] = [];
+  onChange(callback: (state: LifecycleState) => void): () => void {
+    this.callbacks.push(callback);
+    return () => {
+      this.callbacks = this.callbacks.filter((c) => c !== callback);
+    };
+  }
+  /** Reports a state to every observer. */
+  emit(state: LifecycleState): void {
+    for (const c of [...this.callbacks]) c(state);
+  }
+}
+
 /** A full set of fakes, ready for `usePlatformLayers`. */
 export function fakePlatform() {
   return {
@@ -100,5 +115,6 @@ export function fakePlatform() {
     im: new FakeImClientSetup(),
     deepLink: new FakeDeepLinkSource(),
     device: new FakeDeviceLayer(),
+    lifecycle: new FakeLifecycleSource(),
   } satisfies PlatformLayers;
 }

@@ -2,6 +2,7 @@ import { type AnalyticsSdk, BrowserAnalyticsSdk } from './analytics';
 import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
 import { type ImClientSetup, StandInImClientSetup } from './im-setup';
+import { CapacitorLifecycleSource, type LifecycleSource } from './lifecycle';
 import { BrowserLocationKeySdk, type LocationKeySdk } from './location-key';
 import { BrowserWechatSdk, type WechatSdk } from './wechat';
 
@@ -13,6 +14,7 @@ export interface PlatformLayers {
   im: ImClientSetup;
   deepLink: DeepLinkSource;
   device: DeviceLayer;
+  lifecycle: LifecycleSource;
 }
 
 function defaults(): PlatformLayers {
@@ -23,6 +25,7 @@ function defaults(): PlatformLayers {
     im: new StandInImClientSetup(),
     deepLink: new CapacitorDeepLinkSource(),
     device: new CapacitorDeviceLayer(),
+    lifecycle: new CapacitorLifecycleSource(),
   };
 }
 

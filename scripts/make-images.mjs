@@ -1,0 +1,450 @@
+// Draws the app's images (simple original artwork) into assets/image/ as PNG files.
+// Run: node scripts/make-images.mjs
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+const OUT = 'assets/image';
+
+// ---- PNG encoding --------------------------------------------------------------------------
+const CRC_TABLE = new Uint32Array(256).map((_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+function encodePng(w, h, rgba) {
+  const raw = Buffer.alloc((w * 4 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    raw[y * (w * 4 + 1)] = 0;
+    rgba.copy(raw, y * (w * 4 + 1) + 1, y * w * 4, (y + 1) * w * 4);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---- drawing with signed distances (anti-aliased) --------------------------------------------
+function hex(c) {
+  const n = Number.parseInt(c.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+class Canvas {
+  constructor(w, h) {
+    this.w = w;
+    this.h = h;
+    this.px = Buffer.alloc(w * h * 4);
+  }
+  /** Paints where dist(x, y) < 0, in units of the canvas size (0..1). */
+  fill(dist, color, alpha = 1) {
+    const [r, g, b] = hex(color);
+    const s = Math.min(this.w, this.h);
+    for (let y = 0; y < this.h; y++) {
+      for (let x = 0; x < this.w; x++) {
+        const d = dist((x + 0.5) / s, (y + 0.5) / s) * s;
+        const cover = Math.max(0, Math.min(1, 0.5 - d)) * alpha;
+        if (cover <= 0) continue;
+        const i = (y * this.w + x) * 4;
+        const a0 = this.px[i + 3] / 255;
+        const a = cover + a0 * (1 - cover);
+        const mix = (c, c0) => Math.round((c * cover + c0 * a0 * (1 - cover)) / (a || 1));
+        this.px[i] = mix(r, this.px[i]);
+        this.px[i + 1] = mix(g, this.px[i + 1]);
+        this.px[i + 2] = mix(b, this.px[i + 2]);
+        this.px[i + 3] = Math.round(a * 255);
+      }
+    }
+    return this;
+  }
+  save(name) {
+    writeFileSync(join(OUT, `${name}.png`), encodePng(this.w, this.h, this.px));
+  }
+}
+const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
+const ring = (cx, cy, r, t) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - t / 2;
+const rect =
+  (x0, y0, x1, y1, rad = 0) =>
+  (x, y) => {
+    const cx = (x0 + x1) / 2;
+    const cy = (y0 + y1) / 2;
+    const qx = Math.abs(x - cx) - (x1 - x0) / 2 + rad;
+    const qy = Math.abs(y - cy) - (y1 - y0) / 2 + rad;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rad;
+  };
+const segment = (ax, ay, bx, by, t) => (x, y) => {
+  const px = x - ax;
+  const py = y - ay;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const h = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - dx * h, py - dy * h) - t / 2;
+};
+const union =
+  (...fs) =>
+  (x, y) =>
+    Math.min(...fs.map((f) => f(x, y)));
+const minus = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
+/** A heart centred at (cx, cy) of size s. */
+const heart = (cx, cy, s) => {
+  const r = s * 0.27;
+  return union(circle(cx - r * 0.95, cy - r * 0.55, r), circle(cx + r * 0.95, cy - r * 0.55, r), (x, y) => {
+    // a downward triangle under the two lobes
+    const ux = Math.abs(x - cx);
+    const uy = y - cy;
+    const k = 1.15;
+    return Math.max(uy - s * 0.5, (ux * k + uy * 0.86 - s * 0.36) / Math.hypot(k, 0.86), -uy - r);
+  });
+};
+const star = (cx, cy, ro, ri) => (x, y) => {
+  const a = Math.atan2(y - cy, x - cx);
+  const d = Math.hypot(x - cx, y - cy);
+  const k = (Math.cos(5 * (a + Math.PI / 2)) + 1) / 2;
+  return d - (ri + (ro - ri) * k ** 2);
+};
+
+const PINK = '#DF728E';
+const GREY = '#B4B4B4';
+const DARK = '#666666';
+const WHITE = '#FFFFFF';
+const BLUE = '#4A90E2';
+const GOLD = '#E8B04B';
+const GREEN = '#1AAD19';
+
+mkdirSync(OUT, { recursive: true });
+const icon = (name, draw, w = 96, h = w) => {
+  const c = new Canvas(w, h);
+  draw(c);
+  c.save(name);
+};
+const badge = (color, inner) => (c) => {
+  c.fill(circle(0.5, 0.5, 0.46), color);
+  inner(c);
+};
+const person = (color) => (c) => c.fill(union(circle(0.5, 0.36, 0.16), rect(0.24, 0.56, 0.76, 0.9, 0.14)), color);
+const man = (color) => (c) =>
+  c.fill(
+    union(
+      ring(0.42, 0.58, 0.22, 0.08),
+      segment(0.58, 0.42, 0.82, 0.18, 0.08),
+      segment(0.66, 0.18, 0.82, 0.18, 0.08),
+      segment(0.82, 0.18, 0.82, 0.34, 0.08),
+    ),
+    color,
+  );
+const woman = (color) => (c) =>
+  c.fill(
+    union(ring(0.5, 0.38, 0.22, 0.08), segment(0.5, 0.6, 0.5, 0.9, 0.08), segment(0.36, 0.78, 0.64, 0.78, 0.08)),
+    color,
+  );
+const check = (t = 0.1) => union(segment(0.28, 0.52, 0.44, 0.68, t), segment(0.44, 0.68, 0.74, 0.36, t));
+const eye = (open) => (c) => {
+  c.fill(minus(circle(0.5, 0.75, 0.5), circle(0.5, 0.95, 0.46)), GREY);
+  c.fill(minus(circle(0.5, 0.25, 0.5), circle(0.5, 0.05, 0.46)), GREY);
+  if (open) c.fill(circle(0.5, 0.5, 0.12), GREY);
+  else c.fill(segment(0.18, 0.18, 0.82, 0.82, 0.07), GREY);
+};
+
+// Launcher icon and splash picture
+icon(
+  'ic_launcher',
+  (c) => {
+    c.fill(rect(0, 0, 1, 1, 0.22), PINK);
+    c.fill(heart(0.5, 0.5, 0.56), WHITE);
+  },
+  192,
+);
+icon(
+  'ic_splash_center',
+  (c) => {
+    c.fill(circle(0.5, 0.5, 0.46), '#FBE3EA');
+    c.fill(circle(0.5, 0.5, 0.34), '#F6C6D3');
+    c.fill(heart(0.5, 0.52, 0.42), PINK);
+    c.fill(circle(0.18, 0.22, 0.03), PINK, 0.6);
+    c.fill(circle(0.84, 0.3, 0.022), PINK, 0.6);
+    c.fill(circle(0.8, 0.82, 0.035), PINK, 0.5);
+  },
+  600,
+);
+
+// Avatars and backgrounds
+icon(
+  'avatar',
+  (c) => {
+    c.fill(circle(0.5, 0.5, 0.5), '#F2F2F2');
+    person('#CCCCCC')(c);
+  },
+  160,
+);
+icon(
+  'default_avatar',
+  (c) => {
+    c.fill(circle(0.5, 0.5, 0.5), '#FBE3EA');
+    person('#F0A5B8')(c);
+  },
+  160,
+);
+icon(
+  'bg_vip_center',
+  (c) => {
+    c.fill(rect(0, 0, 1, 1), '#2E2A3A');
+    c.fill(circle(0.85, 0.1, 0.35), '#3D3650');
+    c.fill(star(0.2, 0.12, 0.06, 0.025), GOLD, 0.7);
+  },
+  750,
+  400,
+);
+
+// Likes, sex, tabs
+icon('feed_agree', (c) => c.fill(minus(heart(0.5, 0.52, 0.8), heart(0.5, 0.52, 0.6)), GREY));
+icon('feed_agree_active', (c) => c.fill(heart(0.5, 0.52, 0.8), PINK));
+icon('home_man', man(GREY));
+icon('home_man_active', man(BLUE));
+icon('home_women', woman(GREY));
+icon('home_women_active', woman(PINK));
+icon(
+  'ic_man_checked',
+  badge(BLUE, (c) => c.fill(check(), WHITE)),
+);
+icon(
+  'ic_women_checked',
+  badge(PINK, (c) => c.fill(check(), WHITE)),
+);
+icon(
+  'ic_set_sex_man',
+  (c) => {
+    c.fill(circle(0.5, 0.5, 0.48), '#E3EEFB');
+    man(BLUE)(c);
+  },
+  200,
+);
+icon(
+  'ic_set_sex_women',
+  (c) => {
+    c.fill(circle(0.5, 0.5, 0.48), '#FBE3EA');
+    woman(PINK)(c);
+  },
+  200,
+);
+const bubble = (color) => (c) =>
+  c.fill(union(rect(0.12, 0.18, 0.88, 0.72, 0.16), segment(0.3, 0.7, 0.24, 0.88, 0.1)), color);
+icon('tab_msg', bubble(GREY));
+icon('tab_msg_active', bubble(PINK));
+
+// Payment and sharing
+icon(
+  'ic_ali',
+  badge('#1677FF', (c) =>
+    c.fill(
+      union(
+        segment(0.3, 0.4, 0.7, 0.4, 0.07),
+        segment(0.5, 0.28, 0.5, 0.72, 0.07),
+        segment(0.32, 0.72, 0.68, 0.56, 0.07),
+      ),
+      WHITE,
+    ),
+  ),
+);
+const wechat = (c) => {
+  c.fill(circle(0.42, 0.44, 0.22), WHITE);
+  c.fill(circle(0.62, 0.6, 0.17), WHITE);
+  c.fill(circle(0.35, 0.4, 0.03), GREEN);
+  c.fill(circle(0.49, 0.4, 0.03), GREEN);
+};
+icon('ic_wechat', badge(GREEN, wechat));
+icon('ic_login_wechat', badge(GREEN, wechat));
+icon(
+  'ic_login_qq',
+  badge('#12B7F5', (c) => c.fill(union(circle(0.5, 0.42, 0.2), rect(0.32, 0.42, 0.68, 0.72, 0.12)), WHITE)),
+);
+icon(
+  'ic_share_wechat_moments',
+  badge(WHITE, (c) => {
+    const cols = ['#F5A623', '#7ED321', '#4A90E2', '#D0021B', '#9013FE', '#50E3C2'];
+    cols.forEach((col, i) => {
+      const a = (i / cols.length) * Math.PI * 2;
+      c.fill(circle(0.5 + Math.cos(a) * 0.18, 0.5 + Math.sin(a) * 0.18, 0.14), col, 0.85);
+    });
+    c.fill(circle(0.5, 0.5, 0.1), WHITE);
+  }),
+);
+icon(
+  'ic_pay_checked',
+  badge(PINK, (c) => c.fill(check(), WHITE)),
+  48,
+);
+icon('ic_pay_uncheck', (c) => c.fill(ring(0.5, 0.5, 0.42, 0.08), GREY), 48);
+
+// Verification
+icon(
+  'ic_auth_face',
+  badge('#FBE3EA', (c) => {
+    c.fill(ring(0.5, 0.5, 0.24, 0.06), PINK);
+    c.fill(union(circle(0.42, 0.46, 0.035), circle(0.58, 0.46, 0.035)), PINK);
+    c.fill(segment(0.42, 0.6, 0.58, 0.6, 0.05), PINK);
+  }),
+  120,
+);
+icon(
+  'ic_auth_face_unlock',
+  badge('#EEEEEE', (c) => {
+    c.fill(ring(0.5, 0.5, 0.24, 0.06), GREY);
+    c.fill(union(circle(0.42, 0.46, 0.035), circle(0.58, 0.46, 0.035)), GREY);
+  }),
+  120,
+);
+icon(
+  'ic_auth_goddess',
+  badge('#FDF0D8', (c) =>
+    c.fill(
+      union(
+        rect(0.28, 0.52, 0.72, 0.66, 0.03),
+        segment(0.28, 0.52, 0.3, 0.3, 0.06),
+        segment(0.72, 0.52, 0.7, 0.3, 0.06),
+        segment(0.3, 0.3, 0.5, 0.46, 0.06),
+        segment(0.7, 0.3, 0.5, 0.46, 0.06),
+      ),
+      GOLD,
+    ),
+  ),
+  120,
+);
+icon(
+  'ic_auth_top',
+  (c) => {
+    c.fill(rect(0, 0, 1, 1), '#FBE3EA');
+    c.fill(circle(0.5, 0.55, 0.3), '#F6C6D3');
+    c.fill(union(rect(0.38, 0.36, 0.62, 0.7, 0.05), circle(0.5, 0.36, 0.12)), PINK);
+    c.fill(check(), WHITE);
+  },
+  375,
+  200,
+);
+icon(
+  'ic_face_auth_ok',
+  badge(GREEN, (c) => c.fill(check(), WHITE)),
+  160,
+);
+icon('user_real', (c) => c.fill(rect(0.05, 0.2, 0.95, 0.8, 0.3), BLUE) && c.fill(check(0.09), WHITE), 96, 96);
+icon(
+  'user_beauty',
+  badge(PINK, (c) => c.fill(star(0.5, 0.5, 0.3, 0.14), WHITE)),
+);
+icon(
+  'user_vip',
+  (c) =>
+    c.fill(rect(0.05, 0.2, 0.95, 0.8, 0.3), GOLD) &&
+    c.fill(
+      union(
+        segment(0.28, 0.36, 0.42, 0.64, 0.09),
+        segment(0.42, 0.64, 0.56, 0.36, 0.09),
+        segment(0.7, 0.36, 0.7, 0.64, 0.09),
+      ),
+      WHITE,
+    ),
+);
+icon('ic_vip', (c) =>
+  c.fill(
+    union(segment(0.18, 0.3, 0.4, 0.72, 0.14), segment(0.4, 0.72, 0.62, 0.3, 0.14), segment(0.8, 0.3, 0.8, 0.72, 0.14)),
+    GOLD,
+  ),
+);
+
+// Chat
+icon('ic_chat_addon', (c) =>
+  c.fill(union(ring(0.5, 0.5, 0.4, 0.06), segment(0.5, 0.3, 0.5, 0.7, 0.06), segment(0.3, 0.5, 0.7, 0.5, 0.06)), DARK),
+);
+icon('ic_chat_camera', (c) =>
+  c.fill(
+    minus(union(rect(0.12, 0.3, 0.88, 0.8, 0.08), rect(0.36, 0.2, 0.64, 0.34, 0.04)), circle(0.5, 0.55, 0.14)),
+    DARK,
+  ),
+);
+icon('ic_chat_input', (c) =>
+  c.fill(
+    union(ring(0.5, 0.5, 0.4, 0.06), segment(0.32, 0.44, 0.68, 0.44, 0.05), segment(0.32, 0.58, 0.68, 0.58, 0.05)),
+    DARK,
+  ),
+);
+icon(
+  'ic_chat_photo',
+  (c) =>
+    c.fill(minus(rect(0.12, 0.18, 0.88, 0.82, 0.08), union(rect(0.18, 0.24, 0.82, 0.76, 0.03))), DARK) &&
+    c.fill(
+      union(circle(0.34, 0.4, 0.07), segment(0.24, 0.7, 0.48, 0.5, 0.06), segment(0.48, 0.5, 0.76, 0.7, 0.06)),
+      DARK,
+    ),
+);
+icon('ic_chat_video', (c) =>
+  c.fill(
+    union(rect(0.1, 0.28, 0.66, 0.72, 0.08), (x, y) =>
+      Math.max(x - 0.92, 0.68 - x, Math.abs(y - 0.5) - (x - 0.62) * 0.9),
+    ),
+    DARK,
+  ),
+);
+icon('ic_chat_voice', (c) =>
+  c.fill(union(ring(0.5, 0.5, 0.4, 0.06), ring(0.32, 0.5, 0.08, 0.06), ring(0.32, 0.5, 0.2, 0.06)), DARK),
+);
+icon(
+  'ic_snapshot_enable',
+  badge('#FFF3E0', (c) => c.fill(union(circle(0.5, 0.56, 0.16), segment(0.5, 0.22, 0.56, 0.4, 0.08)), '#FF7A00')),
+);
+icon(
+  'ic_redpack_view',
+  (c) => {
+    c.fill(rect(0.18, 0.08, 0.82, 0.92, 0.08), '#E8453C');
+    c.fill(circle(0.5, 0.36, 0.1), GOLD);
+  },
+  96,
+  120,
+);
+icon(
+  'ic_video_play',
+  (c) => {
+    c.fill(circle(0.5, 0.5, 0.46), '#000000', 0.45);
+    c.fill((x, y) => Math.max(0.38 - x, Math.abs(y - 0.5) * 1.3 - (0.68 - x)), WHITE);
+  },
+  120,
+);
+icon(
+  'ic_message_system',
+  badge('#4A90E2', (c) => c.fill(union(rect(0.28, 0.3, 0.72, 0.62, 0.1), segment(0.5, 0.62, 0.5, 0.72, 0.06)), WHITE)),
+);
+icon('ic_message_profile_apply', badge(PINK, person(WHITE)));
+
+// Inputs and member card
+icon('input_eye', eye(true), 64);
+icon('input_eye_off', eye(false), 64);
+icon('user_like', (c) => c.fill(heart(0.5, 0.52, 0.8), PINK));
+icon('user_unlike', (c) => c.fill(minus(heart(0.5, 0.52, 0.8), heart(0.5, 0.52, 0.62)), PINK));
+icon('user_location', (c) =>
+  c.fill(
+    minus(
+      union(circle(0.5, 0.4, 0.28), (x, y) => Math.max(y - 0.92, Math.abs(x - 0.5) - (0.92 - y) * 0.5, 0.4 - y)),
+      circle(0.5, 0.4, 0.11),
+    ),
+    GREY,
+  ),
+);
+
+console.log('images written to', OUT);

@@ -1,0 +1,168 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import type { CSSProperties, PointerEvent, ReactElement, ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import { config } from '../config';
+import { EventHelper } from '../foundation/event/event-helper';
+import { LogoutEvent } from '../foundation/event/events';
+import { debugLog } from '../foundation/util/debug-log';
+import type { ImPushConfig, ImShellHost } from '../platform/im-setup';
+import { platform } from '../platform/index';
+import type { LifecycleState } from '../platform/lifecycle';
+import { MyHomePage } from './my-home-page';
+import { type AppNavigator, appNavigator } from './navigator';
+import { NavigatorHost } from './navigator-host';
+import { RouteHub } from './route-hub';
+import { onGenerateRoute } from './routes';
+
+/** The sign-in record operations the shell starts; tests hand in fakes. */
+export interface ShellUserOps {
+  initUserInfo(): Promise<void>;
+  logout(): Promise<void>;
+}
+
+const defaultUserOps: ShellUserOps = {
+  initUserInfo: () => import('../foundation/state/user-helper').then((m) => m.UserHelper.initUserInfo()),
+  logout: () => import('../foundation/state/user-helper').then((m) => m.UserHelper.logout()),
+};
+
+/** Push types handed to the IM SDK. */
+export const IM_PUSH_TYPES = ['HUAWEI', 'RONG', 'XIAOMI', 'OPPO'] as const;
+
+const PRIMARY = '#DF728E';
+
+/** Elements a tap on which keeps the keyboard: the controls themselves. */
+const CONTROL_SELECTOR =
+  'input, textarea, select, button, a, label, [contenteditable=""], [contenteditable="true"], [role="button"], [data-keep-focus]';
+
+function isEditable(el: Element | null): el is HTMLElement {
+  if (!el || !(el instanceof HTMLElement)) return false;
+  return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable;
+}
+
+/** A tap that no control claims takes the focus away, so the on-screen keyboard closes. */
+export function unfocusOnEmptyTap(e: PointerEvent<HTMLElement>): void {
+  const target = e.target as Element | null;
+  if (target?.closest?.(CONTROL_SELECTOR)) return;
+  const active = document.activeElement;
+  if (isEditable(active)) active.blur();
+}
+
+/**
+ * The shell's state: lives for the whole process. Starts the SDKs and the restore once,
+ * records the lifecycle state for the IM receive side, and answers every `LogoutEvent` by
+ * signing out and leaving only the login page.
+ */
+export class _MyAppState implements ImShellHost {
+  lifecycleState: LifecycleState = 'resumed';
+  quietStart: Date | null = null;
+  quietEnd: Date | null = null;
+  private started = false;
+
+  constructor(
+    private readonly navigatorKey: AppNavigator = appNavigator,
+    private readonly userOps: ShellUserOps = defaultUserOps,
+  ) {}
+
+  /** Puts the route table and the launch page into the navigator (once). */
+  prepareNavigator(home: ReactElement = <MyHomePage />): void {
+    this.navigatorKey.setBuilder((name, args) => onGenerateRoute({ name, arguments: args }));
+    if (this.navigatorKey.entries.length === 0) this.navigatorKey.setHome(home);
+  }
+
+  /** The start-up order; every step is started and none is awaited; each fails on its own. */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    platform.lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
+    this.listenLogout();
+    this.initUserInfo().catch((e) => debugLog('initUserInfo failed', e));
+    this.initWX().catch((e) => debugLog('initWx failed', e));
+    this.initIM();
+    this.initUmeng().catch((e) => debugLog('initUmeng failed', e));
+    this.initAMap();
+  }
+
+  listenLogout(): void {
+    EventHelper.on(LogoutEvent, () => {
+      platform.im.disconnect().catch((e) => debugLog('IM disconnect failed', e));
+      this.userOps.logout().catch((e) => debugLog('logout failed', e));
+      this.navigatorKey.pushAndRemoveAll(RouteHub.LoginPage);
+    });
+  }
+
+  initUserInfo(): Promise<void> {
+    return this.userOps.initUserInfo();
+  }
+
+  async initWX(): Promise<void> {
+    const result = await platform.wechat.register({
+      appId: config.wxAppId,
+      universalLink: config.wxUniversalLink,
+      doOnAndroid: true,
+      doOnIOS: true,
+    });
+    debugLog(`initWx:${result}`);
+  }
+
+  initIM(): void {
+    const push: ImPushConfig = {
+      types: IM_PUSH_TYPES,
+      xiaomiAppId: config.xiaomiAppId,
+      xiaomiAppKey: config.xiaomiAppKey,
+      oppoAppKey: config.oppoAppKey,
+      oppoAppSecret: config.oppoAppSecret,
+    };
+    try {
+      platform.im.setUp(this, config.imAppKey, push);
+    } catch (e) {
+      debugLog('IM set-up failed', e);
+    }
+  }
+
+  async initUmeng(): Promise<void> {
+    const analytics = platform.analytics;
+    analytics
+      .start({ androidKey: config.umengAndroidKey, iosKey: config.umengIosKey, channel: 'all' })
+      .catch((e) => debugLog('analytics start failed', e));
+    analytics.setPageCollectionManual().catch((e) => debugLog('analytics page mode failed', e));
+  }
+
+  initAMap(): void {
+    platform.locationKey.setApiKey(config.amapKey).catch((e) => debugLog('location key failed', e));
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    debugLog(`--${state}`);
+    this.lifecycleState = state;
+  }
+
+  build(): ReactNode {
+    const theme = { '--adm-color-primary': PRIMARY, height: '100%' } as CSSProperties;
+    return (
+      <ConfigProvider locale={zhCN}>
+        <div style={theme} onPointerDown={unfocusOnEmptyTap}>
+          <NavigatorHost navigator={this.navigatorKey} />
+        </div>
+      </ConfigProvider>
+    );
+  }
+}
+
+export interface MyAppProps {
+  /** For tests: the shell state to use. */
+  state?: _MyAppState;
+}
+
+/** The root component. */
+export function MyApp({ state }: MyAppProps) {
+  const [s] = useState(() => {
+    const made = state ?? new _MyAppState();
+    made.prepareNavigator();
+    return made;
+  });
+  useEffect(() => {
+    s.initState();
+  }, [s]);
+  return s.build();
+}

@@ -1,0 +1,171 @@
+import { App as CapApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Component, type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { closeTopDialog } from '../foundation/ui/dialog';
+import { debugLog } from '../foundation/util/debug-log';
+import type { AppNavigator, RouteEntry } from './navigator';
+import { type PageRouteValue, RouteContext } from './route-context';
+
+const SLIDE_MS = 260;
+const STYLE_ID = 'tavo-navigator-style';
+
+function ensureStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = `@keyframes tavo-route-in { from { transform: translateX(100%); } to { transform: translateX(0); } }`;
+  document.head.appendChild(style);
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/** Keeps a page that fails to load or render from taking the whole app down. */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog('page failed', error);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <div style={{ padding: 24, textAlign: 'center', color: '#999999', fontSize: 14, background: '#FFFFFF' }}>
+          页面加载失败
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}
+
+function RouteLayer({
+  entry,
+  isTop,
+  visible,
+  animate,
+  onEntered,
+}: {
+  entry: RouteEntry;
+  isTop: boolean;
+  visible: boolean;
+  animate: boolean;
+  onEntered: (key: number) => void;
+}) {
+  const value = useMemo<PageRouteValue>(() => ({ entry, nav: entry.nav, isTop }), [entry, isTop]);
+  return (
+    <div
+      data-route={entry.name}
+      data-route-top={isTop ? 'true' : 'false'}
+      aria-hidden={isTop ? undefined : true}
+      onAnimationEnd={() => onEntered(entry.key)}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: '#FFFFFF',
+        visibility: visible ? 'visible' : 'hidden',
+        pointerEvents: isTop ? 'auto' : 'none',
+        animation: animate ? `tavo-route-in ${SLIDE_MS}ms ease-out` : undefined,
+      }}
+    >
+      <RouteContext.Provider value={value}>
+        <RouteErrorBoundary>
+          <Suspense fallback={null}>{entry.element}</Suspense>
+        </RouteErrorBoundary>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+/** Leaves the app: on a phone the app closes; in a browser the history goes back past the app. */
+function exitApp(): void {
+  if (Capacitor.isNativePlatform()) {
+    CapApp.exitApp().catch(() => {});
+    return;
+  }
+  // One entry of ours guards the app's own back handling; step over it and the app's entry.
+  window.history.go(-2);
+}
+
+/** The back button of the platform: a dialog closes first, otherwise the top page's back rule decides. */
+export function pressBack(navigator: AppNavigator): void {
+  if (closeTopDialog()) return;
+  navigator.back().catch((e) => debugLog('back failed', e));
+}
+
+/**
+ * Renders the navigator's stack. Covered pages stay mounted (and keep their state) but are
+ * hidden; a newly pushed page slides in over the page below. The Android back button and the
+ * browser's back button go through `pressBack`.
+ */
+export function NavigatorHost({ navigator, slide = true }: { navigator: AppNavigator; slide?: boolean }) {
+  const entries = useSyncExternalStore(
+    (fn) => navigator.subscribe(fn),
+    () => navigator.entries,
+    () => navigator.entries,
+  );
+  const [entering, setEntering] = useState<number | null>(null);
+  const [seen, setSeen] = useState<number>(0);
+
+  // A route pushed on top of others slides in; the first route and replacements of a sole route do not.
+  const top = entries[entries.length - 1];
+  useEffect(() => {
+    if (!top) return;
+    if (top.key > seen) {
+      setSeen(top.key);
+      if (slide && entries.length > 1) setEntering(top.key);
+    }
+  }, [top, seen, slide, entries.length]);
+
+  useEffect(() => {
+    ensureStyle();
+    navigator.onExit = exitApp;
+    const removers: (() => void)[] = [];
+    if (Capacitor.isNativePlatform()) {
+      const handle = CapApp.addListener('backButton', () => pressBack(navigator));
+      removers.push(() => {
+        handle.then((h) => h.remove()).catch(() => {});
+      });
+    } else if (typeof window !== 'undefined') {
+      // Keep one history entry of our own above the app's so that the browser's back arrives here.
+      const guard = { tavoGuard: true };
+      window.history.pushState(guard, '');
+      const onPop = () => {
+        window.history.pushState(guard, '');
+        pressBack(navigator);
+      };
+      window.addEventListener('popstate', onPop);
+      removers.push(() => window.removeEventListener('popstate', onPop));
+    }
+    return () => {
+      for (const r of removers) r();
+    };
+  }, [navigator]);
+
+  const entered = (key: number) => setEntering((k) => (k === key ? null : k));
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {entries.map((entry, i) => {
+        const isTop = i === entries.length - 1;
+        const underEntering = i === entries.length - 2 && entering === top?.key;
+        return (
+          <RouteLayer
+            key={entry.key}
+            entry={entry}
+            isTop={isTop}
+            visible={isTop || underEntering}
+            animate={isTop && entering === entry.key}
+            onEntered={entered}
+          />
+        );
+      })}
+    </div>
+  );
+}

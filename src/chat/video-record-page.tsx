@@ -1,0 +1,10 @@
+import { PlaceholderPage } from '../app/placeholder-page';
+
+export interface VideoRecordPageProps {
+  arguments?: unknown;
+}
+
+/** Placeholder until the page is built; keeps the route's argument. */
+export function VideoRecordPage(props: VideoRecordPageProps) {
+  return <PlaceholderPage name="VideoRecordPage" value={props.arguments} />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../app/placeholder-page';
+
+/** Placeholder until the page is built; made without argument. */
+export function MyLikeUserPage() {
+  return <PlaceholderPage name="MyLikeUserPage" />;
+}

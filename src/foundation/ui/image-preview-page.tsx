@@ -1,0 +1,91 @@
+import { StatusBar } from '@capacitor/status-bar';
+import { type TouchEvent, useRef, useState } from 'react';
+import { usePageNav } from '../../app/route-context';
+import { Sc } from '../util/sc';
+
+function imageUrlOf(args: unknown): string {
+  if (typeof args !== 'object' || args === null) return '';
+  const v = (args as Record<string, unknown>).imageUrl;
+  return typeof v === 'string' ? v : '';
+}
+
+function distance(e: TouchEvent): number {
+  const [a, b] = [e.touches[0], e.touches[1]];
+  return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+}
+
+export interface ImagePreviewPageProps {
+  arguments?: unknown;
+}
+
+/**
+ * A picture on a black page. A two-finger pinch zooms it (the status bar hides meanwhile);
+ * the picture returns to its place when the fingers are lifted.
+ */
+export function ImagePreviewPage(props: ImagePreviewPageProps) {
+  const nav = usePageNav();
+  const [scale, setScale] = useState(1);
+  const pinch = useRef<{ start: number } | null>(null);
+  const bar = Sc.s(44);
+
+  const onTouchStart = (e: TouchEvent) => {
+    if (e.touches.length !== 2) return;
+    pinch.current = { start: distance(e) || 1 };
+    StatusBar.hide().catch(() => {});
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (!pinch.current || e.touches.length !== 2) return;
+    setScale(Math.max(1, distance(e) / pinch.current.start));
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    if (!pinch.current || e.touches.length >= 2) return;
+    pinch.current = null;
+    setScale(1);
+    StatusBar.show().catch(() => {});
+  };
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000000' }}>
+      <div style={{ height: bar, flex: 'none', display: 'flex', alignItems: 'center' }}>
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => nav.pop()}
+          style={{ width: bar, height: bar, border: 'none', background: 'none', cursor: 'pointer', padding: 0 }}
+        >
+          <svg width={Sc.s(22)} height={Sc.s(22)} viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M15 5l-7 7 7 7" fill="none" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        </button>
+      </div>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'visible',
+          touchAction: 'none',
+        }}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+      >
+        <img
+          src={imageUrlOf(props.arguments)}
+          alt=""
+          draggable={false}
+          style={{
+            maxWidth: '100%',
+            maxHeight: '100%',
+            transform: `scale(${scale})`,
+            transition: scale === 1 ? 'transform 0.2s' : 'none',
+            position: scale > 1 ? 'relative' : 'static',
+            zIndex: scale > 1 ? 10 : 'auto',
+          }}
+        />
+      </div>
+    </div>
+  );
+}

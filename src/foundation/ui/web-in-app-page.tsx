@@ -1,0 +1,91 @@
+import { usePageNav } from '../../app/route-context';
+import { Sc } from '../util/sc';
+import { PageState, usePageState } from './page-state';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Only http and https addresses are opened in the in-app web view. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Copies the address and the title from the route's argument when the page is made. */
+export class WebInAppState extends PageState {
+  readonly url: string;
+  readonly title: string;
+
+  constructor(args: unknown) {
+    super();
+    const map = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+    this.url = text(map.url);
+    this.title = text(map.title);
+  }
+
+  get canOpen(): boolean {
+    return isWebAddress(this.url);
+  }
+}
+
+export interface WebInAppPageProps {
+  arguments?: unknown;
+}
+
+/** A web page inside the app: a bar with a back arrow and the title, and a sandboxed frame. */
+export function WebInAppPage(props: WebInAppPageProps) {
+  const nav = usePageNav();
+  const state = usePageState(() => new WebInAppState(props.arguments));
+  const bar = Sc.s(44);
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <div style={{ height: bar, flex: 'none', display: 'flex', alignItems: 'center', position: 'relative' }}>
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => nav.pop()}
+          style={{ width: bar, height: bar, border: 'none', background: 'none', cursor: 'pointer', padding: 0 }}
+        >
+          <svg width={Sc.s(22)} height={Sc.s(22)} viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M15 5l-7 7 7 7" fill="none" stroke="#333333" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        </button>
+        <div
+          style={{
+            position: 'absolute',
+            left: bar,
+            right: bar,
+            textAlign: 'center',
+            fontSize: Sc.sp(17),
+            fontWeight: 500,
+            color: '#333333',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            pointerEvents: 'none',
+          }}
+        >
+          {state.title}
+        </div>
+      </div>
+      {state.canOpen ? (
+        <iframe
+          title={state.title || 'web'}
+          src={state.url}
+          sandbox="allow-scripts allow-forms allow-popups"
+          referrerPolicy="no-referrer"
+          style={{ flex: 1, width: '100%', border: 'none' }}
+        />
+      ) : (
+        <div style={{ flex: 1, padding: Sc.s(24), textAlign: 'center', color: '#999999', fontSize: Sc.sp(14) }}>
+          无法打开此链接
+        </div>
+      )}
+    </div>
+  );
+}

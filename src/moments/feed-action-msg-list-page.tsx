@@ -1,0 +1,10 @@
+import { PlaceholderPage } from '../app/placeholder-page';
+
+export interface FeedActionMsgListPageProps {
+  arguments?: unknown;
+}
+
+/** Placeholder until the page is built; keeps the route's argument. */
+export function FeedActionMsgListPage(props: FeedActionMsgListPageProps) {
+  return <PlaceholderPage name="FeedActionMsgListPage" value={props.arguments} />;
+}

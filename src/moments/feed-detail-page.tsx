@@ -1,0 +1,10 @@
+import { PlaceholderPage } from '../app/placeholder-page';
+
+export interface FeedDetailPageProps {
+  arguments?: unknown;
+}
+
+/** Placeholder until the page is built; keeps the route's argument. */
+export function FeedDetailPage(props: FeedDetailPageProps) {
+  return <PlaceholderPage name="FeedDetailPage" value={props.arguments} />;
+}
