@@ -1,4 +1,23 @@
-import { Toast } from 'antd-mobile';
+import { Toast, unstableSetRender } from 'antd-mobile';
+import type { ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+// antd-mobile renders its imperative layers (Toast, Dialog, …) through this hook; with React 19
+// it needs the client root API.
+const roots = new WeakMap<Element | DocumentFragment, Root>();
+unstableSetRender((node: ReactElement, container: Element | DocumentFragment) => {
+  let root = roots.get(container);
+  if (!root) {
+    root = createRoot(container);
+    roots.set(container, root);
+  }
+  root.render(node);
+  return async () => {
+    await Promise.resolve();
+    roots.get(container)?.unmount();
+    roots.delete(container);
+  };
+});
 
 /** A loading indicator on the overlay; dismiss() removes it only while it is still the one showing. */
 export interface LoadingHandle {
@@ -8,13 +27,20 @@ export interface LoadingHandle {
 /** Display time of toasts and success notices. */
 export const OVERLAY_TOAST_MS = 2000;
 
+/** The item showing now (0: nothing). */
 let current = 0;
+let serial = 0;
+let expiry: ReturnType<typeof setTimeout> | undefined;
 
 function show(content: string, icon: 'loading' | 'success' | undefined, duration: number): number {
-  const id = ++current;
+  const id = ++serial;
+  current = id;
+  if (expiry !== undefined) clearTimeout(expiry);
+  expiry = undefined;
   Toast.show({ content, icon, duration, maskClickable: true, position: 'center' });
   if (duration > 0) {
-    setTimeout(() => {
+    expiry = setTimeout(() => {
+      expiry = undefined;
       if (current === id) current = 0;
     }, duration);
   }
@@ -45,6 +71,8 @@ export const Overlay = {
   /** Removes whatever the overlay shows. */
   dismissAll(): void {
     current = 0;
+    if (expiry !== undefined) clearTimeout(expiry);
+    expiry = undefined;
     Toast.clear();
   },
 };
