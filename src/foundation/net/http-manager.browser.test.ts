@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+// The browser path: axios goes through XMLHttpRequest (jsdom's, which enforces CORS like a browser).
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config';
+import { App } from '../state/app';
+import { aesDecrypt, aesEncrypt } from './aes-helper';
+import { HttpManager } from './http-manager';
+import { real } from './params';
+
+vi.mock('../util/debug-log', () => ({ debugLog: vi.fn() }));
+
+const KEY = '00112233445566778899AABBCCDDEEFF';
+let server: Server;
+const seen: { method: string; url: string; headers: IncomingHttpHeaders; body: string }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': '*',
+      'Access-Control-Allow-Methods': 'GET, POST',
+      'Access-Control-Expose-Headers': 'encrypt',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => {
+      body += c;
+    });
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/json', encrypt: '1' });
+      res.end(JSON.stringify({ code: 1, data: aesEncrypt(JSON.stringify({ ok: '好' }), KEY) }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  config.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  config.aesKey = KEY;
+  App.deviceId = 'web-1';
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+describe('HttpManager in a browser', () => {
+  it('POST sends the exact form text as application/x-www-form-urlencoded; encrypted data is decoded', async () => {
+    const res = await HttpManager.post('/api/user/profile', { nick: '小 明&', a: null, b: '', h: real(170) });
+    expect(res.data).toEqual({ ok: '好' });
+    const req = seen.at(-1);
+    expect(req?.headers['user-agent']).toContain('jsdom');
+    expect(req?.method).toBe('POST');
+    expect(req?.url).toBe('/api/user/profile');
+    expect(req?.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(req?.body).toBe('nick=%E5%B0%8F+%E6%98%8E%26&a&b=&h=170.0');
+    expect(aesDecrypt(String(req?.headers.sign), KEY)).toBe(`did=web-1&time=${req?.headers.time}`);
+  });
+
+  it('GET carries the query and no content type', async () => {
+    await HttpManager.get('api/feed/detail', { id: 3 });
+    const req = seen.at(-1);
+    expect(req?.url).toBe('/api/feed/detail?id=3');
+    expect(req?.headers['content-type']).toBeUndefined();
+    expect(req?.headers.did).toBe('web-1');
+  });
+});
