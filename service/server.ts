@@ -180,8 +180,7 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     if (problem) return sendEnvelope(reply, 0, '签名校验失败', null);
 
     const specs = findEndpoints(method, path);
-    const rule = rules[`${method} ${path}`];
-    if (specs.length === 0 || !rule) return sendEnvelope(reply, 0, `接口不存在：${path}`, null, 404);
+    if (specs.length === 0) return sendEnvelope(reply, 0, `接口不存在：${path}`, null, 404);
     const entries = method === 'GET' ? query : body;
     // Several descriptions can share a path; the first one the parameters fit decides.
     let refusal: string | null = null;
@@ -190,7 +189,7 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
       if (refusal === null) break;
     }
     if (refusal !== null) return sendEnvelope(reply, 0, refusal, null);
-    return runRule(rule, req, reply, path, entries);
+    return runRule(rules[`${method} ${path}`], req, reply, path, entries);
   };
 
   const runRule = (
@@ -200,7 +199,7 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     path: string,
     entries: ParamEntry[],
   ) => {
-    if (!rule) return sendEnvelope(reply, 0, `接口不存在：${path}`, null, 404);
+    if (!rule) return sendEnvelope(reply, 0, `接口未开放：${path}`, null, 404);
     const tokenHeader = req.headers.token;
     const token = (Array.isArray(tokenHeader) ? tokenHeader[0] : tokenHeader) ?? null;
     const member = memberOf(token);

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MAX_OBJECT_BYTES } from './oss';
+import { registerMember, type ServiceUnderTest, serviceUnderTest } from './testing';
+
+let sut: ServiceUnderTest;
+let member: { id: number; token: string };
+let cred: { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string; Expiration: string };
+let host: string;
+
+beforeAll(async () => {
+  sut = await serviceUnderTest();
+  host = `tavo.localhost:${sut.service.port}`;
+  member = await registerMember(sut.api, '13900000011');
+  const res = await fetch(`${sut.service.url}/api/alicloud/sts`, { headers: { token: member.token } });
+  expect(res.status).toBe(200);
+  cred = (await res.json()) as typeof cred;
+});
+
+afterAll(async () => {
+  await sut.stop();
+});
+
+const put = (key: string, body: Buffer, headers: Record<string, string> = {}) =>
+  sut.service.app.inject({
+    method: 'PUT',
+    url: `/${key}`,
+    headers: {
+      host,
+      origin: 'http://127.0.0.1:1',
+      'content-type': 'image/png',
+      authorization: `OSS ${cred.AccessKeyId}:c2lnbmF0dXJl`,
+      'x-oss-date': new Date().toUTCString(),
+      'x-oss-security-token': cred.SecurityToken,
+      ...headers,
+    },
+    payload: body,
+  });
+
+describe('credentials', () => {
+  test('answer the STS form for a member, by GET and POST, through the doubled slash', async () => {
+    expect(cred).toMatchObject({ StatusCode: 200, AccessKeyId: expect.stringMatching(/^STS\./) });
+    expect(Date.parse(cred.Expiration)).toBeGreaterThan(Date.now());
+    const viaPost = await fetch(`http://127.0.0.1:${sut.service.port}//api/alicloud/sts`, {
+      method: 'POST',
+      headers: { token: member.token },
+    });
+    expect(viaPost.status).toBe(200);
+  });
+
+  test.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'nope' }],
+  ])('refuse %s with 401', async (_n, headers) => {
+    expect((await fetch(`${sut.service.url}/api/alicloud/sts`, { headers })).status).toBe(401);
+  });
+});
+
+describe('uploads', () => {
+  test('a stored object comes back with its type and ETag; x-oss-process is ignored; CORS exposes the headers', async () => {
+    const body = Buffer.from('\x89PNG fake picture');
+    const up = await put(`${member.id}/1700000000000.png`, body);
+    expect(up.statusCode).toBe(200);
+    expect(up.headers.etag).toMatch(/^".+"$/);
+    expect(up.headers['access-control-allow-origin']).toBe('http://127.0.0.1:1');
+    expect(String(up.headers['access-control-expose-headers'])).toMatch(/ETag.*x-oss-request-id/);
+
+    const down = await sut.service.app.inject({
+      method: 'GET',
+      url: `/${member.id}/1700000000000.png?x-oss-process=image/resize,w_320,h_320`,
+      headers: { host },
+    });
+    expect(down.statusCode).toBe(200);
+    expect(down.headers['content-type']).toBe('image/png');
+    expect(down.rawPayload.equals(body)).toBe(true);
+    expect(down.headers.etag).toBe(up.headers.etag);
+  });
+
+  test('the preflight allows the headers the browser asks for', async () => {
+    const res = await sut.service.app.inject({
+      method: 'OPTIONS',
+      url: `/${member.id}/x.png`,
+      headers: {
+        host,
+        origin: 'http://127.0.0.1:1',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type,x-oss-date,x-oss-security-token',
+      },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-methods']).toMatch(/PUT/);
+    expect(res.headers['access-control-allow-headers']).toMatch(/x-oss-security-token/);
+  });
+
+  test.each([
+    ['without a security token', 'OWN/a.png', { 'x-oss-security-token': '' }, 403],
+    ['with a token of no credential', 'OWN/a.png', { 'x-oss-security-token': 'forged' }, 403],
+    ['with another access key id', 'OWN/a.png', { authorization: 'OSS STS.other:sig' }, 403],
+    ['outside the member prefix', '999/a.png', {}, 403],
+    ['to the bare prefix', 'OWN/', {}, 403],
+  ])('is refused %s', async (_n, key, headers, status) => {
+    const res = await put(key.replace('OWN', String(member.id)), Buffer.from('x'), headers);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/xml/);
+  });
+
+  test('an expired credential no longer writes', async () => {
+    sut.service.db
+      .prepare('UPDATE oss_credentials SET expires_at = 0 WHERE security_token = ?')
+      .run(cred.SecurityToken);
+    try {
+      expect((await put(`${member.id}/late.png`, Buffer.from('x'))).statusCode).toBe(403);
+    } finally {
+      sut.service.db
+        .prepare('UPDATE oss_credentials SET expires_at = ? WHERE security_token = ?')
+        .run(Math.floor(Date.now() / 1000) + 3600, cred.SecurityToken);
+    }
+  });
+
+  test('a body of exactly 50 MiB is stored; one byte more is refused', async () => {
+    const exact = await put(`${member.id}/big.mp4`, Buffer.alloc(MAX_OBJECT_BYTES, 1), { 'content-type': 'video/mp4' });
+    expect(exact.statusCode).toBe(200);
+    const over = await put(`${member.id}/bigger.mp4`, Buffer.alloc(MAX_OBJECT_BYTES + 1, 1), {
+      'content-type': 'video/mp4',
+    });
+    expect(over.statusCode).toBe(413);
+    expect(over.body).toMatch(/EntityTooLarge/);
+    const missing = await sut.service.app.inject({ method: 'GET', url: `/${member.id}/bigger.mp4`, headers: { host } });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  test('a JSON body is stored as bytes, not parsed', async () => {
+    const res = await put(`${member.id}/data.json`, Buffer.from('{"a":1}'), { 'content-type': 'application/json' });
+    expect(res.statusCode).toBe(200);
+    const down = await sut.service.app.inject({ method: 'GET', url: `/${member.id}/data.json`, headers: { host } });
+    expect(down.body).toBe('{"a":1}');
+  });
+
+  test('other hosts do not reach object storage', async () => {
+    const res = await sut.service.app.inject({
+      method: 'GET',
+      url: `/${member.id}/data.json`,
+      headers: { host: '127.0.0.1' },
+    });
+    expect(res.body).not.toBe('{"a":1}');
+  });
+});

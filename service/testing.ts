@@ -1,0 +1,64 @@
+// A fresh service for the service's own tests: temporary database, free port, test mode.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ServiceClient } from './client';
+import { type RunningService, startService } from './server';
+import { defaultAesKey, projectRoot, type ServiceSettings } from './settings';
+
+export interface ServiceUnderTest {
+  service: RunningService;
+  api: ServiceClient;
+  /** Calls the test control. */
+  control(method: string, what: string, body?: unknown): Promise<Response>;
+  stop(): Promise<void>;
+}
+
+export async function serviceUnderTest(overrides: Partial<ServiceSettings> = {}): Promise<ServiceUnderTest> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-service-'));
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'service.sqlite'),
+    aesKey: defaultAesKey(),
+    smsCode: '1234',
+    encrypt: false,
+    testMode: true,
+    distDir: join(projectRoot, 'dist'),
+    bucket: 'tavo',
+    seed: false,
+    logRequests: false,
+    ...overrides,
+  });
+  return {
+    service,
+    api: new ServiceClient(service.url, service.settings.aesKey),
+    control: (method, what, body) =>
+      fetch(`${service.url}__test/${what}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    async stop() {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers a member through the API and answers its id and token. */
+export async function registerMember(
+  api: ServiceClient,
+  mobile: string,
+  password = 'secret123',
+): Promise<{ id: number; token: string }> {
+  await api.ok('GET', 'api/sms/send', { mobile, event: 'register' });
+  const data = (await api.ok('POST', 'api/user/register', {
+    username: mobile,
+    mobile,
+    email: '',
+    password,
+    code: '1234',
+  })) as { userinfo: { id: number; token: string } };
+  return { id: data.userinfo.id, token: data.userinfo.token };
+}
