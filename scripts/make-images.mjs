@@ -112,7 +112,7 @@ const heart = (cx, cy, s) => {
     const ux = Math.abs(x - cx);
     const uy = y - cy;
     const k = 1.15;
-    return Math.max(uy - s * 0.5, (ux * k + uy * 0.86 - s * 0.36) / Math.hypot(k, 0.86), -uy - r);
+    return Math.max(uy - s * 0.5, (ux * k + uy * 0.86 - s * 0.36) / Math.hypot(k, 0.86), -uy - r * 0.55);
   });
 };
 const star = (cx, cy, ro, ri) => (x, y) => {

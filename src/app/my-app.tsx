@@ -13,7 +13,7 @@ import { MyHomePage } from './my-home-page';
 import { type AppNavigator, appNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
 import { RouteHub } from './route-hub';
-import { onGenerateRoute } from './routes';
+import { onGenerateRoute, preloadFirstPages } from './routes';
 
 /** The sign-in record operations the shell starts; tests hand in fakes. */
 export interface ShellUserOps {
@@ -163,6 +163,7 @@ export function MyApp({ state }: MyAppProps) {
   });
   useEffect(() => {
     s.initState();
+    preloadFirstPages();
   }, [s]);
   return s.build();
 }

@@ -98,6 +98,18 @@ export class AppNavigator {
     return made[1];
   }
 
+  /**
+   * Pushes a page that is not in the route table (for example a full-page `VideoWidget`);
+   * resolves with the result it closes with.
+   */
+  pushElement<T = unknown>(element: ReactElement, name = 'page'): Promise<T | undefined> {
+    const made = this.make<T>(name, undefined, element);
+    if (!made) return Promise.resolve(undefined);
+    this.stack = [...this.stack, made[0]];
+    this.notify();
+    return made[1];
+  }
+
   /** Pops the top route with a result. */
   pop(result?: unknown): void {
     const top = this.top;

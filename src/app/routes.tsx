@@ -145,6 +145,14 @@ export const routes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   [RouteHub.UserImagePreviewPage]: (args) => <UserImagePreviewPage arguments={args} />,
 });
 
+/** Pages the first-page decision can open; fetched early so that its navigation shows no blank page. */
+const firstPages: readonly LazyPage<never>[] = [LoginPage, SetSexPage, EditUserInfoPage, Tabs] as LazyPage<never>[];
+
+/** Starts loading the pages the first-page decision opens (failures are left to the route itself). */
+export function preloadFirstPages(): void {
+  for (const page of firstPages) page.load().catch(() => {});
+}
+
 export interface RouteSettings {
   name: string;
   arguments?: unknown;
