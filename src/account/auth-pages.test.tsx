@@ -10,7 +10,7 @@ import { App } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';
 import { AuthCenterPage } from './auth-center-page';
 import { pickAuthPhoto } from './auth-photo-upload';
-import { fakeNav, ok } from './auth-test-kit';
+import { fakeNav, ok, photoFile, uploaded } from './auth-test-kit';
 import { FaceAuthPage } from './face-auth-page';
 import { GoddessAuthPage } from './goddess-auth-page';
 
@@ -69,16 +69,13 @@ describe('face verification page', () => {
   });
 
   it('the photo box shows the uploaded photo and returns to "+" after removal', async () => {
-    vi.mocked(pickAuthPhoto).mockResolvedValueOnce({
-      success: true,
-      url: 'https://b.e/7/1.jpg',
-      file: 'https://b.e/7/1.jpg',
-    });
+    vi.mocked(pickAuthPhoto).mockResolvedValueOnce(uploaded('https://b.e/7/1.jpg', photoFile('blob:http://app/p1')));
     renderPage(<FaceAuthPage arguments={{ faceAuthStatus: 0 }} />);
     await act(async () => {
       fireEvent.click(screen.getByLabelText('上传照片'));
     });
-    expect(screen.getByAltText('照片').getAttribute('src')).toBe('https://b.e/7/1.jpg');
+    // The preview shows the picked file itself.
+    expect(screen.getByAltText('照片').getAttribute('src')).toBe('blob:http://app/p1');
     fireEvent.click(screen.getByLabelText('删除照片'));
     expect(screen.getByLabelText('上传照片')).toBeTruthy();
     fireEvent.click(screen.getByText('开始认证'));

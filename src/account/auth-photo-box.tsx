@@ -1,30 +1,20 @@
 import { Capacitor } from '@capacitor/core';
-import { useEffect, useState } from 'react';
 import { Sc } from '../foundation/util/sc';
 
 /**
- * The address that shows a picked file: a Blob gets an object address (released when it
- * changes or the box goes), a web address is used as it is, a device path goes through the
- * platform's file address. Without a usable file the uploaded picture's address is shown.
+ * The address that shows a picked file (a picker's answer: a web or blob address, or a device
+ * path, which goes through the platform's file address). Without one the uploaded picture shows.
  */
-function usePreviewSource(file: unknown, fallback: string): string {
-  const [blobSrc, setBlobSrc] = useState<string | null>(null);
-  const isBlob = typeof Blob !== 'undefined' && file instanceof Blob;
-  useEffect(() => {
-    if (!isBlob) {
-      setBlobSrc(null);
-      return;
-    }
-    const src = URL.createObjectURL(file as Blob);
-    setBlobSrc(src);
-    return () => URL.revokeObjectURL(src);
-  }, [file, isBlob]);
-  if (isBlob) return blobSrc ?? fallback;
-  if (typeof file === 'string' && file !== '') {
-    if (/^(https?:|blob:|data:)/i.test(file)) return file;
-    return Capacitor.convertFileSrc(file);
-  }
-  return fallback;
+export function previewSource(file: unknown, fallback: string): string {
+  const path =
+    typeof file === 'string'
+      ? file
+      : typeof file === 'object' && file !== null
+        ? (file as { path?: unknown }).path
+        : null;
+  if (typeof path !== 'string' || path === '') return fallback;
+  if (/^(https?:|blob:|data:)/i.test(path)) return path;
+  return Capacitor.convertFileSrc(path);
 }
 
 export interface AuthPhotoBoxProps {
@@ -79,7 +69,7 @@ function PhotoPreview({
   file: unknown;
   onRemove: () => void;
 }) {
-  const src = usePreviewSource(file, url);
+  const src = previewSource(file, url);
   const icon = Sc.s(20);
   return (
     <div data-testid="auth-photo-preview" style={{ position: 'relative', width: size, height: size }}>

@@ -1,4 +1,5 @@
 import { PageState } from '../foundation/ui/page-state';
+import type { LocalFile } from '../foundation/upload/local-file';
 import { BusyGuard } from '../foundation/util/busy-guard';
 import { debugLog } from '../foundation/util/debug-log';
 import { pickAuthPhoto } from './auth-photo-upload';
@@ -11,7 +12,7 @@ export abstract class AuthPhotoState extends PageState {
   /** Public address of the uploaded photo. */
   url: string | null = null;
   /** The picked picture, shown as the preview. */
-  file: unknown = null;
+  file: LocalFile | null = null;
   private readonly pickGuard = new BusyGuard();
 
   /** Lets the member pick one picture and uploads it; a closed picker or a failed upload changes nothing. */
@@ -19,11 +20,9 @@ export abstract class AuthPhotoState extends PageState {
     try {
       await this.pickGuard.run(async () => {
         const result = await pickAuthPhoto();
-        if (this.disposed || !result) return;
-        const url = result.url;
-        if (typeof url !== 'string' || url === '') return;
-        this.url = url;
-        this.file = result.file ?? null;
+        if (this.disposed || !result?.success || !result.url) return;
+        this.url = result.url;
+        this.file = result.file;
         this.update();
       });
     } catch (e) {

@@ -1,13 +1,6 @@
-import { MAlyOss } from '../foundation/upload/m-aly-oss';
-
-/** What a verification page reads of an upload result. */
-export interface AuthPhotoUpload {
-  success?: unknown;
-  url?: unknown;
-  file?: unknown;
-}
+import { MAlyOss, type UploadResult } from '../foundation/upload/m-aly-oss';
 
 /** Picks one picture and uploads it, with the uploader's own notices; null when nothing was picked. */
-export async function pickAuthPhoto(): Promise<AuthPhotoUpload | null> {
+export async function pickAuthPhoto(): Promise<UploadResult | null> {
   return (await MAlyOss.pickSingleImageUpload()) ?? null;
 }

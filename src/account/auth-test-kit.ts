@@ -1,6 +1,8 @@
 import { vi } from 'vitest';
 import type { PageNav } from '../app/navigator';
 import type { ApiResponse } from '../foundation/net/api-response';
+import { fileFromBlob, type LocalFile } from '../foundation/upload/local-file';
+import type { UploadResult } from '../foundation/upload/m-aly-oss';
 
 /** A page's navigation that records pushes and pops; `pushResult` decides what a push resolves with. */
 export function fakeNav() {
@@ -46,4 +48,14 @@ export function deferred<T>() {
 /** Lets pending promise callbacks and event deliveries run. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** A picked picture at a path. */
+export function photoFile(path: string): LocalFile {
+  return fileFromBlob(path, path.slice(path.lastIndexOf('/') + 1), new Blob(['jpg']));
+}
+
+/** The upload result of a successful upload of `file` to `url`. */
+export function uploaded(url: string, file: LocalFile = photoFile(`blob:${url}`)): UploadResult {
+  return { success: true, url, file };
 }

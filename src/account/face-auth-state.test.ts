@@ -10,7 +10,7 @@ import { debugLog } from '../foundation/util/debug-log';
 import { RealPersonBridge } from '../platform/real-person-bridge';
 import { FakeRealPersonChannel } from '../platform/real-person-bridge-fake';
 import { pickAuthPhoto } from './auth-photo-upload';
-import { deferred, fakeNav, flush, ok } from './auth-test-kit';
+import { deferred, fakeNav, flush, ok, photoFile, uploaded } from './auth-test-kit';
 import { FaceAuthState } from './face-auth-state';
 
 vi.mock('../foundation/net/auth-role-api', () => ({
@@ -40,7 +40,7 @@ function stateWith(args: unknown = { faceAuthStatus: 0, goddessAuthStatus: 0 }) 
 function formWithPhoto() {
   const made = stateWith();
   made.state.url = 'https://b.e/7/1.jpg';
-  made.state.file = 'file:///p/1.jpg';
+  made.state.file = photoFile('file:///p/1.jpg');
   return made;
 }
 
@@ -109,16 +109,17 @@ describe('screen state', () => {
 });
 
 describe('photo box', () => {
+  const f2 = photoFile('blob:f2');
   it.each([
-    ['an uploaded photo', { success: true, url: 'https://b.e/7/2.png', file: 'f2' }, 'https://b.e/7/2.png'],
-    ['a failed upload', { success: false }, null],
-    ['a closed picker', null, null],
-  ])('%s', async (_name, result, url) => {
+    ['an uploaded photo', uploaded('https://b.e/7/2.png', f2), 'https://b.e/7/2.png', f2],
+    ['a failed upload', { success: false } as const, null, null],
+    ['a closed picker', null, null, null],
+  ])('%s', async (_name, result, url, file) => {
     vi.mocked(pickAuthPhoto).mockResolvedValueOnce(result);
     const { state } = stateWith();
     await state.pickPhoto();
     expect(state.url).toBe(url);
-    expect(state.file).toBe(url ? 'f2' : null);
+    expect(state.file).toBe(file);
   });
 
   it('a failing upload is caught and leaves the box empty', async () => {

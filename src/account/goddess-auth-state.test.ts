@@ -4,8 +4,9 @@ import { RefreshAuthEvent } from '../foundation/event/events';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { Overlay } from '../foundation/ui/overlay';
+import type { UploadResult } from '../foundation/upload/m-aly-oss';
 import { pickAuthPhoto } from './auth-photo-upload';
-import { deferred, fakeNav, flush, ok } from './auth-test-kit';
+import { deferred, fakeNav, flush, ok, photoFile, uploaded } from './auth-test-kit';
 import { GoddessAuthState } from './goddess-auth-state';
 
 vi.mock('../foundation/net/auth-role-api', () => ({ AuthRoleApi: { applyGoddessAuth: vi.fn() } }));
@@ -20,10 +21,12 @@ const dismiss = vi.fn();
 let events = 0;
 EventHelper.on(RefreshAuthEvent, () => events++);
 
+const f9 = photoFile('blob:f9');
+
 async function pageWithPhoto() {
   const n = fakeNav();
   const state = new GoddessAuthState(n.nav);
-  vi.mocked(pickAuthPhoto).mockResolvedValueOnce({ success: true, url: 'https://b.e/7/9.jpg', file: 'f9' });
+  vi.mocked(pickAuthPhoto).mockResolvedValueOnce(uploaded('https://b.e/7/9.jpg', f9));
   await state.pickPhoto();
   return { state, ...n };
 }
@@ -72,7 +75,7 @@ describe('submit', () => {
     await flush();
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(Overlay.showSuccess).not.toHaveBeenCalled();
-    expect([pops, events, state.url, state.file]).toEqual([[], 0, 'https://b.e/7/9.jpg', 'f9']);
+    expect([pops, events, state.url, state.file]).toEqual([[], 0, 'https://b.e/7/9.jpg', f9]);
   });
 
   it('taps while the application is under way send nothing more', async () => {
@@ -104,24 +107,24 @@ describe('submit', () => {
 
 describe('photo box', () => {
   it('a second tap on the box while an upload runs opens no second picker', async () => {
-    const upload = deferred<{ success: boolean; url: string; file: string }>();
+    const upload = deferred<UploadResult | null>();
     vi.mocked(pickAuthPhoto).mockReturnValueOnce(upload.promise);
     const state = new GoddessAuthState(fakeNav().nav);
     const first = state.pickPhoto();
     await state.pickPhoto();
-    upload.resolve({ success: true, url: 'u', file: 'f' });
+    upload.resolve(uploaded('u'));
     await first;
     expect(pickAuthPhoto).toHaveBeenCalledTimes(1);
     expect(state.url).toBe('u');
   });
 
   it('an upload that completes after the page closed changes nothing', async () => {
-    const upload = deferred<{ success: boolean; url: string; file: string }>();
+    const upload = deferred<UploadResult | null>();
     vi.mocked(pickAuthPhoto).mockReturnValueOnce(upload.promise);
     const state = new GoddessAuthState(fakeNav().nav);
     const pick = state.pickPhoto();
     state.dispose();
-    upload.resolve({ success: true, url: 'u', file: 'f' });
+    upload.resolve(uploaded('u'));
     await pick;
     expect(state.url).toBeNull();
   });
