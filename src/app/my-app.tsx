@@ -3,7 +3,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import type { CSSProperties, PointerEvent, ReactElement, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { config } from '../config';
-import { EventHelper } from '../foundation/event/event-helper';
+import { EventHelper, type Subscription } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
 import { debugLog } from '../foundation/util/debug-log';
 import type { ImPushConfig, ImShellHost } from '../platform/im-setup';
@@ -58,6 +58,8 @@ export class _MyAppState implements ImShellHost {
   quietStart: Date | null = null;
   quietEnd: Date | null = null;
   private started = false;
+  private logoutSubscription: Subscription | null = null;
+  private lifecycleCancel: (() => void) | null = null;
 
   constructor(
     private readonly navigatorKey: AppNavigator = appNavigator,
@@ -74,7 +76,7 @@ export class _MyAppState implements ImShellHost {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    platform.lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
+    this.lifecycleCancel = platform.lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
     this.listenLogout();
     this.initUserInfo().catch((e) => debugLog('initUserInfo failed', e));
     this.initWX().catch((e) => debugLog('initWx failed', e));
@@ -84,7 +86,7 @@ export class _MyAppState implements ImShellHost {
   }
 
   listenLogout(): void {
-    EventHelper.on(LogoutEvent, () => {
+    this.logoutSubscription = EventHelper.on(LogoutEvent, () => {
       platform.im.disconnect().catch((e) => debugLog('IM disconnect failed', e));
       this.userOps.logout().catch((e) => debugLog('logout failed', e));
       this.navigatorKey.pushAndRemoveAll(RouteHub.LoginPage);
@@ -130,6 +132,12 @@ export class _MyAppState implements ImShellHost {
 
   initAMap(): void {
     platform.locationKey.setApiKey(config.amapKey).catch((e) => debugLog('location key failed', e));
+  }
+
+  /** Ends the subscriptions; the app never does (the shell lives as long as the process), tests do. */
+  stopForTests(): void {
+    this.logoutSubscription?.cancel();
+    this.lifecycleCancel?.();
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {

@@ -33,7 +33,7 @@ function defaults(): PlatformLayers {
 export const platform: PlatformLayers = defaults();
 
 /** Replaces some layers (tests, or a native build's own); returns a function that restores them. */
-export function usePlatformLayers(replacements: Partial<PlatformLayers>): () => void {
+export function replacePlatformLayers(replacements: Partial<PlatformLayers>): () => void {
   const before = { ...platform };
   Object.assign(platform, replacements);
   return () => {

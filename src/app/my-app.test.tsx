@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventHelper } from '../foundation/event/event-helper';
+import { LogoutEvent } from '../foundation/event/events';
+import { fakePlatform } from '../platform/fakes';
+import { replacePlatformLayers } from '../platform/index';
+import { _MyAppState, IM_PUSH_TYPES, type ShellUserOps } from './my-app';
+import { AppNavigator } from './navigator';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp() {
+  const fakes = fakePlatform();
+  const restore = replacePlatformLayers(fakes);
+  const order: string[] = [];
+  const nav = new AppNavigator();
+  nav.setBuilder((name) => createElement('div', { name }));
+  nav.setHome(createElement('div', null, 'launch'));
+  const userOps: ShellUserOps = {
+    initUserInfo: vi.fn(async () => {
+      order.push('initUserInfo');
+    }),
+    logout: vi.fn(async () => {
+      order.push('logout');
+    }),
+  };
+  const origRegister = fakes.wechat.register.bind(fakes.wechat);
+  fakes.wechat.register = async (o) => {
+    order.push('wechat');
+    return origRegister(o);
+  };
+  const origSetUp = fakes.im.setUp.bind(fakes.im);
+  fakes.im.setUp = (...a) => {
+    order.push('im');
+    origSetUp(...a);
+  };
+  const origStart = fakes.analytics.start.bind(fakes.analytics);
+  fakes.analytics.start = async (o) => {
+    order.push('analytics');
+    return origStart(o);
+  };
+  const origKey = fakes.locationKey.setApiKey.bind(fakes.locationKey);
+  fakes.locationKey.setApiKey = async (k) => {
+    order.push('amap');
+    return origKey(k);
+  };
+  const state = new _MyAppState(nav, userOps);
+  return { fakes, restore, order, nav, state, userOps };
+}
+
+let env: ReturnType<typeof setUp>;
+const unhandled: unknown[] = [];
+const onUnhandled = (e: unknown) => unhandled.push(e);
+
+beforeEach(() => {
+  unhandled.length = 0;
+  process.on('unhandledRejection', onUnhandled);
+  env = setUp();
+});
+afterEach(() => {
+  process.off('unhandledRejection', onUnhandled);
+  env.state.stopForTests();
+  env.restore();
+});
+
+describe('_MyAppState start-up', () => {
+  it('starts each step once, in order, without waiting for any', async () => {
+    let release!: () => void;
+    env.userOps.initUserInfo = vi.fn(() => {
+      env.order.push('initUserInfo');
+      return new Promise<void>((r) => {
+        release = r;
+      });
+    });
+    env.state.initState();
+    env.state.initState();
+    expect(env.order).toEqual(['initUserInfo', 'wechat', 'im', 'analytics', 'amap']);
+    expect(env.fakes.analytics.calls).toEqual(['start', 'manual']);
+    expect(env.fakes.analytics.starts[0].channel).toBe('all');
+    expect(env.fakes.wechat.calls[0]).toMatchObject({ doOnAndroid: true, doOnIOS: true });
+    expect(env.fakes.im.host).toBe(env.state);
+    release();
+    await tick();
+    expect(env.userOps.initUserInfo).toHaveBeenCalledTimes(1);
+    expect(IM_PUSH_TYPES).toEqual(['HUAWEI', 'RONG', 'XIAOMI', 'OPPO']);
+  });
+
+  it('a failing step fails alone and nothing goes unhandled', async () => {
+    env.fakes.wechat.error = new Error('wx');
+    env.fakes.analytics.error = new Error('umeng');
+    env.fakes.locationKey.error = new Error('amap');
+    env.fakes.im.throwOnSetUp = new Error('im');
+    env.userOps.initUserInfo = vi.fn(async () => {
+      throw new Error('store');
+    });
+    expect(() => env.state.initState()).not.toThrow();
+    await tick();
+    expect(env.fakes.locationKey.keys).toHaveLength(1);
+    expect(env.fakes.analytics.calls).toEqual(['start', 'manual']);
+    expect(unhandled).toEqual([]);
+    // the logout listener still works
+    void env.nav.push('/X');
+    EventHelper.fire(new LogoutEvent());
+    await tick();
+    expect(env.nav.entries.map((e) => e.name)).toEqual(['/LoginPage']);
+  });
+
+  it('records the lifecycle states the platform reports', () => {
+    env.state.initState();
+    expect(env.state.lifecycleState).toBe('resumed');
+    env.fakes.lifecycle.emit('paused');
+    expect(env.state.lifecycleState).toBe('paused');
+    env.fakes.lifecycle.emit('resumed');
+    expect(env.state.lifecycleState).toBe('resumed');
+  });
+});
+
+describe('_MyAppState logout listener', () => {
+  it('leaves only the login page, disconnects the IM client and signs out, for every event', async () => {
+    env.state.listenLogout();
+    const waiting = [env.nav.push('/Tabs'), env.nav.push('/UserHomePage'), env.nav.push('/ChatPage')];
+    EventHelper.fire(new LogoutEvent());
+    EventHelper.fire(new LogoutEvent());
+    await tick();
+    expect(env.nav.entries.map((e) => e.name)).toEqual(['/LoginPage']);
+    expect(await Promise.all(waiting)).toEqual([undefined, undefined, undefined]);
+    expect(env.fakes.im.disconnects).toBe(2);
+    expect(env.userOps.logout).toHaveBeenCalledTimes(2);
+    // a further event while the login page is alone replaces it with a fresh one
+    const before = env.nav.entries[0].key;
+    EventHelper.fire(new LogoutEvent());
+    await tick();
+    expect(env.nav.entries).toHaveLength(1);
+    expect(env.nav.entries[0].key).not.toBe(before);
+  });
+
+  it('navigates even when the disconnect and the store write fail', async () => {
+    env.fakes.im.disconnectError = new Error('im down');
+    env.userOps.logout = vi.fn(async () => {
+      throw new Error('store');
+    });
+    env.state.listenLogout();
+    void env.nav.push('/Tabs');
+    EventHelper.fire(new LogoutEvent());
+    await tick();
+    expect(env.nav.entries.map((e) => e.name)).toEqual(['/LoginPage']);
+    expect(unhandled).toEqual([]);
+  });
+});
