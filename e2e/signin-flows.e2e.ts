@@ -52,24 +52,24 @@ test('a new number registers with the SMS code, sets a password, chooses a sex a
 
   await code.getByTestId('pin-code-cells').tap();
   await page.keyboard.type(svc.smsCode);
-  await code.getByText('确认').tap();
+  await code.getByText('确认', { exact: true }).tap();
 
   const setPwd = top(page, '/SetPwdPage');
   await setPwd.getByText('设置密码').waitFor();
   await setPwd.getByLabel('设置登录密码 长度6-12位').fill('abc12345');
   await setPwd.getByLabel('确认密码').fill('abc1234');
-  await setPwd.getByText('确认').tap();
+  await setPwd.getByText('确认', { exact: true }).tap();
   await page.getByText('请确认两次密码输入一致').waitFor();
   await setPwd.getByLabel('确认密码').fill('abc12345');
-  await setPwd.getByText('确认').tap();
+  await setPwd.getByText('确认', { exact: true }).tap();
 
   const setSex = top(page, '/SetSex');
   await setSex.getByText('设置性别').waitFor({ timeout: 15000 });
   await setSex.getByLabel('女士').tap();
-  await setSex.getByText('确认').tap();
+  await setSex.getByText('确认', { exact: true }).tap();
   await page.getByText('性别选择后将无法修改').waitFor();
   await page.getByText('您选择了 女士').waitFor();
-  await page.getByTestId('sex-confirm-dialog').getByText('确认').tap();
+  await page.getByTestId('sex-confirm-dialog').getByText('确认', { exact: true }).tap();
 
   await top(page, '/EditUserInfoPage').waitFor({ timeout: 15000 });
 

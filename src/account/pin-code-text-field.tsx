@@ -423,15 +423,17 @@ export function PinCodeTextField({
             margin: 0,
             background: 'transparent',
             color: 'transparent',
-            fontSize: '0.01px',
-            lineHeight: '0.01px',
+            // Near-zero, as small as browsers still edit: an input of no height takes no typing.
+            height: 1,
+            fontSize: '1px',
+            lineHeight: '1px',
             caretColor: '#FFFFFF',
-            userSelect: 'none',
           }}
         />
       </div>
       <div
         data-testid="pin-code-cells"
+        data-keep-focus=""
         onClick={() => {
           if (longPressed.current) {
             longPressed.current = false;
