@@ -61,6 +61,8 @@ export class MAlyOss {
   private static _alyOss: OssSdk | null = null;
   static readonly responseFunctionMap = new Map<string, Completion>();
   static readonly fileMap = new Map<string, LocalFile>();
+  /** Reads a picked item's file from its address (tests replace it). */
+  static fileFor: (url: string) => LocalFile = localFileFromUrl;
   /** The clock of object keys (tests replace it). */
   static now: () => number = () => Date.now();
 
@@ -179,7 +181,7 @@ export class MAlyOss {
     if (!assets || assets.length === 0) return null;
     debugLog(`url=${assets[0].url}`);
     return MAlyOss.underLoading(async () => {
-      const result = await MAlyOss.uploadFileWithResponse(localFileFromUrl(assets[0].url));
+      const result = await MAlyOss.uploadFileWithResponse(MAlyOss.fileFor(assets[0].url));
       if (result?.success) Overlay.showSuccess('上传成功');
       else Overlay.showToast('上传失败');
       return result;
@@ -190,7 +192,7 @@ export class MAlyOss {
     const assets = await MAlyOss.pickMultiImage('video', false, 1);
     if (!assets || assets.length === 0) return null;
     return MAlyOss.underLoading(async () => {
-      const result = await MAlyOss.uploadFileWithResponse(localFileFromUrl(assets[0].url));
+      const result = await MAlyOss.uploadFileWithResponse(MAlyOss.fileFor(assets[0].url));
       if (result === null) return null;
       if (result.success) Overlay.showSuccess('上传成功');
       else Overlay.showToast('上传失败');
@@ -204,7 +206,7 @@ export class MAlyOss {
     return MAlyOss.underLoading(async () => {
       const results: UploadResult[] = [];
       for (const asset of assets) {
-        const r = await MAlyOss.uploadFileWithResponse(localFileFromUrl(asset.url));
+        const r = await MAlyOss.uploadFileWithResponse(MAlyOss.fileFor(asset.url));
         if (r?.success) results.push(r);
       }
       if (results.length > 0) Overlay.showSuccess('上传成功');
