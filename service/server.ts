@@ -261,6 +261,8 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     if (inside && existsSync(target) && statSync(target).isFile()) {
       return reply.type(mimeTypes[extname(target)] ?? 'application/octet-stream').send(readFileSync(target));
     }
+    // Browsers ask for an icon the app does not have.
+    if (path === 'favicon.ico') return reply.code(204).send();
     const index = join(distRoot, 'index.html');
     // Unknown addresses without a file extension get the app (it routes on its own).
     if (extname(path) === '' && existsSync(index)) return reply.type(mimeTypes['.html']).send(readFileSync(index));

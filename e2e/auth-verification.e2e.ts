@@ -1,0 +1,171 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { drawAvatar } from '../service/png';
+import { type AppSession, type Member, openApp, startService, type TestService } from './harness';
+
+let svc: TestService;
+let app: AppSession | undefined;
+
+beforeAll(async () => {
+  svc = await startService();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+afterAll(async () => {
+  await svc?.stop();
+});
+
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-route-top="true"]`);
+
+/** The route names on the stack, bottom first. */
+const routes = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+
+/**
+ * Opens a route on the app's own navigator, as a screen of the app would. The tab that leads
+ * to the verification pages is not part of this flow, so the test pushes the route itself:
+ * it finds the navigator among the exports of the app's loaded modules.
+ */
+async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  const pushed = await page.evaluate(
+    async ([routeName, routeArgs]) => {
+      const scripts = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((u) => /\/assets\/[^/]+\.js$/.test(u));
+      for (const url of scripts) {
+        const mod = (await import(/* @vite-ignore */ url)) as Record<string, unknown>;
+        for (const value of Object.values(mod)) {
+          const nav = value as { navFor?: unknown; push?: (n: string, a?: unknown) => unknown } | null;
+          if (nav && typeof nav === 'object' && typeof nav.navFor === 'function' && typeof nav.push === 'function') {
+            void nav.push(routeName as string, routeArgs);
+            return true;
+          }
+        }
+      }
+      return false;
+    },
+    [name, args] as const,
+  );
+  expect(pushed).toBe(true);
+}
+
+async function openCentre(member: Member): Promise<Page> {
+  app = await openApp(svc.url, { signedIn: member });
+  const { page } = app;
+  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  await pushRoute(page, '/AuthCenter');
+  await top(page, '/AuthCenter').getByText('认证中心').waitFor();
+  return page;
+}
+
+async function uploadPhoto(page: Page, route: string, seed: number): Promise<void> {
+  const screen = top(page, route);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.getByLabel('上传照片').tap()]);
+  await chooser.setFiles({ name: `face${seed}.png`, mimeType: 'image/png', buffer: drawAvatar(seed, true, 160) });
+  await page.getByText('上传成功').waitFor({ timeout: 15000 });
+  await screen.getByAltText('照片').waitFor();
+}
+
+test('a woman passes face verification and applies for goddess verification', async () => {
+  const woman = await svc.createMember({ gender: 0 });
+  const page = await openCentre(woman);
+  const centre = top(page, '/AuthCenter');
+  const faceRow = centre.getByTestId('auth-face-row');
+  const goddessRow = centre.getByTestId('auth-goddess-row');
+  await expect.poll(() => faceRow.textContent()).toBe('真人认证');
+  expect(await goddessRow.textContent()).toBe('女神认证');
+  await centre.getByText('认证特权').waitFor();
+
+  // Goddess verification needs face verification first.
+  await goddessRow.tap();
+  await page.getByText('请先进行真人认证').waitFor();
+  await page.waitForTimeout(300);
+  expect(await top(page, '/AuthCenter').count()).toBe(1);
+
+  await faceRow.tap();
+  const face = top(page, '/AuthFacePage');
+  await face.getByText('面容识别进行真人认证').waitFor();
+  await face.getByText('开始认证').tap();
+  await page.getByText('请先上传一张露脸照片').waitFor();
+
+  await uploadPhoto(page, '/AuthFacePage', 3);
+
+  // Leaving the sandbox check sends no result request and keeps the form.
+  await face.getByText('开始认证').tap();
+  const sandbox = page.getByRole('dialog', { name: '人脸核验' });
+  await sandbox.getByText('人脸核验（沙箱）').waitFor({ timeout: 10000 });
+  await sandbox.getByText('取消').tap();
+  await sandbox.waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  expect(await svc.control.requests('api/auth_role/checkRealPersonVerifyResult')).toHaveLength(0);
+  await face.getByText('面容识别进行真人认证').waitFor();
+
+  // The check passes in the sandbox.
+  await face.getByText('开始认证').tap();
+  await sandbox.getByText('完成核验').tap();
+  await face.getByText('认证完成').waitFor({ timeout: 10000 });
+  await face.getByText('您的真人认证已经通过').waitFor();
+  const tokens = await svc.control.requests('api/auth_role/getRealPersonVerifyToken');
+  const results = await svc.control.requests('api/auth_role/checkRealPersonVerifyResult');
+  expect(tokens).toHaveLength(2);
+  expect(tokens[1].query[0][0]).toBe('faceImageUrl');
+  expect(tokens[1].query[0][1]).toMatch(new RegExp(`^${svc.ossOrigin}/${woman.id}/\\d+\\.png$`));
+  expect(results).toHaveLength(1);
+  expect(results[0].query[0][0]).toBe('bizId');
+
+  // The centre below has reloaded on the event.
+  await expect.poll(() => faceRow.textContent()).toBe('真人认证成功');
+
+  // A woman goes on to goddess verification from the face page.
+  await face.getByText('开始女神认证').tap();
+  const goddess = top(page, '/AuthGoddessPage');
+  await goddess.getByText('女神认证通过可获得特殊印记').waitFor();
+  await goddess.getByText('提交').tap();
+  await page.getByText('请先上传一张露脸照片').waitFor();
+  await uploadPhoto(page, '/AuthGoddessPage', 5);
+  await goddess.getByText('提交').tap();
+  await page.getByText('申请成功,请等待审核结果').waitFor({ timeout: 10000 });
+
+  // Both verification pages close; the centre shows the review.
+  await top(page, '/AuthCenter').waitFor();
+  await expect.poll(() => routes(page)).not.toContain('/AuthFacePage');
+  expect(await routes(page)).not.toContain('/AuthGoddessPage');
+  await expect.poll(() => goddessRow.textContent()).toBe('女神认证审核中');
+  const applies = await svc.control.requests('api/auth_role/applyGoddessAuth');
+  expect(applies).toHaveLength(1);
+  expect(applies[0].query.map(([k]) => k)).toEqual(['authImage', 'authVideo']);
+  expect(applies[0].query[1]).toEqual(['authVideo', null]);
+
+  // In review the goddess row refuses taps.
+  await goddessRow.tap();
+  await page.waitForTimeout(600);
+  expect(await routes(page)).not.toContain('/AuthGoddessPage');
+  expect(await top(page, '/AuthCenter').count()).toBe(1);
+
+  expect(app?.errors ?? []).toEqual([]);
+});
+
+test('a man who passes face verification is not offered goddess verification', async () => {
+  const man = await svc.createMember({ gender: 1 });
+  app = await openApp(svc.url, { signedIn: man });
+  const { page } = app;
+  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  await pushRoute(page, '/AuthFacePage', { faceAuthStatus: 0, goddessAuthStatus: 0 });
+  const face = top(page, '/AuthFacePage');
+  await face.getByText('面容识别进行真人认证').waitFor();
+  await uploadPhoto(page, '/AuthFacePage', 8);
+  await face.getByText('开始认证').tap();
+  await page.getByRole('dialog', { name: '人脸核验' }).getByText('完成核验').tap();
+  await face.getByText('认证完成').waitFor({ timeout: 10000 });
+  await page.waitForTimeout(300);
+  expect(await face.getByText('开始女神认证').count()).toBe(0);
+
+  // Back to the page that opened it, without a result.
+  await face.getByLabel('返回').tap();
+  await top(page, '/Tabs').waitFor();
+});

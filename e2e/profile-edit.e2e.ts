@@ -1,0 +1,171 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { drawAvatar } from '../service/png';
+import { type AppSession, openApp, startService, type TestService } from './harness';
+
+let svc: TestService;
+let app: AppSession | undefined;
+
+beforeAll(async () => {
+  svc = await startService();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+afterAll(async () => {
+  await svc?.stop();
+});
+
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-route-top="true"]`);
+
+/** Signs in through the login page as a member whose profile is still empty. */
+async function signInNewMember(): Promise<Page> {
+  const member = await svc.createMember({ gender: 0, complete: false });
+  app = await openApp(svc.url);
+  const { page } = app;
+  const login = top(page, '/LoginPage');
+  await login.getByPlaceholder('请输入手机号').fill(member.mobile, { timeout: 15000 });
+  await login.getByPlaceholder('请输入密码').fill(member.password);
+  await login.getByLabel('同意用户协议与隐私政策').tap();
+  await login.getByText('登录', { exact: true }).tap();
+  await top(page, '/EditUserInfoPage').getByText('基本资料（必填）').waitFor({ timeout: 15000 });
+  return page;
+}
+
+/** Picks the visible wheel item `text` in column `column` of the open picker, then confirms. */
+async function pick(page: Page, choices: [column: number, text: string][]): Promise<void> {
+  const popup = page.locator('.adm-picker-popup:visible');
+  await popup.waitFor();
+  for (const [column, text] of choices) {
+    await popup.locator('.adm-picker-view-column').nth(column).getByText(text, { exact: true }).tap();
+    await page.waitForTimeout(400);
+  }
+  await popup.getByText('确定').tap();
+  await popup.waitFor({ state: 'hidden' });
+}
+
+async function saveExpecting(page: Page, message: string): Promise<void> {
+  await top(page, '/EditUserInfoPage').getByText('保存').tap();
+  await page.getByText(message).waitFor({ timeout: 5000 });
+}
+
+test('a new member completes the profile field by field and lands on the tabs', async () => {
+  const page = await signInNewMember();
+  const form = top(page, '/EditUserInfoPage');
+
+  // A new account cannot leave the form with the back key.
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(500);
+  expect(await form.count()).toBe(1);
+
+  await saveExpecting(page, '请填写昵称');
+  await form.locator('#nickname').fill('小美 Amy!😀');
+  expect(await form.locator('#nickname').inputValue()).toBe('小美Amy');
+
+  await saveExpecting(page, '请上传头像');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByText('头像').tap()]);
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: drawAvatar(7, true, 120) });
+  await page.getByText('上传成功').waitFor({ timeout: 15000 });
+  const avatar = form.getByTestId('avatar');
+  await expect.poll(() => avatar.getAttribute('src')).toMatch(new RegExp(`^${svc.ossOrigin}/\\d+/\\d+\\.png$`));
+  const avatarUrl = (await avatar.getAttribute('src')) ?? '';
+  // The uploaded picture is served from the object storage and shows.
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
+
+  await saveExpecting(page, '请选择所在地');
+  await form.getByText('所在地').tap();
+  await pick(page, [[0, '天津市']]);
+  await form.getByText('天津市').waitFor();
+
+  await saveExpecting(page, '请选择生日');
+  await form.getByText('生日', { exact: true }).tap();
+  await pick(page, []);
+  const birthday = new Date(Date.now() - 6570 * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+  await form.getByText(birthday).waitFor();
+
+  await saveExpecting(page, '请选择职业');
+  await form.getByText('职业', { exact: true }).tap();
+  await pick(page, [
+    [0, '信息技术'],
+    [1, 'IT'],
+  ]);
+  await form.getByText('IT', { exact: true }).waitFor();
+
+  await saveExpecting(page, '请填写微信号');
+  await form.locator('#wx').fill('amy_wx');
+
+  await form.getByText('期望对象').tap();
+  await pick(page, [[0, '有趣']]);
+  await form.locator('#height').fill('170');
+  await form.locator('#weight').pressSequentially('1.2.3');
+  expect(await form.locator('#weight').inputValue()).toBe('1.23');
+
+  await svc.control.clearRequests();
+  await form.getByText('保存').tap();
+  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  expect(await page.locator('[data-route="/EditUserInfoPage"]').count()).toBe(0);
+
+  const [update] = await svc.control.requests('api/user/updateProfile');
+  expect(update.body).toEqual([
+    ['avatar', avatarUrl],
+    ['nickname', '小美Amy'],
+    ['birthday', birthday],
+    ['city', '天津市'],
+    ['bio', ''],
+    ['job', 'IT'],
+    ['show', ''],
+    ['expectation', '有趣'],
+    ['wx', 'amy_wx'],
+    ['qq', ''],
+    ['height', '170.0'],
+    ['weight', '1.23'],
+  ]);
+  expect((await svc.control.requests('api/user/getProfile')).length).toBeGreaterThan(0);
+
+  // The stored record now holds the profile: a fresh start goes straight to the tabs.
+  await page.reload();
+  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  expect(app?.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+});
+
+test('a refused save keeps the form as it was and a later save goes through once', async () => {
+  const page = await signInNewMember();
+  const form = top(page, '/EditUserInfoPage');
+  await form.locator('#nickname').fill('Amy');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByText('头像').tap()]);
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: drawAvatar(8, true, 120) });
+  await page.getByText('上传成功').waitFor({ timeout: 15000 });
+  await form.getByText('所在地').tap();
+  await pick(page, [[0, '天津市']]);
+  await form.getByText('生日', { exact: true }).tap();
+  await pick(page, []);
+  await form.getByText('职业', { exact: true }).tap();
+  await pick(page, []);
+  await form.locator('#wx').fill('amy_wx');
+
+  await svc.control.fault({ path: 'api/user/updateProfile', kind: 'refuse', msg: '昵称含有敏感词' });
+  await form.getByText('保存').tap();
+  await page.getByText('昵称含有敏感词').waitFor();
+  expect(await form.locator('#nickname').inputValue()).toBe('Amy');
+  expect(await form.locator('#wx').inputValue()).toBe('amy_wx');
+
+  // A transport failure: the page's own loading indicator does not stay up.
+  await svc.control.fault({ path: 'api/user/getProfile', kind: 'status', status: 500 });
+  await form.getByText('保存').tap();
+  await page.getByText('正在设置').waitFor();
+  await page.getByText('正在设置').waitFor({ state: 'hidden', timeout: 10000 });
+  expect(await form.count()).toBe(1);
+
+  await svc.control.clearRequests();
+  await svc.control.fault({ path: 'api/user/updateProfile', kind: 'delay', ms: 800 });
+  const save = form.getByText('保存');
+  await save.tap();
+  await save.tap();
+  await save.tap();
+  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  expect(await svc.control.requests('api/user/updateProfile')).toHaveLength(1);
+  expect(await page.locator('[data-route]').count()).toBe(1);
+});
