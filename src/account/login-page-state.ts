@@ -28,10 +28,6 @@ export class LoginPageState extends PageState {
     super();
   }
 
-  get loggingIn(): boolean {
-    return this.loginGuard.busy;
-  }
-
   setMobile(text: string): void {
     this.mobile = text;
     this.update();

@@ -14,10 +14,6 @@ export class RegisterPageState extends PageState {
     super();
   }
 
-  get sending(): boolean {
-    return this.sendGuard.busy;
-  }
-
   setMobile(text: string): void {
     this.mobile = text;
     this.update();
