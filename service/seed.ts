@@ -113,6 +113,8 @@ export function seedMembers(): SeedMember[] {
     const month = 1 + Math.floor(rnd() * 12);
     const day = 1 + Math.floor(rnd() * 28);
     const demo = id <= 2;
+    // Goddesses passed the face check before they applied.
+    const goddess = !demo && woman && i % 4 === 3;
     out.push({
       id,
       mobile: `138${String(id).padStart(8, '0')}`,
@@ -128,8 +130,8 @@ export function seedMembers(): SeedMember[] {
       height: woman ? 155 + Math.floor(rnd() * 18) : 168 + Math.floor(rnd() * 20),
       weight: woman ? 42 + Math.floor(rnd() * 15) : 58 + Math.floor(rnd() * 25),
       // Demo accounts start ordinary so that every verification and purchase can be tried.
-      realperson: demo ? 0 : i % 3 === 0 ? 1 : 0,
-      goddess: !demo && woman && i % 3 === 0 && i % 4 === 0 ? 2 : 0,
+      realperson: !demo && (goddess || i % 3 === 0) ? 1 : 0,
+      goddess: goddess ? 2 : 0,
       vipDays: !demo && i % 5 === 0 ? 30 + (i % 4) * 30 : 0,
       onlineAgo: [60, 1800, 7200, 86400 * 2, 86400 * 40][i % 5],
       photoSigns: i % 6 === 1 ? ['normal', 'snapchat', 'redpack'] : ['normal', 'normal', i % 2 ? 'normal' : 'snapchat'],

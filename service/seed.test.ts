@@ -1,0 +1,76 @@
+import { afterAll, describe, expect, test } from 'vitest';
+import { DEMO_ACCOUNTS, SEED_PASSWORD } from './seed';
+import { type ServiceUnderTest, serviceUnderTest } from './testing';
+
+const started: ServiceUnderTest[] = [];
+afterAll(async () => {
+  await Promise.all(started.map((s) => s.stop()));
+});
+
+async function seeded(): Promise<ServiceUnderTest> {
+  const s = await serviceUnderTest({ seed: true });
+  started.push(s);
+  return s;
+}
+
+// Columns that follow the clock (last seen, VIP end) are left out of the comparison.
+const stable = (s: ServiceUnderTest) =>
+  s.service.db
+    .prepare(
+      `SELECT id, mobile, password, nickname, gender, birthday, city, job, expectation, wx, bio, height, weight,
+         realperson, goddess_status, vip_expire > 0 AS vip, invite_code, im_token, lat, lon, createtime FROM users ORDER BY id`,
+    )
+    .all();
+
+describe('seed', () => {
+  test('two fresh databases hold the same members and the same pictures', async () => {
+    const [a, b] = [await seeded(), await seeded()];
+    expect(stable(a)).toEqual(stable(b));
+    const objects = (s: ServiceUnderTest) => s.service.db.prepare('SELECT key, etag FROM oss_objects ORDER BY key').all();
+    expect(objects(a)).toEqual(objects(b));
+  });
+
+  test('both sexes, several cities, VIP, verified and goddess members, each with avatar and album', async () => {
+    const s = started[0] ?? (await seeded());
+    const db = s.service.db;
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    expect(count('SELECT COUNT(*) AS n FROM users WHERE gender = 0')).toBeGreaterThanOrEqual(12);
+    expect(count('SELECT COUNT(*) AS n FROM users WHERE gender = 1')).toBeGreaterThanOrEqual(12);
+    expect(count('SELECT COUNT(DISTINCT city) AS n FROM users')).toBeGreaterThanOrEqual(4);
+    expect(count('SELECT COUNT(*) AS n FROM users WHERE vip_expire > unixepoch()')).toBeGreaterThan(0);
+    expect(count('SELECT COUNT(*) AS n FROM users WHERE realperson = 1')).toBeGreaterThan(0);
+    expect(count('SELECT COUNT(*) AS n FROM users WHERE goddess_status = 2 AND gender = 0')).toBeGreaterThan(0);
+    expect(count("SELECT COUNT(*) AS n FROM users WHERE avatar NOT LIKE 'http://tavo.localhost:%/seed/%'")).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM users u WHERE NOT EXISTS (SELECT 1 FROM photos p WHERE p.user_id = u.id)')).toBe(0);
+    const avatar = db.prepare("SELECT body FROM oss_objects WHERE key = 'seed/1/avatar.png'").get() as { body: Buffer };
+    expect(avatar.body.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  test.each([
+    ['man', DEMO_ACCOUNTS.man, 1],
+    ['woman', DEMO_ACCOUNTS.woman, 0],
+  ])('the demo %s signs in to an active, complete account', async (_n, account, gender) => {
+    const s = started[0] ?? (await seeded());
+    expect(account.password).toBe(SEED_PASSWORD);
+    const login = (await s.api.ok('GET', 'api/user/login', { account: account.mobile, password: account.password })) as {
+      userinfo: { id: number; token: string; active: number; gender: number };
+    };
+    expect(login.userinfo).toMatchObject({ active: 1, gender });
+    const p = (await s.api.ok('GET', 'api/user/getProfile', { id: String(login.userinfo.id) }, { token: login.userinfo.token })) as Record<string, unknown>;
+    for (const k of ['nickname', 'city', 'avatar', 'birthday', 'job', 'expectation', 'wx']) expect(p[k]).not.toBe('');
+  });
+
+  test('a database that holds members is not seeded again', async () => {
+    const s = started[0] ?? (await seeded());
+    const before = stable(s).length;
+    const { seedDemoData } = await import('./seed');
+    await seedDemoData(s.service.db, {
+      db: s.service.db,
+      settings: s.service.settings,
+      ossEndpoint: () => '',
+      objectUrl: (k) => k,
+      appOrigin: () => '',
+    });
+    expect(stable(s).length).toBe(before);
+  });
+});
