@@ -37,7 +37,7 @@ async function signInNewMember(): Promise<Page> {
 
 /** Picks the visible wheel item `text` in column `column` of the open picker, then confirms. */
 async function pick(page: Page, choices: [column: number, text: string][]): Promise<void> {
-  const popup = page.locator('.adm-picker-popup:visible');
+  const popup = page.locator('.adm-picker-popup .adm-popup-body:visible');
   await popup.waitFor();
   for (const [column, text] of choices) {
     await popup.locator('.adm-picker-view-column').nth(column).getByText(text, { exact: true }).tap();

@@ -158,6 +158,10 @@ function BioBox({ value, onChange }: { value: string; onChange: (text: string) =
   );
 }
 
+/** Wheel labels in the Chinese form: 2008年, 12月, 26日. */
+const dateLabel = (kind: string, n: number): string =>
+  kind === 'year' ? `${n}年` : kind === 'month' ? `${n}月` : kind === 'day' ? `${n}日` : String(n);
+
 type Sheet = 'city' | 'birthday' | 'job' | 'expectation' | null;
 
 /** The profile form: complete a new account or edit the profile later. */
@@ -309,6 +313,7 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
       <DatePicker
         visible={sheet === 'birthday'}
         precision="day"
+        renderLabel={dateLabel}
         min={start.birthday?.min}
         max={start.birthday?.max}
         value={start.birthday?.start ?? null}
