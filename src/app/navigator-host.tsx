@@ -62,6 +62,7 @@ function RouteLayer({
   return (
     <div
       data-route={entry.name}
+      data-route-key={entry.key}
       data-route-top={isTop ? 'true' : 'false'}
       aria-hidden={isTop ? undefined : true}
       onAnimationEnd={() => onEntered(entry.key)}

@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { type AppSession, openApp, preferenceKey, startService, type TestService } from './harness';
+
+let svc: TestService;
+let app: AppSession | undefined;
+
+beforeAll(async () => {
+  svc = await startService();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await svc.control.clearFaults();
+});
+
+afterAll(async () => {
+  await svc?.stop();
+});
+
+/** The route names on the navigator's stack, bottom first. */
+const routes = (page: Page) => page.$$eval('[data-route]', (els) => els.map((e) => e.getAttribute('data-route')));
+const topRoute = (page: Page) => page.locator('[data-route-top="true"]');
+
+/**
+ * Starts the app with a stored sign-in record. The record lives in the secure store, which a
+ * browser build keeps in localStorage under "capacitor-storage_" + key; it is written and the
+ * page reloaded, so that the launch page of the second load finds it.
+ */
+async function openSignedIn(record: Record<string, unknown>): Promise<AppSession> {
+  const session = await openApp(svc.url);
+  await session.page.evaluate(
+    (text) => localStorage.setItem('capacitor-storage_userInfoJson', text),
+    JSON.stringify(record),
+  );
+  await session.page.reload();
+  return session;
+}
+
+async function waitForRoutes(page: Page, expected: string[]): Promise<void> {
+  await expect.poll(() => routes(page), { timeout: 15000 }).toEqual(expected);
+}
+
+test('a fresh start shows the launch page, then only the login page; back leaves the app', async () => {
+  app = await openApp(svc.url);
+  const { page } = app;
+  await page.goto('about:blank');
+  await page.goto(svc.url);
+  await page.getByText('工作太忙、圈子太小').waitFor({ timeout: 15000 });
+  await waitForRoutes(page, ['/LoginPage']);
+  await topRoute(page).getByText('新用户注册').waitFor();
+  await page.goBack();
+  await expect.poll(() => page.url(), { timeout: 5000 }).toBe('about:blank');
+  expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+});
+
+test('a stored record of an inactive account opens the sex choice above the launch page', async () => {
+  const member = await svc.createMember({ active: false });
+  app = await openSignedIn(member.record);
+  await waitForRoutes(app.page, ['/', '/SetSex']);
+  await expect.poll(() => app?.page.locator('[data-route="/"]').isVisible()).toBe(false);
+});
+
+test('a complete record lands on the tab shell on its first tab', async () => {
+  const member = await svc.createMember({ gender: 1 });
+  app = await openSignedIn(member.record);
+  await waitForRoutes(app.page, ['/Tabs']);
+  const tabs = app.page.getByTestId('tabs-placeholder');
+  await tabs.waitFor();
+  expect(await tabs.getAttribute('data-tab-index')).toBe('0');
+});
+
+test('a refused session with several pages open leaves only a fresh login page', async () => {
+  app = await openApp(svc.url);
+  const { page } = app;
+  await waitForRoutes(page, ['/LoginPage']);
+  await topRoute(page).getByText('《用户协议》').tap();
+  await waitForRoutes(page, ['/LoginPage', '/WebInApp']);
+  // the browser's back closes the top page only
+  await page.goBack();
+  await waitForRoutes(page, ['/LoginPage']);
+  await topRoute(page).getByLabel('同意用户协议与隐私政策').tap();
+  await topRoute(page).getByText('新用户注册').tap();
+  await waitForRoutes(page, ['/LoginPage', '/RegisterPage']);
+  const loginKey = await page.locator('[data-route="/LoginPage"]').getAttribute('data-route-key');
+  await topRoute(page).getByPlaceholder('请输入手机号').fill('13912345678');
+  await svc.control.fault({ path: 'api/sms/send', kind: 'status', status: 401 });
+  await topRoute(page).getByText('发送验证码').tap();
+  await waitForRoutes(page, ['/LoginPage']);
+  // a new login page, not the old one uncovered
+  expect(await page.locator('[data-route="/LoginPage"]').getAttribute('data-route-key')).not.toBe(loginKey);
+});
+
+test('opening the app with an invitation link stores the code', async () => {
+  app = await openApp(`${svc.url}#/tavo/invite?inviteCode=INV777`);
+  const { page } = app;
+  await expect
+    .poll(() => page.evaluate((k) => localStorage.getItem(k), preferenceKey('inviteCode')), { timeout: 15000 })
+    .toBe('INV777');
+  await waitForRoutes(page, ['/LoginPage']);
+});
+
+test('after a failed init a tap on the launch page runs it again and reaches the login page', async () => {
+  await svc.control.clearRequests();
+  await svc.control.fault({ path: 'api/common/init', kind: 'status', status: 500 });
+  app = await openApp(svc.url);
+  const { page } = app;
+  await expect.poll(async () => (await svc.control.requests('api/common/init')).length, { timeout: 15000 }).toBe(1);
+  await page.getByTestId('launch-page').waitFor();
+  await page.waitForTimeout(500);
+  expect(await routes(page)).toEqual(['/']);
+  await page.getByTestId('launch-page').tap();
+  await waitForRoutes(page, ['/LoginPage']);
+  expect((await svc.control.requests('api/common/init')).length).toBe(2);
+});
