@@ -31,34 +31,49 @@ const routes = (page: Page) =>
  * it finds the navigator among the exports of the app's loaded modules.
  */
 async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
-  const pushed = await page.evaluate(
-    async ([routeName, routeArgs]) => {
-      const scripts = performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((u) => /\/assets\/[^/]+\.js$/.test(u));
-      for (const url of scripts) {
-        const mod = (await import(/* @vite-ignore */ url)) as Record<string, unknown>;
-        for (const value of Object.values(mod)) {
-          const nav = value as { navFor?: unknown; push?: (n: string, a?: unknown) => unknown } | null;
-          if (nav && typeof nav === 'object' && typeof nav.navFor === 'function' && typeof nav.push === 'function') {
-            void nav.push(routeName as string, routeArgs);
-            return true;
-          }
+  // Written as text so that the test runner leaves the page's dynamic import alone.
+  const script = `(async () => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((u) => /\\/assets\\/[^/]+\\.js$/.test(u));
+    for (const url of scripts) {
+      const mod = await import(url);
+      for (const nav of Object.values(mod)) {
+        if (nav && typeof nav === 'object' && typeof nav.navFor === 'function' && typeof nav.push === 'function') {
+          nav.push(${JSON.stringify(name)}, ${JSON.stringify(args ?? null)} ?? undefined);
+          return true;
         }
       }
-      return false;
-    },
-    [name, args] as const,
-  );
-  expect(pushed).toBe(true);
+    }
+    return false;
+  })()`;
+  expect(await page.evaluate(script)).toBe(true);
+}
+
+/** Signs in through the login page and waits for the tabs. */
+async function signIn(member: Member): Promise<Page> {
+  app = await openApp(svc.url);
+  const { page } = app;
+  const login = top(page, '/LoginPage');
+  await login.getByPlaceholder('请输入手机号').fill(member.mobile, { timeout: 15000 });
+  await login.getByPlaceholder('请输入密码').fill(member.password);
+  await login.getByLabel('同意用户协议与隐私政策').tap();
+  await login.getByText('登录', { exact: true }).tap();
+  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  return page;
 }
 
 async function openCentre(member: Member): Promise<Page> {
-  app = await openApp(svc.url, { signedIn: member });
-  const { page } = app;
-  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  const page = await signIn(member);
   await pushRoute(page, '/AuthCenter');
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/auth-shots/dbg.png' });
+  console.log(
+    await routes(page),
+    app?.errors,
+    await page.evaluate(require('node:fs').readFileSync('/tmp/dbg-eval.txt', 'utf8')),
+  );
   await top(page, '/AuthCenter').getByText('认证中心').waitFor();
   return page;
 }
@@ -152,9 +167,7 @@ test('a woman passes face verification and applies for goddess verification', as
 
 test('a man who passes face verification is not offered goddess verification', async () => {
   const man = await svc.createMember({ gender: 1 });
-  app = await openApp(svc.url, { signedIn: man });
-  const { page } = app;
-  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  const page = await signIn(man);
   await pushRoute(page, '/AuthFacePage', { faceAuthStatus: 0, goddessAuthStatus: 0 });
   const face = top(page, '/AuthFacePage');
   await face.getByText('面容识别进行真人认证').waitFor();

@@ -16,8 +16,9 @@
  *
  * Signed-in start: `const m = await svc.createMember({ gender: 0 })` registers a member through the
  * API (active, complete profile unless asked otherwise) and answers { id, mobile, password, token,
- * record }; `openApp(svc.url, { signedIn: m })` stores `m.record` as the app's sign-in record
- * before the first page loads, so the app starts signed in. `svc.demo` holds the seeded demo logins.
+ * record }; `openApp(svc.url, { signedIn: m })` stores `m.record` as the app's sign-in record (in the
+ * secure store's browser form) before the first page loads, so the app starts signed in;
+ * `{ preferences: { inviteCode: 'TV0001' } }` fills the preferences store the same way. `svc.demo` holds the seeded demo logins.
  *
  * Test control (`svc.control`): `fault({ path, kind: 'status', status: 500 })`, `{ kind: 'delay', ms }`
  * (default 16 s, past the app's time-out), `{ kind: 'malformed' }` (a body that is not JSON),
@@ -227,7 +228,7 @@ export function findChromium(): string {
 export interface AppOptions {
   /** Start signed in as this member (its record is stored before the app loads). */
   signedIn?: Pick<Member, 'record'>;
-  /** Entries of the app's key-value store to set before the app loads (e.g. inviteCode). */
+  /** Entries of the app's key-value preferences store to set before the app loads (e.g. inviteCode). */
   preferences?: Record<string, string>;
   /** Show the browser window (default: headless unless HEADED=1). */
   headed?: boolean;
@@ -242,8 +243,10 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** Key under which the browser build of the key-value store keeps an entry. */
+/** localStorage key of an entry of the key-value preferences store in the browser build. */
 export const preferenceKey = (key: string): string => `CapacitorStorage.${key}`;
+/** localStorage key of an entry of the secure store (which holds the sign-in record) in the browser build. */
+export const secureKey = (key: string): string => `capacitor-storage_${key}`;
 
 export async function openApp(url: string, opts: AppOptions = {}): Promise<AppSession> {
   if (!existsSync(join(projectRoot, 'dist', 'index.html'))) {
@@ -270,18 +273,15 @@ export async function openApp(url: string, opts: AppOptions = {}): Promise<AppSe
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
     });
-    const prefs: Record<string, string> = { ...(opts.preferences ?? {}) };
-    if (opts.signedIn) prefs.userInfoJson = JSON.stringify(opts.signedIn.record);
-    if (Object.keys(prefs).length > 0) {
+    const stored: [string, string][] = Object.entries(opts.preferences ?? {}).map(([k, v]) => [preferenceKey(k), v]);
+    if (opts.signedIn) stored.push([secureKey('userInfoJson'), JSON.stringify(opts.signedIn.record)]);
+    if (stored.length > 0) {
       // Written once per tab, before the first page script; a reload keeps what the app stored since.
-      await context.addInitScript(
-        (entries: [string, string][]) => {
-          if (sessionStorage.getItem('tavo-e2e-prefs') === '1') return;
-          for (const [k, v] of entries) localStorage.setItem(k, v);
-          sessionStorage.setItem('tavo-e2e-prefs', '1');
-        },
-        Object.entries(prefs).map(([k, v]) => [preferenceKey(k), v] as [string, string]),
-      );
+      await context.addInitScript((entries: [string, string][]) => {
+        if (sessionStorage.getItem('tavo-e2e-prefs') === '1') return;
+        for (const [k, v] of entries) localStorage.setItem(k, v);
+        sessionStorage.setItem('tavo-e2e-prefs', '1');
+      }, stored);
     }
     const page = await context.newPage();
     const errors: string[] = [];

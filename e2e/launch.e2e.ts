@@ -29,3 +29,16 @@ test('a fresh start shows the launch page, asks for the init data and arrives at
   await page.getByText('新用户注册').waitFor({ state: 'visible', timeout: 15000 });
   expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
 });
+
+test.each([
+  ['an active member with a complete profile', { active: true }, '/Tabs'],
+  ['a member who has not chosen a sex', { active: false }, '/SetSex'],
+])('a stored sign-in record of %s skips the login page', async (_name, opts, route) => {
+  await app?.close();
+  const member = await svc.createMember(opts);
+  app = await openApp(svc.url, { signedIn: member });
+  await app.page.locator(`[data-route="${route}"][data-route-top="true"]`).waitFor({ timeout: 15000 });
+  // Signed requests of this start carry the member's token.
+  const calls = (await svc.control.requests()).filter((r) => r.headers.token === member.token);
+  expect(calls.length).toBeGreaterThan(0);
+});

@@ -26,7 +26,8 @@ describe('seed', () => {
   test('two fresh databases hold the same members and the same pictures', async () => {
     const [a, b] = [await seeded(), await seeded()];
     expect(stable(a)).toEqual(stable(b));
-    const objects = (s: ServiceUnderTest) => s.service.db.prepare('SELECT key, etag FROM oss_objects ORDER BY key').all();
+    const objects = (s: ServiceUnderTest) =>
+      s.service.db.prepare('SELECT key, etag FROM oss_objects ORDER BY key').all();
     expect(objects(a)).toEqual(objects(b));
   });
 
@@ -41,7 +42,9 @@ describe('seed', () => {
     expect(count('SELECT COUNT(*) AS n FROM users WHERE realperson = 1')).toBeGreaterThan(0);
     expect(count('SELECT COUNT(*) AS n FROM users WHERE goddess_status = 2 AND gender = 0')).toBeGreaterThan(0);
     expect(count("SELECT COUNT(*) AS n FROM users WHERE avatar NOT LIKE 'http://tavo.localhost:%/seed/%'")).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM users u WHERE NOT EXISTS (SELECT 1 FROM photos p WHERE p.user_id = u.id)')).toBe(0);
+    expect(
+      count('SELECT COUNT(*) AS n FROM users u WHERE NOT EXISTS (SELECT 1 FROM photos p WHERE p.user_id = u.id)'),
+    ).toBe(0);
     const avatar = db.prepare("SELECT body FROM oss_objects WHERE key = 'seed/1/avatar.png'").get() as { body: Buffer };
     expect(avatar.body.subarray(1, 4).toString()).toBe('PNG');
   });
@@ -52,11 +55,19 @@ describe('seed', () => {
   ])('the demo %s signs in to an active, complete account', async (_n, account, gender) => {
     const s = started[0] ?? (await seeded());
     expect(account.password).toBe(SEED_PASSWORD);
-    const login = (await s.api.ok('GET', 'api/user/login', { account: account.mobile, password: account.password })) as {
+    const login = (await s.api.ok('GET', 'api/user/login', {
+      account: account.mobile,
+      password: account.password,
+    })) as {
       userinfo: { id: number; token: string; active: number; gender: number };
     };
     expect(login.userinfo).toMatchObject({ active: 1, gender });
-    const p = (await s.api.ok('GET', 'api/user/getProfile', { id: String(login.userinfo.id) }, { token: login.userinfo.token })) as Record<string, unknown>;
+    const p = (await s.api.ok(
+      'GET',
+      'api/user/getProfile',
+      { id: String(login.userinfo.id) },
+      { token: login.userinfo.token },
+    )) as Record<string, unknown>;
     for (const k of ['nickname', 'city', 'avatar', 'birthday', 'job', 'expectation', 'wx']) expect(p[k]).not.toBe('');
   });
 
