@@ -114,10 +114,10 @@ async function devApp(): Promise<string> {
 }
 
 async function openRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate(async (route) => {
-    const mod = await import(/* @vite-ignore */ `${location.origin}/src/app/navigator.ts`);
-    void mod.appNavigator.push(route);
-  }, name);
+  // A source text, so that the test runner leaves the page's own dynamic import alone.
+  await page.evaluate(
+    `import('/src/app/navigator.ts').then((m) => { void m.appNavigator.push(${JSON.stringify(name)}); })`,
+  );
   await top(page, name).waitFor({ timeout: 15000 });
 }
 
@@ -188,7 +188,7 @@ test('account settings: password and mobile changes with codes, then logout to t
   await dialog.waitFor({ state: 'detached' });
   expect(await again.count()).toBe(1);
   await again.getByText('退出登录').tap();
-  await dialog.getByText('确认').tap();
+  await dialog.getByText('确认', { exact: true }).tap();
   await top(page, '/LoginPage').waitFor({ timeout: 15000 });
   expect(await page.locator('[data-route]').count()).toBe(1);
 
