@@ -23,21 +23,6 @@ afterAll(async () => {
 const routes = (page: Page) => page.$$eval('[data-route]', (els) => els.map((e) => e.getAttribute('data-route')));
 const topRoute = (page: Page) => page.locator('[data-route-top="true"]');
 
-/**
- * Starts the app with a stored sign-in record. The record lives in the secure store, which a
- * browser build keeps in localStorage under "capacitor-storage_" + key; it is written and the
- * page reloaded, so that the launch page of the second load finds it.
- */
-async function openSignedIn(record: Record<string, unknown>): Promise<AppSession> {
-  const session = await openApp(svc.url);
-  await session.page.evaluate(
-    (text) => localStorage.setItem('capacitor-storage_userInfoJson', text),
-    JSON.stringify(record),
-  );
-  await session.page.reload();
-  return session;
-}
-
 async function waitForRoutes(page: Page, expected: string[]): Promise<void> {
   await expect.poll(() => routes(page), { timeout: 15000 }).toEqual(expected);
 }
@@ -57,14 +42,14 @@ test('a fresh start shows the launch page, then only the login page; back leaves
 
 test('a stored record of an inactive account opens the sex choice above the launch page', async () => {
   const member = await svc.createMember({ active: false });
-  app = await openSignedIn(member.record);
+  app = await openApp(svc.url, { signedIn: member });
   await waitForRoutes(app.page, ['/', '/SetSex']);
   await expect.poll(() => app?.page.locator('[data-route="/"]').isVisible()).toBe(false);
 });
 
 test('a complete record lands on the tab shell on its first tab', async () => {
   const member = await svc.createMember({ gender: 1 });
-  app = await openSignedIn(member.record);
+  app = await openApp(svc.url, { signedIn: member });
   await waitForRoutes(app.page, ['/Tabs']);
   const tabs = app.page.getByTestId('tabs-placeholder');
   await tabs.waitFor();

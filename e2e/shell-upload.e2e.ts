@@ -35,13 +35,8 @@ function download(address: string): Promise<{ status: number; body: Buffer }> {
 }
 
 test('a picked picture is uploaded to object storage and its address serves it', async () => {
-  app = await openApp(svc.url);
+  app = await openApp(svc.url, { signedIn: member });
   const { page } = app;
-  await page.evaluate(
-    (text) => localStorage.setItem('capacitor-storage_userInfoJson', text),
-    JSON.stringify(member.record),
-  );
-  await page.reload();
   const form = page.locator('[data-route="/EditUserInfoPage"][data-route-top="true"]');
   await form.waitFor({ timeout: 15000 });
   await svc.control.clearRequests();
