@@ -125,3 +125,34 @@ describe('VideoWidgetState', () => {
     expect(s.loading).toBe(false);
   });
 });
+
+describe('MAlyOss.chooseSource', () => {
+  it.each([
+    ['照片', 1],
+    ['视频', 2],
+  ])('a tap on %s answers %d; a tap on the mask answers null', async (text, choice) => {
+    const { MAlyOss } = await import('../upload/m-aly-oss');
+    let answer: unknown = 'pending';
+    await act(async () => {
+      MAlyOss.chooseSource().then((c) => {
+        answer = c;
+      });
+    });
+    const row = await screen.findByText(text);
+    await act(async () => {
+      fireEvent.click(row);
+    });
+    expect(answer).toBe(choice);
+    expect(screen.queryByTestId('source-sheet')).toBeNull();
+    await act(async () => {
+      MAlyOss.chooseSource().then((c) => {
+        answer = c;
+      });
+    });
+    await screen.findByTestId('source-sheet');
+    await act(async () => {
+      fireEvent.click(document.querySelector('.adm-mask') as Element);
+    });
+    expect(answer).toBeNull();
+  });
+});

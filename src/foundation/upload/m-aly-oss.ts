@@ -142,6 +142,11 @@ export class MAlyOss {
     return pending;
   }
 
+  /** Asks whether to add a photo (1) or a video (2); null when the sheet is dismissed. */
+  static chooseSource(_context?: unknown): Promise<1 | 2 | null> {
+    return import('./source-sheet').then((m) => m.showSourceSheet());
+  }
+
   /** Lets the member pick; null when the picker failed. */
   static async pickMultiImage(
     mediaType: 'image' | 'video',
