@@ -20,7 +20,7 @@ export function AccountSettingPage(_props: AccountSettingPageProps) {
   const nav = usePageNav();
   const s = usePageState(() => new AccountSettingPageState(nav, showConfirm));
   const mobile = s.mobileText;
-  const line = <div style={{ height: 0.5, background: LINE, marginLeft: Sc.s(15) }} />;
+  const line = <div style={{ height: 1, transform: 'scaleY(0.5)', background: LINE, marginLeft: Sc.s(15) }} />;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GREY }}>
       <ProfileTitleBar title="账户设置" onBack={() => nav.pop()} />
