@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { drawAvatar } from '../service/png';
-import { type AppSession, type Member, openApp, startService, type TestService } from './harness';
+import {
+  type AppSession,
+  type Member,
+  openApp,
+  pushRoute,
+  startService,
+  type TestService,
+  topRoute as top,
+} from './harness';
 
 let svc: TestService;
 let app: AppSession | undefined;
@@ -19,38 +27,9 @@ afterAll(async () => {
   await svc?.stop();
 });
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-route-top="true"]`);
-
 /** The route names on the stack, bottom first. */
 const routes = (page: Page) =>
   page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
-
-/**
- * Opens a route on the app's own navigator, as a screen of the app would. The tab that leads
- * to the verification pages is not part of this flow, so the test pushes the route itself:
- * it finds the navigator among the exports of the app's loaded modules.
- */
-async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
-  // Written as text so that the test runner leaves the page's dynamic import alone.
-  const script = `(async () => {
-    const scripts = performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((u) => /\\/assets\\/[^/]+\\.js$/.test(u));
-    for (const url of scripts) {
-      const mod = await import(url);
-      for (const nav of Object.values(mod)) {
-        // Plugin proxies answer every name with a function: the navigator is told by its stack.
-        if (nav && typeof nav === 'object' && Array.isArray(nav.entries) && typeof nav.push === 'function') {
-          nav.push(${JSON.stringify(name)}, ${JSON.stringify(args ?? null)} ?? undefined);
-          return true;
-        }
-      }
-    }
-    return false;
-  })()`;
-  expect(await page.evaluate(script)).toBe(true);
-}
 
 /** Signs in through the login page and waits for the tabs. */
 async function signIn(member: Member): Promise<Page> {

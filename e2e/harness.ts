@@ -278,9 +278,13 @@ export async function openApp(url: string, opts: AppOptions = {}): Promise<AppSe
     if (stored.length > 0) {
       // Written once per tab, before the first page script; a reload keeps what the app stored since.
       await context.addInitScript((entries: [string, string][]) => {
-        if (sessionStorage.getItem('tavo-e2e-prefs') === '1') return;
-        for (const [k, v] of entries) localStorage.setItem(k, v);
-        sessionStorage.setItem('tavo-e2e-prefs', '1');
+        try {
+          if (sessionStorage.getItem('tavo-e2e-prefs') === '1') return;
+          for (const [k, v] of entries) localStorage.setItem(k, v);
+          sessionStorage.setItem('tavo-e2e-prefs', '1');
+        } catch {
+          // Sandboxed frames (the in-app web page) have no storage of their own.
+        }
       }, stored);
     }
     const page = await context.newPage();
@@ -304,4 +308,25 @@ export async function openApp(url: string, opts: AppOptions = {}): Promise<AppSe
     await browser.close();
     throw err;
   }
+}
+
+/** The page of a route while it is the top route. */
+export const topRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-route-top="true"]`);
+
+/**
+ * Opens a route on the app's own navigator, as a screen of the app would (development builds expose
+ * the navigator for this). For pages whose entry screen is not built yet.
+ */
+export async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  const pushed = await page.evaluate(
+    ([n, a]) => {
+      const nav = window.__tavoNavigator;
+      if (!nav) return false;
+      void nav.push(n as string, a ?? undefined);
+      return true;
+    },
+    [name, args ?? null] as const,
+  );
+  if (!pushed) throw new Error('the app exposes no navigator: the e2e flows need the development build');
+  await topRoute(page, name).waitFor({ timeout: 15000 });
 }

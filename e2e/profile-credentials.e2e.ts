@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp, startService, type TestService } from './harness';
+import { type AppSession, openApp, pushRoute, startService, type TestService, topRoute as top } from './harness';
 
 let svc: TestService;
 let app: AppSession | undefined;
-let dev: ViteDevServer | undefined;
 
 beforeAll(async () => {
   svc = await startService();
@@ -17,11 +15,8 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await dev?.close();
   await svc?.stop();
 });
-
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-route-top="true"]`);
 
 async function signIn(page: Page, mobile: string, password: string): Promise<void> {
   const login = top(page, '/LoginPage');
@@ -90,46 +85,15 @@ test('"忘记密码" resets the password with an SMS code, and the new password 
   await top(page, '/Tabs').waitFor({ timeout: 15000 });
 });
 
-/**
- * The app served by Vite's dev server, with the API proxied to the test service: its modules can be
- * reached from the page, so a test can open a route that no built screen leads to yet.
- */
-async function devApp(): Promise<string> {
-  if (dev) return `http://127.0.0.1:${(dev.httpServer!.address() as { port: number }).port}/`;
-  const target = svc.url.replace(/\/$/, '');
-  const toService = { target, rewrite: (p: string) => p.replace(/^\/+/, '/') };
-  dev = await createServer({
-    configFile: 'vite.config.ts',
-    mode: 'development',
-    logLevel: 'error',
-    server: {
-      port: 0,
-      host: '127.0.0.1',
-      hmr: false,
-      proxy: { '^/+api/.*': toService, '^/+(agreement|privacy)\\.html': toService },
-    },
-  });
-  await dev.listen();
-  return devApp();
-}
-
-async function openRoute(page: Page, name: string): Promise<void> {
-  // A source text, so that the test runner leaves the page's own dynamic import alone.
-  await page.evaluate(
-    `import('/src/app/navigator.ts').then((m) => { void m.appNavigator.push(${JSON.stringify(name)}); })`,
-  );
-  await top(page, name).waitFor({ timeout: 15000 });
-}
-
 test('account settings: password and mobile changes with codes, then logout to the login page alone', async () => {
   const member = await svc.createMember({ gender: 0 });
   const newMobile = `137${member.mobile.slice(3)}`;
-  app = await openApp(await devApp());
+  app = await openApp(svc.url);
   const { page } = app;
   await signIn(page, member.mobile, member.password);
   await top(page, '/Tabs').waitFor({ timeout: 30000 });
 
-  await openRoute(page, '/AccountSettingPage');
+  await pushRoute(page, '/AccountSettingPage');
   const settings = top(page, '/AccountSettingPage');
   const masked = `${member.mobile.slice(0, 3)}****${member.mobile.slice(7)}`;
   await settings.getByText(masked).waitFor();
@@ -174,7 +138,7 @@ test('account settings: password and mobile changes with codes, then logout to t
   await settings.getByText(masked).waitFor();
   await settings.getByLabel('返回').tap();
   await top(page, '/Tabs').waitFor();
-  await openRoute(page, '/AccountSettingPage');
+  await pushRoute(page, '/AccountSettingPage');
   await top(page, '/AccountSettingPage')
     .getByText(`${newMobile.slice(0, 3)}****${newMobile.slice(7)}`)
     .waitFor({ timeout: 10000 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { drawAvatar } from '../service/png';
-import { type AppSession, openApp, startService, type TestService } from './harness';
+import { type AppSession, openApp, startService, type TestService, topRoute as top } from './harness';
 
 let svc: TestService;
 let app: AppSession | undefined;
@@ -18,8 +18,6 @@ afterEach(async () => {
 afterAll(async () => {
   await svc?.stop();
 });
-
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-route-top="true"]`);
 
 /** Signs in through the login page as a member whose profile is still empty. */
 async function signInNewMember(): Promise<Page> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp, startService, type TestService } from './harness';
+import { type AppSession, openApp, startService, type TestService, topRoute as top } from './harness';
 
 let svc: TestService;
 let app: AppSession | undefined;
@@ -17,8 +17,6 @@ afterEach(async () => {
 afterAll(async () => {
   await svc?.stop();
 });
-
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-route-top="true"]`);
 
 async function toLogin(): Promise<Page> {
   app = await openApp(svc.url);

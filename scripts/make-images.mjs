@@ -328,16 +328,31 @@ icon(
   ),
   120,
 );
+// A banner 375 wide and 200 high: x runs to 1.875 in units of its height.
+const shifted = (dist, dx) => (x, y) => dist(x - dx, y);
 icon(
   'ic_auth_top',
   (c) => {
-    c.fill(rect(0, 0, 1, 1), '#FBE3EA');
-    c.fill(circle(0.5, 0.55, 0.3), '#F6C6D3');
-    c.fill(union(rect(0.38, 0.36, 0.62, 0.7, 0.05), circle(0.5, 0.36, 0.12)), PINK);
-    c.fill(check(), WHITE);
+    const mid = 1.875 / 2 - 0.5;
+    c.fill(rect(0, 0, 1.875, 1), '#FBE3EA');
+    c.fill(circle(0.25, 0.2, 0.35), '#F9D5DF');
+    c.fill(circle(1.7, 0.9, 0.4), '#F9D5DF');
+    c.fill(shifted(circle(0.5, 0.55, 0.3), mid), '#F6C6D3');
+    c.fill(shifted(union(rect(0.38, 0.36, 0.62, 0.7, 0.05), circle(0.5, 0.36, 0.12)), mid), PINK);
+    c.fill(shifted(check(), mid), WHITE);
   },
   375,
   200,
+);
+icon(
+  'ic_auth_goddess_unlock',
+  badge('#F3E3FA', (c) =>
+    c.fill(
+      union(rect(0.3, 0.46, 0.7, 0.76, 0.05), minus(ring(0.5, 0.42, 0.13, 0.05), rect(0.3, 0.42, 0.7, 0.6))),
+      '#C96BE6',
+    ),
+  ),
+  48,
 );
 icon(
   'ic_face_auth_ok',

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
+import { appNavigator } from './app/navigator';
+import { config } from './config';
 import { Sc } from './foundation/util/sc';
 
 /** Transparent status bar with dark icons; no other style is ever set by the shell. */
@@ -14,8 +16,16 @@ function _statusBar(): void {
   }
 }
 
+declare global {
+  interface Window {
+    /** Development builds only: lets the end-to-end flows open a route that no built screen leads to yet. */
+    __tavoNavigator?: typeof appNavigator;
+  }
+}
+
 function main(): void {
   Sc.screenPortrait();
+  if (config.isDev) window.__tavoNavigator = appNavigator;
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp />);
   _statusBar();
