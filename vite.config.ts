@@ -14,5 +14,17 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 1500,
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // `npm run dev` beside `npm run service`: the API and the legal pages come from the local service.
+    proxy: Object.fromEntries(
+      ['^/+api/', '^/+(agreement|privacy)\\.html'].map((path) => [
+        path,
+        {
+          target: process.env.TAVO_SERVICE_URL ?? 'http://127.0.0.1:8787',
+          rewrite: (p: string) => p.replace(/^\/+/, '/'),
+        },
+      ]),
+    ),
+  },
 });
