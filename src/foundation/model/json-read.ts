@@ -101,6 +101,11 @@ export function readRecord<T>(json: JsonMap, key: string, reader: (json: JsonMap
   return nested(key, () => reader(value));
 }
 
+/** A nested record as its own map, or null while the field is empty. */
+export function writeRecord(record: { toJson(): JsonMap } | null): JsonMap | null {
+  return record ? record.toJson() : null;
+}
+
 /** A required list of records inside a record: every element must be an object. */
 export function readRecordList<T>(json: JsonMap, key: string, reader: (json: JsonMap) => T): T[] {
   const value = present(json, key);

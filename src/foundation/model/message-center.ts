@@ -1,4 +1,4 @@
-import { asJsonMap, type JsonMap, readInt, readRecord } from './json-read';
+import { asJsonMap, type JsonMap, readInt, readRecord, writeRecord } from './json-read';
 import { SystemMessage } from './system-message';
 
 /** Unread counters and the latest message of each kind, as the message centre reports them. */
@@ -68,20 +68,16 @@ export class MessageCenter {
       access_social_unread: this.access_social_unread,
       access_redpack_photo_unread: this.access_redpack_photo_unread,
       access_user_unread: this.access_user_unread,
-      last_system_msg: this.last_system_msg ? this.last_system_msg.toJson() : null,
-      last_feed_like_msg: this.last_feed_like_msg ? this.last_feed_like_msg.toJson() : null,
-      last_feed_comment_msg: this.last_feed_comment_msg ? this.last_feed_comment_msg.toJson() : null,
-      last_feed_apply_msg: this.last_feed_apply_msg ? this.last_feed_apply_msg.toJson() : null,
-      last_profile_apply_msg: this.last_profile_apply_msg ? this.last_profile_apply_msg.toJson() : null,
-      last_wallet_log_msg: this.last_wallet_log_msg ? this.last_wallet_log_msg.toJson() : null,
-      last_access_profile_apply_msg: this.last_access_profile_apply_msg
-        ? this.last_access_profile_apply_msg.toJson()
-        : null,
-      last_access_social_msg: this.last_access_social_msg ? this.last_access_social_msg.toJson() : null,
-      last_access_redpack_photo_msg: this.last_access_redpack_photo_msg
-        ? this.last_access_redpack_photo_msg.toJson()
-        : null,
-      last_access_user_msg: this.last_access_user_msg ? this.last_access_user_msg.toJson() : null,
+      last_system_msg: writeRecord(this.last_system_msg),
+      last_feed_like_msg: writeRecord(this.last_feed_like_msg),
+      last_feed_comment_msg: writeRecord(this.last_feed_comment_msg),
+      last_feed_apply_msg: writeRecord(this.last_feed_apply_msg),
+      last_profile_apply_msg: writeRecord(this.last_profile_apply_msg),
+      last_wallet_log_msg: writeRecord(this.last_wallet_log_msg),
+      last_access_profile_apply_msg: writeRecord(this.last_access_profile_apply_msg),
+      last_access_social_msg: writeRecord(this.last_access_social_msg),
+      last_access_redpack_photo_msg: writeRecord(this.last_access_redpack_photo_msg),
+      last_access_user_msg: writeRecord(this.last_access_user_msg),
     };
   }
 }

@@ -3,10 +3,11 @@ import { AccessUserMessage } from './access-user-message';
 import { FeedActionMessage } from './feed-action-message';
 import { FeedComment } from './feed-comment';
 import { FeedLike } from './feed-like';
-import { type JsonMap, ModelReadError, readDataList } from './json-read';
+import { type JsonMap, readDataList } from './json-read';
 import { MessageCenter } from './message-center';
 import { Profile_apply } from './profile-apply';
 import { ProfileApplyMessage } from './profile-apply-message';
+import { expectRoundTrip, type RecordCase, readError, withValue } from './record-test-kit';
 import { SystemMessage } from './system-message';
 import { User } from './user';
 
@@ -94,10 +95,7 @@ const center: JsonMap = {
   ...Object.fromEntries(latest.map((k, i) => [k, { ...system, id: 100 + i }])),
 };
 
-interface Readable {
-  toJson(): JsonMap;
-}
-const records: [string, (json: unknown) => Readable, JsonMap][] = [
+const records: RecordCase[] = [
   ['MessageCenter', MessageCenter.fromJsonMap, center],
   ['SystemMessage', SystemMessage.fromJsonMap, system],
   ['User', User.fromJsonMap, user],
@@ -111,10 +109,7 @@ const records: [string, (json: unknown) => Readable, JsonMap][] = [
 
 describe('reading a valid message record and writing it back', () => {
   it.each(records)('%s: toJson gives the keys in order and reads back equal', (_name, read, fixture) => {
-    const record = read(fixture);
-    expect(Object.keys(record.toJson())).toEqual(Object.keys(fixture));
-    expect(record.toJson()).toEqual(fixture);
-    expect(read(record.toJson())).toStrictEqual(record);
+    expectRoundTrip(read, fixture);
   });
 
   it('nested records are read with their own classes', () => {
@@ -124,6 +119,22 @@ describe('reading a valid message record and writing it back', () => {
     expect(m.feed_comment).toBeInstanceOf(FeedComment);
     expect(ProfileApplyMessage.fromJsonMap(profileApply).profile_apply).toBeInstanceOf(Profile_apply);
     expect(MessageCenter.fromJsonMap(center).last_access_user_msg?.id).toBe(109);
+  });
+
+  it.each([
+    ['MessageCenter', () => new MessageCenter(), center],
+    ['SystemMessage', () => new SystemMessage(), system],
+    ['User', () => new User(), user],
+    ['AccessUserMessage', () => new AccessUserMessage(), accessUser],
+    ['FeedActionMessage', () => new FeedActionMessage(), feedAction],
+    ['FeedLike', () => new FeedLike(), like],
+    ['FeedComment', () => new FeedComment(), comment],
+    ['ProfileApplyMessage', () => new ProfileApplyMessage(), profileApply],
+    ['Profile_apply', () => new Profile_apply(), apply],
+  ] as const)('%s made here is all empty and writes every key as null, in order', (_name, make, fixture) => {
+    const json = make().toJson();
+    expect(Object.keys(json)).toEqual(Object.keys(fixture));
+    expect(Object.values(json).every((v) => v === null)).toBe(true);
   });
 
   it('a message centre read from {} is all empty and writes its 22 keys as null', () => {
@@ -213,17 +224,7 @@ const fails: [string, (json: unknown) => unknown, JsonMap, string, unknown, stri
 
 describe('a mistyped or missing required value fails the whole read', () => {
   it.each(fails)('%s', (_what, read, fixture, key, value, named) => {
-    const json: JsonMap = { ...fixture };
-    if (value === undefined) delete json[key];
-    else json[key] = value;
-    let error: unknown;
-    try {
-      read(json);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(ModelReadError);
-    expect((error as ModelReadError).key).toBe(named);
+    expect(readError(read, withValue(fixture, key, value)).key).toBe(named);
   });
 });
 

@@ -1,9 +1,10 @@
-import { asJsonMap, type JsonMap, readInt, readRecord, readText } from './json-read';
+import { asJsonMap, type JsonMap, readRecord, readText, writeRecord } from './json-read';
+import { type MessageHead, messageHeadJson, readMessageHead } from './message-head';
 import { Profile_apply } from './profile-apply';
 import { User } from './user';
 
 /** An application to see a profile ("profile_apply" or "access_profile_apply"). */
-export class ProfileApplyMessage {
+export class ProfileApplyMessage implements MessageHead {
   id: number | null = null;
   msg_type: string | null = null;
   user_id: number | null = null;
@@ -20,13 +21,7 @@ export class ProfileApplyMessage {
   static fromJsonMap(json: unknown): ProfileApplyMessage {
     const m = asJsonMap(json, 'ProfileApplyMessage');
     const r = new ProfileApplyMessage();
-    r.id = readInt(m, 'id');
-    r.msg_type = readText(m, 'msg_type');
-    r.user_id = readInt(m, 'user_id');
-    r.target_user_id = readInt(m, 'target_user_id');
-    r.msg_data_id = readInt(m, 'msg_data_id');
-    r.content = readText(m, 'content');
-    r.createtime = readInt(m, 'createtime');
+    readMessageHead(m, r);
     r.user = readRecord(m, 'user', User.fromJsonMap, true);
     r.profile_apply = readRecord(m, 'profile_apply', Profile_apply.fromJsonMap, true);
     r.msg_type_text = readText(m, 'msg_type_text');
@@ -35,15 +30,9 @@ export class ProfileApplyMessage {
 
   toJson(): JsonMap {
     return {
-      id: this.id,
-      msg_type: this.msg_type,
-      user_id: this.user_id,
-      target_user_id: this.target_user_id,
-      msg_data_id: this.msg_data_id,
-      content: this.content,
-      createtime: this.createtime,
-      user: this.user ? this.user.toJson() : null,
-      profile_apply: this.profile_apply ? this.profile_apply.toJson() : null,
+      ...messageHeadJson(this),
+      user: writeRecord(this.user),
+      profile_apply: writeRecord(this.profile_apply),
       msg_type_text: this.msg_type_text,
     };
   }

@@ -3,6 +3,7 @@ import { type JsonMap, ModelReadError, readDataList } from './json-read';
 import { Permission } from './permission';
 import { PermissionAction } from './permission-action';
 import { RechargeItem } from './recharge-item';
+import { expectRoundTrip, type RecordCase, readError, withValue } from './record-test-kit';
 import { VipItem } from './vip-item';
 import { WalletDetail } from './wallet-detail';
 import { WalletLog } from './wallet-log';
@@ -65,10 +66,7 @@ const vip = {
   platformdata_text: '安卓',
 };
 
-interface Readable {
-  toJson(): JsonMap;
-}
-const records: [string, (json: unknown) => Readable, JsonMap][] = [
+const records: RecordCase[] = [
   ['Permission', Permission.fromJsonMap, permission],
   ['PermissionAction', PermissionAction.fromJsonMap, consumeOffer],
   ['WalletDetail', WalletDetail.fromJsonMap, wallet],
@@ -78,10 +76,7 @@ const records: [string, (json: unknown) => Readable, JsonMap][] = [
 
 describe('reading a valid record and writing it back', () => {
   it.each(records)('%s: toJson gives the keys in order and reads back equal', (_name, read, fixture) => {
-    const record = read(fixture);
-    expect(Object.keys(record.toJson())).toEqual(Object.keys(fixture));
-    expect(record.toJson()).toEqual(fixture);
-    expect(read(record.toJson())).toStrictEqual(record);
+    expectRoundTrip(read, fixture);
   });
 
   // A permission without offers does not read; it has its own cases below.
@@ -134,18 +129,9 @@ const fails: [string, (json: unknown) => unknown, JsonMap, string, unknown][] = 
 
 describe('a mistyped key fails the whole read and names the key', () => {
   it.each(fails)('%s: %s "%s"', (_what, read, fixture, key, value) => {
-    const json: JsonMap = { ...fixture };
-    if (value === undefined) delete json[key];
-    else json[key] = value;
-    let error: unknown;
-    try {
-      read(json);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(ModelReadError);
-    expect((error as ModelReadError).key.startsWith(key)).toBe(true);
-    expect((error as Error).message).toContain(`"${key}`);
+    const error = readError(read, withValue(fixture, key, value));
+    expect(error.key.startsWith(key)).toBe(true);
+    expect(error.message).toContain(`"${key}`);
   });
 
   it('a wrong offer is named by its place in the list', () => {
