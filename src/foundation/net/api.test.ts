@@ -1,7 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessApi } from './access-api';
 import { Api } from './api';
 import type { ApiResponse } from './api-response';
@@ -9,6 +6,7 @@ import { AuthRoleApi } from './auth-role-api';
 import { ConsumeApi } from './consume-api';
 import { endpointList } from './endpoints';
 import { HttpManager } from './http-manager';
+import { decodeWire, serveLocally } from './local-test-server';
 import { MessageApi } from './message-api';
 import { OrderApi } from './order-api';
 import { WalletApi } from './wallet-api';
@@ -27,55 +25,25 @@ interface Seen {
   contentType: string | undefined;
 }
 
-let server: Server;
 let seen: Seen[] = [];
 let answer: Record<string, unknown> = {};
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (c: string) => {
-      body += c;
-    });
-    req.on('end', () => {
-      const url = req.url ?? '';
-      const q = url.indexOf('?');
-      seen.push({
-        method: req.method ?? '',
-        path: q >= 0 ? url.slice(0, q) : url,
-        wire: req.method === 'GET' ? (q >= 0 ? url.slice(q + 1) : '') : body,
-        contentType: req.headers['content-type'],
-      });
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer));
-    });
+serveLocally((req, res) => {
+  const q = req.url.indexOf('?');
+  seen.push({
+    method: req.method,
+    path: q >= 0 ? req.url.slice(0, q) : req.url,
+    wire: req.method === 'GET' ? (q >= 0 ? req.url.slice(q + 1) : '') : req.body,
+    contentType: req.headers['content-type'],
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  config.apiBaseUrl = `http://127.0.0.1:${port}/`;
-  config.aesKey = '00112233445566778899AABBCCDDEEFF';
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(answer));
 });
 
 beforeEach(() => {
   seen = [];
   answer = { code: 1, msg: 'ok', data: { list: [1, 2] }, time: '1700000000' };
 });
-
-/** Decodes a wire string into its entries in order; a bare key gives null. */
-function entries(wire: string): [string, string | null][] {
-  if (wire === '') return [];
-  const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
-  return wire.split('&').map((part) => {
-    const eq = part.indexOf('=');
-    return eq < 0 ? [dec(part), null] : [dec(part.slice(0, eq)), dec(part.slice(eq + 1))];
-  });
-}
 
 const PICS = ['https://b.oss/7/1.jpg', 'https://b.oss/7/2.jpg'];
 const PICS_JSON = '["https://b.oss/7/1.jpg","https://b.oss/7/2.jpg"]';
@@ -624,7 +592,7 @@ describe('every endpoint over the real HTTP client', () => {
     expect(req.method).toBe(c.verb);
     expect(req.path).toBe(c.path);
     if (c.raw !== undefined) expect(req.wire).toBe(c.raw);
-    expect(entries(req.wire)).toEqual(c.sent);
+    expect(decodeWire(req.wire)).toEqual(c.sent);
     if (c.verb === 'GET') expect(req.contentType).toBeUndefined();
     else expect(req.contentType).toBe('application/x-www-form-urlencoded');
     // The whole envelope, not just its data.

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeParams } from './encode';
 import { buildParams, endpointList, endpointTable, findEndpoints, type ParamSpec, wireValueFits } from './endpoints';
-
-/** Decodes a wire string as a server does; a bare key gives null. */
-function decode(wire: string): [string, string | null][] {
-  if (wire === '') return [];
-  const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
-  return wire.split('&').map((part) => {
-    const eq = part.indexOf('=');
-    return eq < 0 ? [dec(part), null] : [dec(part.slice(0, eq)), dec(part.slice(eq + 1))];
-  });
-}
+import { decodeWire } from './local-test-server';
 
 const sample: Record<ParamSpec['type'], unknown> = {
   text: 'a b&c',
@@ -69,7 +60,7 @@ describe('building a parameter map', () => {
 describe('what the client sends fits what the table lets the service accept', () => {
   it.each(endpointList.map((e) => [`${e.className}.${e.method}`, e] as const))('%s', (_name, e) => {
     const args = e.args.map((key) => sample[(e.params ?? []).find((p) => p.key === key)!.type]);
-    const sent = decode(encodeParams(buildParams(e, args)));
+    const sent = decodeWire(encodeParams(buildParams(e, args)));
     expect(sent.map(([k]) => k)).toEqual((e.params ?? []).map((p) => p.key));
     (e.params ?? []).forEach((p, i) => {
       expect(wireValueFits(p, sent[i][1]), `${p.key}=${sent[i][1]}`).toBe(true);

@@ -1,53 +1,36 @@
 // @vitest-environment jsdom
 // The browser path: axios goes through XMLHttpRequest (jsdom's, which enforces CORS like a browser).
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { config } from '../../config';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { App } from '../state/app';
 import { aesDecrypt, aesEncrypt } from './aes-helper';
 import { HttpManager } from './http-manager';
+import { type ReceivedRequest, serveLocally, TEST_AES_KEY } from './local-test-server';
 import { real } from './params';
 
 vi.mock('../util/debug-log', () => ({ debugLog: vi.fn() }));
 
-const KEY = '00112233445566778899AABBCCDDEEFF';
-let server: Server;
-const seen: { method: string; url: string; headers: IncomingHttpHeaders; body: string }[] = [];
+const KEY = TEST_AES_KEY;
+const seen: ReceivedRequest[] = [];
+const cors = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Allow-Methods': 'GET, POST',
+  'Access-Control-Expose-Headers': 'encrypt',
+};
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const cors = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': '*',
-      'Access-Control-Allow-Methods': 'GET, POST',
-      'Access-Control-Expose-Headers': 'encrypt',
-    };
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
-      return;
-    }
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (c: string) => {
-      body += c;
-    });
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      res.writeHead(200, { ...cors, 'Content-Type': 'application/json', encrypt: '1' });
-      res.end(JSON.stringify({ code: 1, data: aesEncrypt(JSON.stringify({ ok: '好' }), KEY) }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  config.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  config.aesKey = KEY;
-  App.deviceId = 'web-1';
+serveLocally((req, res) => {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, cors);
+    res.end();
+    return;
+  }
+  seen.push(req);
+  res.writeHead(200, { ...cors, 'Content-Type': 'application/json', encrypt: '1' });
+  res.end(JSON.stringify({ code: 1, data: aesEncrypt(JSON.stringify({ ok: '好' }), KEY) }));
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+beforeAll(() => {
+  App.deviceId = 'web-1';
 });
 
 describe('HttpManager in a browser', () => {

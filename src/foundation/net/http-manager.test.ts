@@ -1,6 +1,6 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { NativeToast } from '../../platform/native-toast';
 import { EventHelper } from '../event/event-helper';
@@ -10,6 +10,7 @@ import { Overlay } from '../ui/overlay';
 import { debugLog } from '../util/debug-log';
 import { aesDecrypt, aesEncrypt } from './aes-helper';
 import { HTTP_TIMEOUT_MS, HttpManager } from './http-manager';
+import { type ReceivedRequest, serveLocally, TEST_AES_KEY } from './local-test-server';
 import { real } from './params';
 
 vi.mock('../ui/overlay', () => ({
@@ -18,15 +19,7 @@ vi.mock('../ui/overlay', () => ({
 vi.mock('../../platform/native-toast', () => ({ NativeToast: { show: vi.fn(async () => {}) } }));
 vi.mock('../util/debug-log', () => ({ debugLog: vi.fn() }));
 
-const KEY = '00112233445566778899AABBCCDDEEFF';
-
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  rawHeaderNames: string[];
-  body: string;
-}
+const KEY = TEST_AES_KEY;
 
 interface Reply {
   status?: number;
@@ -36,39 +29,18 @@ interface Reply {
   hang?: boolean;
 }
 
-let server: Server;
-let seen: Seen[] = [];
+let seen: ReceivedRequest[] = [];
 let reply: Reply = {};
 
 function json(value: unknown, extra: Record<string, string> = {}): Reply {
   return { status: 200, headers: { 'Content-Type': 'application/json', ...extra }, body: JSON.stringify(value) };
 }
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (c: string) => {
-      body += c;
-    });
-    req.on('end', () => {
-      const names: string[] = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) names.push(req.rawHeaders[i].toLowerCase());
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, rawHeaderNames: names, body });
-      if (reply.hang) return;
-      res.writeHead(reply.status ?? 200, reply.headers ?? {});
-      res.end(reply.body ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  config.apiBaseUrl = `http://127.0.0.1:${port}/`;
-  config.aesKey = KEY;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+const local = serveLocally((req, res) => {
+  seen.push(req);
+  if (reply.hang) return;
+  res.writeHead(reply.status ?? 200, reply.headers ?? {});
+  res.end(reply.body ?? '');
 });
 
 let logouts = 0;
@@ -116,7 +88,7 @@ describe('request headers and signature', () => {
     });
     expect(aesDecrypt(String(req.headers.sign), KEY)).toBe('did=dev-42&time=1700000000123');
     const ours = ['token', 'lat', 'lon', 'version', 'did', 'devicetype', 'time', 'sign'];
-    expect(req.rawHeaderNames.filter((n) => ours.includes(n))).toEqual(ours.slice(1));
+    expect(req.headerNames.filter((n) => ours.includes(n))).toEqual(ours.slice(1));
     expect(req.headers['content-type']).toBeUndefined();
     expect(req.method).toBe('GET');
   });
@@ -341,7 +313,7 @@ describe('answer check', () => {
       expect(err).toMatchObject({ isAxiosError: true, code: 'ECONNABORTED' });
     } finally {
       client.defaults.timeout = saved;
-      server.closeAllConnections();
+      local.server.closeAllConnections();
     }
     expect(NativeToast.show).not.toHaveBeenCalled();
   });
