@@ -1,7 +1,9 @@
 import type { CSSProperties, ReactElement } from 'react';
 
 // Every picture of assets/image, as a built address; a name without a file falls back to its path.
-const urls = import.meta.glob<string>('/assets/image/*.png', { eager: true, query: '?url', import: 'default' });
+// Each stays a file of its own (never inlined as a data address), so that the code of a page does
+// not carry the pictures of every other page and a picture is fetched only when it is shown.
+const urls = import.meta.glob<string>('/assets/image/*.png', { eager: true, query: '?no-inline', import: 'default' });
 
 /** How a picture fills its box (CSS object-fit). */
 export type BoxFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down';
