@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageNav } from '../app/navigator';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { EventHelper } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
 import { App } from '../foundation/state/app';
+import { fakeNav as recordingNav } from '../test-kit/page-test-kit';
 import { AccountSettingPageState, type ShowConfirm } from './account-setting-page-state';
 
-function fakeNav() {
-  return {
-    push: vi.fn(async () => undefined),
-    pop: vi.fn(),
-    replaceTop: vi.fn(),
-    pushAndRemoveAll: vi.fn(),
-  } satisfies PageNav;
-}
+/** The navigation of a page under test (pushes are read from its `push` mock). */
+const fakeNav = () => recordingNav().nav;
 
 /** A confirmation dialog the test answers: `confirm()` presses "确认", `dismiss()` the round button. */
 function fakeDialog() {

@@ -4,8 +4,8 @@ import { EventHelper } from '../foundation/event/event-helper';
 import { RefreshAuthEvent } from '../foundation/event/events';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { Overlay } from '../foundation/ui/overlay';
+import { deferred, fakeNav, flush, ok } from '../test-kit/page-test-kit';
 import { AuthCenterState, faceLabelFor, goddessLabelFor } from './auth-center-state';
-import { deferred, fakeNav, flush, ok } from './auth-test-kit';
 
 vi.mock('../foundation/net/auth-role-api', () => ({
   AuthRoleApi: { getAuthStatus: vi.fn() },

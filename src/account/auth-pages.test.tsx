@@ -8,9 +8,9 @@ import { RouteHub } from '../app/route-hub';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { App } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';
+import { fakeNav, ok, photoFile, uploaded } from '../test-kit/page-test-kit';
 import { AuthCenterPage } from './auth-center-page';
 import { pickAuthPhoto } from './auth-photo-upload';
-import { fakeNav, ok, photoFile, uploaded } from './auth-test-kit';
 import { FaceAuthPage } from './face-auth-page';
 import { GoddessAuthPage } from './goddess-auth-page';
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteHub } from '../app/route-hub';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
+import { deferred, fakeNav, flush, ok } from '../test-kit/page-test-kit';
 import { CheckCodePageState, resendLabel } from './check-code-page-state';
-import { deferred, fakeNav, flush, ok } from './signin-test-kit';
 
 vi.mock('../foundation/net/api', () => ({ Api: { smsSend: vi.fn(), smsCheck: vi.fn() } }));
 vi.mock('../foundation/ui/overlay', () => ({

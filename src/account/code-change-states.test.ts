@@ -3,6 +3,7 @@ import type { PageNav } from '../app/navigator';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';
+import { deferred, ok as okAnswer, fakeNav as recordingNav } from '../test-kit/page-test-kit';
 import { type CodeChangeState, EditMobilePageState, EditPwdPageState, ForgetPwdPageState } from './code-change-states';
 import { ProfilePlatform } from './profile-platform';
 
@@ -14,28 +15,10 @@ vi.mock('../foundation/ui/overlay', () => ({
   Overlay: { showToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn() },
 }));
 
-const ok = { code: 1, msg: '', data: null };
 const dismiss = vi.fn();
-
-function fakeNav() {
-  const nav = {
-    push: vi.fn(),
-    pop: vi.fn<(result?: unknown) => void>(),
-    replaceTop: vi.fn(),
-    pushAndRemoveAll: vi.fn(),
-  };
-  return nav satisfies PageNav;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const ok = okAnswer();
+/** The navigation of a page under test (pops are read from its `pop` mock). */
+const fakeNav = () => recordingNav().nav;
 
 function toasts(): string[] {
   return vi.mocked(Overlay.showToast).mock.calls.map((c) => c[0]);

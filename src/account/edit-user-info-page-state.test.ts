@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageNav } from '../app/navigator';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';
+import { deferred, ok, fakeNav as recordingNav } from '../test-kit/page-test-kit';
 import { birthdayRange, EditUserInfoPageState, JOB_TABLE } from './edit-user-info-page-state';
 import { ProfilePlatform } from './profile-platform';
 
@@ -18,25 +18,8 @@ vi.mock('./profile-platform', () => ({
 }));
 
 const dismiss = vi.fn();
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data });
-
-function fakeNav() {
-  const nav = {
-    push: vi.fn(),
-    pop: vi.fn<(result?: unknown) => void>(),
-    replaceTop: vi.fn(),
-    pushAndRemoveAll: vi.fn(),
-  };
-  return nav satisfies PageNav;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
+/** The navigation of a page under test (pops are read from its `pop` mock). */
+const fakeNav = () => recordingNav().nav;
 
 const complete = {
   id: 42,

@@ -9,8 +9,8 @@ import { Overlay } from '../foundation/ui/overlay';
 import { debugLog } from '../foundation/util/debug-log';
 import { RealPersonBridge } from '../platform/real-person-bridge';
 import { FakeRealPersonChannel } from '../platform/real-person-bridge-fake';
+import { deferred, fakeNav, flush, ok, photoFile, uploaded } from '../test-kit/page-test-kit';
 import { pickAuthPhoto } from './auth-photo-upload';
-import { deferred, fakeNav, flush, ok, photoFile, uploaded } from './auth-test-kit';
 import { FaceAuthState } from './face-auth-state';
 
 vi.mock('../foundation/net/auth-role-api', () => ({

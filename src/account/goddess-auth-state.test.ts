@@ -5,8 +5,8 @@ import type { ApiResponse } from '../foundation/net/api-response';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { Overlay } from '../foundation/ui/overlay';
 import type { UploadResult } from '../foundation/upload/m-aly-oss';
+import { deferred, fakeNav, flush, ok, photoFile, uploaded } from '../test-kit/page-test-kit';
 import { pickAuthPhoto } from './auth-photo-upload';
-import { deferred, fakeNav, flush, ok, photoFile, uploaded } from './auth-test-kit';
 import { GoddessAuthState } from './goddess-auth-state';
 
 vi.mock('../foundation/net/auth-role-api', () => ({ AuthRoleApi: { applyGoddessAuth: vi.fn() } }));

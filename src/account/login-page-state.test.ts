@@ -5,8 +5,8 @@ import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';
 import { Overlay } from '../foundation/ui/overlay';
+import { deferred, fakeNav, ok } from '../test-kit/page-test-kit';
 import { LoginPageState } from './login-page-state';
-import { deferred, fakeNav, ok } from './signin-test-kit';
 
 vi.mock('../foundation/net/api', () => ({ Api: { login: vi.fn(), getProfile: vi.fn() } }));
 vi.mock('../foundation/state/user-helper', () => ({

@@ -3,8 +3,8 @@ import { RouteHub } from '../app/route-hub';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
 import { NativeToast } from '../platform/native-toast';
+import { deferred, fakeNav, flush, ok } from '../test-kit/page-test-kit';
 import { RegisterPageState } from './register-page-state';
-import { deferred, fakeNav, flush, ok } from './signin-test-kit';
 
 vi.mock('../foundation/net/api', () => ({ Api: { smsSend: vi.fn() } }));
 vi.mock('../foundation/ui/overlay', () => ({

@@ -3,8 +3,8 @@ import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';
 import { Overlay } from '../foundation/ui/overlay';
+import { deferred, fakeNav, flush, ok } from '../test-kit/page-test-kit';
 import { SetPwdPageState } from './set-pwd-page-state';
-import { deferred, fakeNav, flush, ok } from './signin-test-kit';
 
 vi.mock('../foundation/net/api', () => ({ Api: { register: vi.fn(), getProfile: vi.fn() } }));
 vi.mock('../foundation/state/user-helper', () => ({ UserHelper: { saveLogin: vi.fn(async () => {}) } }));

@@ -4,8 +4,8 @@ import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';
 import { Overlay } from '../foundation/ui/overlay';
 import { AppStorage, type KeyValueStore, MemoryStore } from '../platform/storage';
+import { deferred, fakeNav, ok } from '../test-kit/page-test-kit';
 import { SetSexPageState } from './set-sex-page-state';
-import { deferred, fakeNav, ok } from './signin-test-kit';
 
 vi.mock('../foundation/net/api', () => ({ Api: { activeAccount: vi.fn() } }));
 vi.mock('../foundation/state/user-helper', () => ({ UserHelper: { saveLogin: vi.fn(async () => {}) } }));

@@ -7,10 +7,10 @@ import { RouteContext } from '../app/route-context';
 import { RouteHub } from '../app/route-hub';
 import { Api } from '../foundation/net/api';
 import { closeTopDialog } from '../foundation/ui/dialog';
+import { fakeNav } from '../test-kit/page-test-kit';
 import { CheckCodePage } from './check-code-page';
 import { LoginPage } from './login-page';
 import { SetSexPage } from './set-sex-page';
-import { fakeNav } from './signin-test-kit';
 
 vi.mock('../foundation/net/api', () => ({ Api: { smsSend: vi.fn(), smsCheck: vi.fn(), activeAccount: vi.fn() } }));
 

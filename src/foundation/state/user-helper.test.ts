@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageNav } from '../../app/navigator';
 import { AppStorage, type KeyValueStore, MemoryStore } from '../../platform/storage';
+import { deferred } from '../../test-kit/page-test-kit';
 import { EventHelper } from '../event/event-helper';
 import { RefreshUserEvent } from '../event/events';
 import type { ApiResponse } from '../net/api-response';
@@ -30,16 +31,6 @@ const savedStores = { ...AppStorage };
 
 /** Lets pending promise callbacks and bus deliveries run. */
 const flush = () => new Promise((r) => setTimeout(r, 0));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   store = new MemoryStore();
