@@ -3,9 +3,10 @@ import { CustomDialog } from '../foundation/ui/custom-dialog';
 import { showDialog } from '../foundation/ui/dialog';
 import { NavBar } from '../foundation/ui/nav-bar';
 import { usePageState } from '../foundation/ui/page-state';
+import { APP_FONT, AppBar } from '../foundation/ui/screen-widgets';
 import { Sc } from '../foundation/util/sc';
 import { AccountSettingPageState, type ShowConfirm } from './account-setting-page-state';
-import { FONT, LINE, PAGE_GREY, ProfileTitleBar } from './profile-widgets';
+import { LINE, PAGE_GREY } from './profile-widgets';
 
 export interface AccountSettingPageProps {
   arguments?: unknown;
@@ -23,7 +24,7 @@ export function AccountSettingPage(_props: AccountSettingPageProps) {
   const line = <div style={{ height: 1, transform: 'scaleY(0.5)', background: LINE, marginLeft: Sc.s(15) }} />;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GREY }}>
-      <ProfileTitleBar title="账户设置" onBack={() => nav.pop()} />
+      <AppBar divider titleInset={60} title="账户设置" onBack={() => nav.pop()} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ marginTop: Sc.s(10), background: '#FFFFFF' }}>
           {NavBar.build('手机号', {
@@ -51,7 +52,7 @@ export function AccountSettingPage(_props: AccountSettingPageProps) {
             color: '#333333',
             fontSize: Sc.sp(15),
             fontWeight: 500,
-            fontFamily: FONT,
+            fontFamily: APP_FONT,
             textAlign: 'center',
             cursor: 'pointer',
           }}

@@ -1,9 +1,11 @@
 import { usePageNav } from '../app/route-context';
 import { usePageState } from '../foundation/ui/page-state';
+import { PillButton } from '../foundation/ui/screen-widgets';
+import { AppColors } from '../foundation/util/app-colors';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { AuthCenterState } from './auth-center-state';
-import { AUTH_ACCENT, AUTH_PURPLE, AuthPageFrame, AuthPillButton } from './auth-widgets';
+import { AUTH_PURPLE, AuthPageFrame } from './auth-widgets';
 
 export interface AuthCenterPageProps {
   arguments?: unknown;
@@ -60,17 +62,17 @@ export function AuthCenterPage(_props: AuthCenterPageProps) {
     <AuthPageFrame title="认证中心" onBack={() => state.back()}>
       <div style={{ lineHeight: 0 }}>{Res.aImage2('ic_auth_top', { width: Sc.s(375) })}</div>
       <div style={{ padding: `${Sc.s(20)}px ${Sc.s(15)}px 0` }}>
-        <AuthPillButton testId="auth-face-row" onClick={() => state.clickFace()}>
+        <PillButton testId="auth-face-row" onClick={() => state.clickFace()}>
           {state.faceLabel}
-        </AuthPillButton>
-        <AuthPillButton
+        </PillButton>
+        <PillButton
           testId="auth-goddess-row"
           color={AUTH_PURPLE}
           onClick={() => state.clickGoddess()}
           style={{ marginTop: Sc.s(15) }}
         >
           {state.goddessAuthLabel}
-        </AuthPillButton>
+        </PillButton>
         <div style={{ marginTop: Sc.s(30), fontSize: Sc.sp(16), fontWeight: 600, color: '#333333' }}>认证特权</div>
         <div
           style={{
@@ -82,7 +84,12 @@ export function AuthCenterPage(_props: AuthCenterPageProps) {
             overflow: 'hidden',
           }}
         >
-          <RightsColumn title="真人认证" color={AUTH_ACCENT} icon="ic_auth_face_unlock" items={faceRights} />
+          <RightsColumn
+            title="真人认证"
+            color={AppColors.accentElement}
+            icon="ic_auth_face_unlock"
+            items={faceRights}
+          />
           <div style={{ width: 1, background: '#F2E3E8' }} />
           <RightsColumn
             title="女神认证"

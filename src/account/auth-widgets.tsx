@@ -1,102 +1,80 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { APP_FONT, AppBar } from '../foundation/ui/screen-widgets';
+import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
+import { AuthPhotoBox } from './auth-photo-box';
+import type { AuthPhotoState } from './auth-photo-state';
 
-/** Accent colour: face verification and the pages' main buttons. */
-export const AUTH_ACCENT = '#DF728E';
 /** Goddess verification's colour. */
 export const AUTH_PURPLE = '#C96BE6';
-
-const font = 'PingFang SC';
-
-/** A page's title bar: back arrow at the left, the title centred. */
-export function AuthTitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  const bar = Sc.s(44);
-  return (
-    <div
-      style={{
-        height: bar,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        position: 'relative',
-        background: '#FFFFFF',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={onBack}
-        style={{ width: bar, height: bar, border: 'none', background: 'none', cursor: 'pointer', padding: 0 }}
-      >
-        <svg width={Sc.s(22)} height={Sc.s(22)} viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M15 5l-7 7 7 7" fill="none" stroke="#333333" strokeWidth="2" strokeLinecap="round" />
-        </svg>
-      </button>
-      <h1
-        style={{
-          position: 'absolute',
-          left: bar,
-          right: bar,
-          margin: 0,
-          textAlign: 'center',
-          fontSize: Sc.sp(17),
-          fontWeight: 500,
-          fontFamily: font,
-          color: '#333333',
-          pointerEvents: 'none',
-        }}
-      >
-        {title}
-      </h1>
-    </div>
-  );
-}
-
-/** A full-width pill-shaped button with white text. */
-export function AuthPillButton({
-  children,
-  color = AUTH_ACCENT,
-  onClick,
-  style,
-  testId,
-}: {
-  children: ReactNode;
-  color?: string;
-  onClick: () => void;
-  style?: CSSProperties;
-  testId?: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onClick}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: Sc.s(46),
-        border: 'none',
-        borderRadius: Sc.s(23),
-        background: color,
-        color: '#FFFFFF',
-        fontSize: Sc.sp(16),
-        fontWeight: 500,
-        fontFamily: font,
-        cursor: 'pointer',
-        ...style,
-      }}
-    >
-      {children}
-    </button>
-  );
-}
 
 /** The frame of a verification page: the title bar over a scrolling white body. */
 export function AuthPageFrame({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', fontFamily: font }}>
-      <AuthTitleBar title={title} onBack={onBack} />
+    <div
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', fontFamily: APP_FONT }}
+    >
+      <AppBar title={title} onBack={onBack} />
       <div style={{ flex: 1, overflowY: 'auto' }}>{children}</div>
+    </div>
+  );
+}
+
+/** A verification form page: the frame with its content in one centred column. */
+export function AuthFormFrame({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
+  return (
+    <AuthPageFrame title={title} onBack={onBack}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${Sc.s(15)}px` }}>
+        {children}
+      </div>
+    </AuthPageFrame>
+  );
+}
+
+/** The top of a verification form: the large icon, the title and the grey explanation under it. */
+export function AuthIntro({
+  image,
+  title,
+  text,
+  textStyle,
+}: {
+  image: string;
+  title: string;
+  text: string;
+  textStyle?: CSSProperties;
+}) {
+  return (
+    <>
+      <div style={{ marginTop: Sc.s(40), lineHeight: 0 }}>
+        {Res.aImage2(image, { width: Sc.s(120), height: Sc.s(120) })}
+      </div>
+      <div style={{ marginTop: Sc.s(20), fontSize: Sc.sp(18), fontWeight: 600, color: '#333333' }}>{title}</div>
+      <div
+        style={{
+          marginTop: Sc.s(10),
+          fontSize: Sc.sp(13),
+          lineHeight: 1.7,
+          color: '#999999',
+          textAlign: 'center',
+          ...textStyle,
+        }}
+      >
+        {text}
+      </div>
+    </>
+  );
+}
+
+/** The photo box of a verification form, under the explanation. */
+export function AuthPhotoField({ state }: { state: AuthPhotoState }) {
+  return (
+    <div style={{ marginTop: Sc.s(30) }}>
+      <AuthPhotoBox
+        url={state.url}
+        file={state.file}
+        onPick={() => void state.pickPhoto()}
+        onRemove={() => state.removePhoto()}
+      />
     </div>
   );
 }

@@ -1,11 +1,12 @@
 import { usePageNav } from '../app/route-context';
 import { usePageState } from '../foundation/ui/page-state';
+import { PillButton } from '../foundation/ui/screen-widgets';
 import { debugLog } from '../foundation/util/debug-log';
 import { Sc } from '../foundation/util/sc';
 import { StringHelper } from '../foundation/util/string-helper';
 import { CheckCodePageState, resendLabel } from './check-code-page-state';
 import { AnimationType, PinCodeFieldShape, PinCodeTextField } from './pin-code-text-field';
-import { PillButton, SigninAppBar, SigninPage, Tap } from './signin-app-bar';
+import { SigninAppBar, SigninPage, Tap } from './signin-widgets';
 
 export interface CheckCodePageProps {
   arguments?: unknown;
@@ -49,10 +50,12 @@ export function CheckCodePage(props: CheckCodePageProps) {
           />
         </div>
         <PillButton
-          text="确认"
+          height={48}
           onClick={() => state._confirmCode().catch((e) => debugLog('code check failed', e))}
           style={{ marginTop: Sc.s(40) }}
-        />
+        >
+          确认
+        </PillButton>
         <Tap
           testId="resend"
           onClick={() => state.onResendTap().catch((e) => debugLog('resend failed', e))}

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
+import { APP_FONT, AppBar, PillButton } from '../foundation/ui/screen-widgets';
 import { Sc } from '../foundation/util/sc';
-import type { CodeChangeState } from './code-change-states';
-import { FONT, LINE, PillButton, ProfileTitleBar } from './profile-widgets';
+import type { CodeChangeState, EditPwdPageState, ForgetPwdPageState } from './code-change-states';
+import { LINE } from './profile-widgets';
 
 /** One line of the form: a plain entry with a hint, characters shown or hidden, an optional control. */
 export function EntryRow({
@@ -37,7 +38,7 @@ export function EntryRow({
           outline: 'none',
           background: 'transparent',
           fontSize: Sc.sp(15),
-          fontFamily: FONT,
+          fontFamily: APP_FONT,
           color: '#333333',
           padding: 0,
         }}
@@ -51,7 +52,7 @@ export function EntryRow({
 export function TextRow({ text }: { text: string }) {
   return (
     <div style={rowStyle()}>
-      <span data-testid="mobile-row" style={{ fontSize: Sc.sp(15), fontFamily: FONT, color: '#333333' }}>
+      <span data-testid="mobile-row" style={{ fontSize: Sc.sp(15), fontFamily: APP_FONT, color: '#333333' }}>
         {text}
       </span>
     </div>
@@ -82,7 +83,7 @@ export function ResendControl({ state }: { state: CodeChangeState }) {
         padding: `0 0 0 ${Sc.s(10)}px`,
         color: state.resendColor,
         fontSize: Sc.sp(14),
-        fontFamily: FONT,
+        fontFamily: APP_FONT,
         cursor: state.countdownSeconds >= 1 ? 'default' : 'pointer',
       }}
     >
@@ -105,13 +106,43 @@ export function CodeChangeFrame({
 }) {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <ProfileTitleBar title={title} onBack={onBack} />
+      <AppBar divider titleInset={60} title={title} onBack={onBack} />
       <div style={{ flex: 1, overflowY: 'auto', padding: `${Sc.s(10)}px ${Sc.s(25)}px ${Sc.s(30)}px` }}>
         {children}
-        <PillButton onClick={() => void state._commit()} style={{ marginTop: Sc.s(40) }}>
+        <PillButton onClick={() => void state._commit()} style={{ marginTop: Sc.s(40), fontWeight: 400 }}>
           确认
         </PillButton>
       </div>
     </div>
+  );
+}
+
+/** The code row and the two new-password rows of the password pages. */
+export function NewPasswordRows({ state }: { state: ForgetPwdPageState | EditPwdPageState }) {
+  return (
+    <>
+      <EntryRow
+        name="captcha"
+        value={state.captcha}
+        hint="输入验证码"
+        hidden
+        onChange={(t) => state.setCaptcha(t)}
+        trailing={<ResendControl state={state} />}
+      />
+      <EntryRow
+        name="password"
+        value={state.password}
+        hint="输入新密码"
+        hidden
+        onChange={(t) => state.setPassword(t)}
+      />
+      <EntryRow
+        name="confirm"
+        value={state.confirmPassword}
+        hint="再次确认新密码"
+        hidden
+        onChange={(t) => state.setConfirmPassword(t)}
+      />
+    </>
   );
 }

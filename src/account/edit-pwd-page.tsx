@@ -1,6 +1,6 @@
 import { usePageNav } from '../app/route-context';
 import { usePageState } from '../foundation/ui/page-state';
-import { CodeChangeFrame, EntryRow, ResendControl, TextRow } from './code-change-form';
+import { CodeChangeFrame, NewPasswordRows, TextRow } from './code-change-form';
 import { EditPwdPageState } from './code-change-states';
 import { ProfilePlatform } from './profile-platform';
 
@@ -15,22 +15,7 @@ export function EditPwdPage(_props: EditPwdPageProps) {
   return (
     <CodeChangeFrame title="修改密码" state={s} onBack={() => nav.pop()}>
       <TextRow text={ProfilePlatform.encodePhone(s.mobile)} />
-      <EntryRow
-        name="captcha"
-        value={s.captcha}
-        hint="输入验证码"
-        hidden
-        onChange={(t) => s.setCaptcha(t)}
-        trailing={<ResendControl state={s} />}
-      />
-      <EntryRow name="password" value={s.password} hint="输入新密码" hidden onChange={(t) => s.setPassword(t)} />
-      <EntryRow
-        name="confirm"
-        value={s.confirmPassword}
-        hint="再次确认新密码"
-        hidden
-        onChange={(t) => s.setConfirmPassword(t)}
-      />
+      <NewPasswordRows state={s} />
     </CodeChangeFrame>
   );
 }

@@ -2,12 +2,14 @@ import { CascadePicker, type CascadePickerOption, DatePicker, Input, Picker, Tex
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { useBackRule, usePageNav } from '../app/route-context';
 import { usePageState } from '../foundation/ui/page-state';
+import { APP_FONT, AppBar, ForwardArrow } from '../foundation/ui/screen-widgets';
+import { AppColors } from '../foundation/util/app-colors';
 import { regionTable } from '../foundation/util/region-data';
 import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { EditUserInfoPageState, EXPECTATIONS, JOB_TABLE } from './edit-user-info-page-state';
 import type { ProfileField } from './profile-fields';
-import { ACCENT, blurTextFields, FONT, ForwardArrow, LINE, PAGE_GREY, ProfileTitleBar } from './profile-widgets';
+import { blurTextFields, LINE, PAGE_GREY } from './profile-widgets';
 
 export interface EditUserInfoPageProps {
   arguments?: unknown;
@@ -18,7 +20,7 @@ const labelStyle = () => ({
   flex: 'none' as const,
   color: '#333333',
   fontSize: Sc.sp(14),
-  fontFamily: FONT,
+  fontFamily: APP_FONT,
 });
 
 const fieldStyle = () => ({
@@ -27,7 +29,7 @@ const fieldStyle = () => ({
   '--placeholder-color': '#BBBBBB',
   flex: 1,
   minWidth: 0,
-  fontFamily: FONT,
+  fontFamily: APP_FONT,
 });
 
 function Row({ label, children, onClick }: { label: string; children: ReactNode; onClick?: () => void }) {
@@ -65,7 +67,7 @@ function Heading({ text }: { text: string }) {
         padding: `${Sc.s(12)}px ${Sc.s(15)}px ${Sc.s(8)}px`,
         color: '#999999',
         fontSize: Sc.sp(13),
-        fontFamily: FONT,
+        fontFamily: APP_FONT,
         whiteSpace: 'pre-line',
         lineHeight: 1.5,
       }}
@@ -78,7 +80,7 @@ function Heading({ text }: { text: string }) {
 function ChoiceRow({ label, text, onClick }: { label: string; text: string; onClick: () => void }) {
   return (
     <Row label={label} onClick={onClick}>
-      <span style={{ flex: 1, color: '#333333', fontSize: Sc.sp(14), fontFamily: FONT }}>{text}</span>
+      <span style={{ flex: 1, color: '#333333', fontSize: Sc.sp(14), fontFamily: APP_FONT }}>{text}</span>
       <ForwardArrow />
     </Row>
   );
@@ -136,9 +138,9 @@ function BioBox({ value, onChange }: { value: string; onChange: (text: string) =
           position: 'absolute',
           left: Sc.s(15),
           top: floated ? Sc.s(6) : Sc.s(26),
-          color: floated ? ACCENT : '#BBBBBB',
+          color: floated ? AppColors.accentElement : '#BBBBBB',
           fontSize: floated ? Sc.sp(12) : Sc.sp(14),
-          fontFamily: FONT,
+          fontFamily: APP_FONT,
           transition: 'all 150ms ease-out',
           pointerEvents: 'none',
         }}
@@ -206,7 +208,9 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GREY }}>
-      <ProfileTitleBar
+      <AppBar
+        divider
+        titleInset={60}
         title="个人信息"
         onBack={() => s.close()}
         action={{ text: '保存', onClick: () => void s._uploadPrifile() }}

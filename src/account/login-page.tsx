@@ -2,11 +2,12 @@ import { useCallback } from 'react';
 import { appNavigator } from '../app/navigator';
 import { useBackRule, usePageNav } from '../app/route-context';
 import { usePageState } from '../foundation/ui/page-state';
+import { PillButton } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { debugLog } from '../foundation/util/debug-log';
 import { Sc } from '../foundation/util/sc';
 import { LoginPageState } from './login-page-state';
-import { LineField, lineInputStyle, PillButton, SigninPage, Tap } from './signin-app-bar';
+import { LineField, lineInputStyle, MobileField, SigninPage, Tap } from './signin-widgets';
 
 export interface LoginPageProps {
   arguments?: unknown;
@@ -48,18 +49,7 @@ export function LoginPage(_props: LoginPageProps) {
     <SigninPage>
       <div style={{ flex: 1, overflowY: 'auto', padding: `${Sc.s(90)}px ${Sc.s(30)}px ${Sc.s(80)}px` }}>
         <div>{_titleLoginType('账号登陆', true)}</div>
-        <LineField style={{ marginTop: Sc.s(40) }}>
-          <input
-            aria-label="手机号"
-            value={state.mobile}
-            onChange={(e) => state.setMobile(e.target.value)}
-            placeholder="请输入手机号"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            style={lineInputStyle()}
-          />
-        </LineField>
+        <MobileField value={state.mobile} onChange={(t) => state.setMobile(t)} style={{ marginTop: Sc.s(40) }} />
         <LineField style={{ marginTop: Sc.s(10) }}>
           <input
             aria-label="密码"
@@ -76,7 +66,9 @@ export function LoginPage(_props: LoginPageProps) {
             style={lineInputStyle()}
           />
         </LineField>
-        <PillButton text="登录" onClick={() => run(state._clickLogin())} style={{ marginTop: Sc.s(40) }} />
+        <PillButton height={48} onClick={() => run(state._clickLogin())} style={{ marginTop: Sc.s(40) }}>
+          登录
+        </PillButton>
         <div
           style={{
             marginTop: Sc.s(16),

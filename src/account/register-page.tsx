@@ -1,9 +1,10 @@
 import { usePageNav } from '../app/route-context';
 import { usePageState } from '../foundation/ui/page-state';
+import { PillButton } from '../foundation/ui/screen-widgets';
 import { debugLog } from '../foundation/util/debug-log';
 import { Sc } from '../foundation/util/sc';
 import { RegisterPageState } from './register-page-state';
-import { LineField, lineInputStyle, PillButton, SigninAppBar, SigninHeading, SigninPage } from './signin-app-bar';
+import { MobileField, SigninAppBar, SigninHeading, SigninPage } from './signin-widgets';
 
 export interface RegisterPageProps {
   arguments?: unknown;
@@ -18,23 +19,14 @@ export function RegisterPage(_props: RegisterPageProps) {
       <SigninAppBar onBack={() => nav.pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: `${Sc.s(30)}px ${Sc.s(30)}px` }}>
         <SigninHeading text="账号注册" />
-        <LineField style={{ marginTop: Sc.s(40) }}>
-          <input
-            aria-label="手机号"
-            value={state.mobile}
-            onChange={(e) => state.setMobile(e.target.value)}
-            placeholder="请输入手机号"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            style={lineInputStyle()}
-          />
-        </LineField>
+        <MobileField value={state.mobile} onChange={(t) => state.setMobile(t)} style={{ marginTop: Sc.s(40) }} />
         <PillButton
-          text="发送验证码"
+          height={48}
           onClick={() => state._getCheckCode().catch((e) => debugLog('code request failed', e))}
           style={{ marginTop: Sc.s(40) }}
-        />
+        >
+          发送验证码
+        </PillButton>
       </div>
     </SigninPage>
   );

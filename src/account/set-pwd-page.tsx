@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { usePageNav } from '../app/route-context';
 import { usePageState } from '../foundation/ui/page-state';
+import { PillButton } from '../foundation/ui/screen-widgets';
 import { debugLog } from '../foundation/util/debug-log';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { SetPwdPageState } from './set-pwd-page-state';
-import { lineInputStyle, PillButton, SigninAppBar, SigninHeading, SigninPage, Tap } from './signin-app-bar';
+import { lineInputStyle, SigninAppBar, SigninHeading, SigninPage, Tap } from './signin-widgets';
 
 export interface SetPwdPageProps {
   arguments?: unknown;
@@ -96,10 +97,12 @@ export function SetPwdPage(props: SetPwdPageProps) {
           <Divider />
         </div>
         <PillButton
-          text="确认"
+          height={48}
           onClick={() => state._confirmPwd().catch((e) => debugLog('registration failed', e))}
           style={{ marginTop: Sc.s(50) }}
-        />
+        >
+          确认
+        </PillButton>
       </div>
     </SigninPage>
   );

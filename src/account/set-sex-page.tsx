@@ -2,12 +2,13 @@ import type { ReactNode } from 'react';
 import { usePageNav } from '../app/route-context';
 import { showDialog } from '../foundation/ui/dialog';
 import { usePageState } from '../foundation/ui/page-state';
+import { ConfirmCard, PillButton } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { debugLog } from '../foundation/util/debug-log';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { SetSexPageState } from './set-sex-page-state';
-import { FONT_FAMILY, PillButton, SigninAppBar, SigninPage, Tap } from './signin-app-bar';
+import { SigninAppBar, SigninPage, Tap } from './signin-widgets';
 
 export interface SetSexPageProps {
   arguments?: unknown;
@@ -26,69 +27,22 @@ export function SexConfirmDialog({
   onClose: () => void;
 }) {
   return (
-    <div
-      data-testid="sex-confirm-dialog"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontFamily: FONT_FAMILY,
-      }}
-    >
-      <div
-        style={{
-          width: Sc.s(280),
-          background: '#FFFFFF',
-          borderRadius: Sc.s(12),
-          padding: `${Sc.s(28)}px ${Sc.s(20)}px ${Sc.s(20)}px`,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <svg width={Sc.s(44)} height={Sc.s(44)} viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx="12" cy="12" r="11" fill={WARNING_RED} />
-          <path d="M12 6.5v7" stroke="#FFFFFF" strokeWidth="2.4" strokeLinecap="round" />
-          <circle cx="12" cy="17.2" r="1.4" fill="#FFFFFF" />
-        </svg>
-        <div style={{ marginTop: Sc.s(14), color: WARNING_RED, fontSize: Sc.sp(17), fontWeight: 600 }}>
-          性别选择后将无法修改
-        </div>
-        <div style={{ marginTop: Sc.s(10), color: '#333333', fontSize: Sc.sp(15) }}>
-          {`您选择了 ${manSelected ? '男士' : '女士'}`}
-        </div>
-        <PillButton text="确认" onClick={onConfirm} style={{ marginTop: Sc.s(24), height: Sc.s(44) }} />
+    <ConfirmCard testId="sex-confirm-dialog" paddingTop={28} onClose={onClose} closeOnOutsideTap>
+      <svg width={Sc.s(44)} height={Sc.s(44)} viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="11" fill={WARNING_RED} />
+        <path d="M12 6.5v7" stroke="#FFFFFF" strokeWidth="2.4" strokeLinecap="round" />
+        <circle cx="12" cy="17.2" r="1.4" fill="#FFFFFF" />
+      </svg>
+      <div style={{ marginTop: Sc.s(14), color: WARNING_RED, fontSize: Sc.sp(17), fontWeight: 600 }}>
+        性别选择后将无法修改
       </div>
-      <button
-        type="button"
-        aria-label="关闭"
-        onClick={onClose}
-        style={{
-          marginTop: Sc.s(24),
-          width: Sc.s(36),
-          height: Sc.s(36),
-          borderRadius: '50%',
-          border: 'none',
-          background: 'rgba(255,255,255,0.3)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
-          cursor: 'pointer',
-        }}
-      >
-        <svg width={Sc.s(16)} height={Sc.s(16)} viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth="2.5" strokeLinecap="round" />
-        </svg>
-      </button>
-    </div>
+      <div style={{ marginTop: Sc.s(10), color: '#333333', fontSize: Sc.sp(15) }}>
+        {`您选择了 ${manSelected ? '男士' : '女士'}`}
+      </div>
+      <PillButton height={44} onClick={onConfirm} style={{ marginTop: Sc.s(24) }}>
+        确认
+      </PillButton>
+    </ConfirmCard>
   );
 }
 
@@ -197,10 +151,12 @@ export function SetSexPage(_props: SetSexPageProps) {
           />
         </div>
         <PillButton
-          text="确认"
+          height={48}
           onClick={() => state.showConfirmDialog().catch((e) => debugLog('sex choice failed', e))}
           style={{ marginTop: Sc.s(70) }}
-        />
+        >
+          确认
+        </PillButton>
         <div style={{ marginTop: Sc.s(16), fontSize: Sc.sp(13), color: AppColors.accentElement }}>
           选择性别后无法修改
         </div>

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Sc } from '../util/sc';
-
-const ACCENT = '#DF728E';
+import { ConfirmCard, PillButton } from './screen-widgets';
 
 /** The body of the app's confirmation dialog; shown with `showDialog`. */
 export class CustomDialog {
@@ -11,93 +10,39 @@ export class CustomDialog {
    */
   static buildCustomDialog(close: () => void, message: string, onConfirm: () => void): ReactNode {
     return (
-      <div
-        data-testid="custom-dialog"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <ConfirmCard testId="custom-dialog" paddingTop={30} onClose={close}>
         <div
           style={{
-            width: Sc.s(280),
-            background: '#FFFFFF',
-            borderRadius: Sc.s(12),
-            padding: `${Sc.s(30)}px ${Sc.s(20)}px ${Sc.s(20)}px`,
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
+            color: '#333333',
+            fontSize: Sc.sp(16),
+            fontWeight: 500,
+            textAlign: 'center',
+            lineHeight: 1.5,
+            wordBreak: 'break-word',
           }}
         >
-          <div
-            style={{
-              color: '#333333',
-              fontSize: Sc.sp(16),
-              fontWeight: 500,
-              textAlign: 'center',
-              lineHeight: 1.5,
-              wordBreak: 'break-word',
-            }}
-          >
-            {message}
-          </div>
-          <div
-            style={{
-              width: Sc.s(30),
-              height: Sc.s(3),
-              borderRadius: Sc.s(2),
-              background: '#F7B5C6',
-              margin: `${Sc.s(16)}px 0 ${Sc.s(20)}px`,
-            }}
-          />
-          <button
-            type="button"
-            onClick={() => {
-              close();
-              onConfirm();
-            }}
-            style={{
-              width: '100%',
-              height: Sc.s(44),
-              border: 'none',
-              borderRadius: Sc.s(22),
-              background: ACCENT,
-              color: '#FFFFFF',
-              fontSize: Sc.sp(16),
-              cursor: 'pointer',
-            }}
-          >
-            确认
-          </button>
+          {message}
         </div>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={() => close()}
+        <div
           style={{
-            marginTop: Sc.s(24),
-            width: Sc.s(36),
-            height: Sc.s(36),
-            borderRadius: '50%',
-            border: 'none',
-            background: 'rgba(255,255,255,0.3)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-            padding: 0,
+            width: Sc.s(30),
+            height: Sc.s(3),
+            borderRadius: Sc.s(2),
+            background: '#F7B5C6',
+            margin: `${Sc.s(16)}px 0 ${Sc.s(20)}px`,
           }}
+        />
+        <PillButton
+          height={44}
+          onClick={() => {
+            close();
+            onConfirm();
+          }}
+          style={{ fontWeight: 400 }}
         >
-          <svg width={Sc.s(16)} height={Sc.s(16)} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth="2.5" strokeLinecap="round" />
-          </svg>
-        </button>
-      </div>
+          确认
+        </PillButton>
+      </ConfirmCard>
     );
   }
 }

@@ -1,7 +1,7 @@
 import { StatusBar } from '@capacitor/status-bar';
 import { type TouchEvent, useRef, useState } from 'react';
 import { usePageNav } from '../../app/route-context';
-import { Sc } from '../util/sc';
+import { AppBar } from './screen-widgets';
 
 function imageUrlOf(args: unknown): string {
   if (typeof args !== 'object' || args === null) return '';
@@ -26,7 +26,6 @@ export function ImagePreviewPage(props: ImagePreviewPageProps) {
   const nav = usePageNav();
   const [scale, setScale] = useState(1);
   const pinch = useRef<{ start: number } | null>(null);
-  const bar = Sc.s(44);
 
   const onTouchStart = (e: TouchEvent) => {
     if (e.touches.length !== 2) return;
@@ -46,18 +45,7 @@ export function ImagePreviewPage(props: ImagePreviewPageProps) {
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000000' }}>
-      <div style={{ height: bar, flex: 'none', display: 'flex', alignItems: 'center' }}>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => nav.pop()}
-          style={{ width: bar, height: bar, border: 'none', background: 'none', cursor: 'pointer', padding: 0 }}
-        >
-          <svg width={Sc.s(22)} height={Sc.s(22)} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15 5l-7 7 7 7" fill="none" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" />
-          </svg>
-        </button>
-      </div>
+      <AppBar dark onBack={() => nav.pop()} />
       <div
         style={{
           flex: 1,

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Sc } from '../util/sc';
+import { ForwardArrow } from './screen-widgets';
 
 export interface NavBarOptions {
   /** Colour of the whole row; transparent when omitted. */
@@ -20,21 +21,6 @@ const defaultTitleStyle = (): CSSProperties => ({
   fontWeight: 500,
   fontFamily: 'PingFang SC',
 });
-
-function Chevron({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
-      <path
-        d="M9 5l7 7-7 7"
-        fill="none"
-        stroke="#BBBBBB"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** One full-width row of a settings list: title at the left, extras and a chevron at the right. */
 export class NavBar {
@@ -61,7 +47,7 @@ export class NavBar {
         {subTitle !== undefined ? (
           <span style={{ color: '#999999', fontSize: Sc.sp(12), marginLeft: Sc.s(6) }}>{subTitle}</span>
         ) : null}
-        <Chevron size={Sc.s(16)} />
+        <ForwardArrow />
       </div>
     );
   }

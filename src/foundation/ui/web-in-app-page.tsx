@@ -1,6 +1,7 @@
 import { usePageNav } from '../../app/route-context';
 import { Sc } from '../util/sc';
 import { PageState, usePageState } from './page-state';
+import { AppBar } from './screen-widgets';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -41,38 +42,9 @@ export interface WebInAppPageProps {
 export function WebInAppPage(props: WebInAppPageProps) {
   const nav = usePageNav();
   const state = usePageState(() => new WebInAppState(props.arguments));
-  const bar = Sc.s(44);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <div style={{ height: bar, flex: 'none', display: 'flex', alignItems: 'center', position: 'relative' }}>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => nav.pop()}
-          style={{ width: bar, height: bar, border: 'none', background: 'none', cursor: 'pointer', padding: 0 }}
-        >
-          <svg width={Sc.s(22)} height={Sc.s(22)} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15 5l-7 7 7 7" fill="none" stroke="#333333" strokeWidth="2" strokeLinecap="round" />
-          </svg>
-        </button>
-        <div
-          style={{
-            position: 'absolute',
-            left: bar,
-            right: bar,
-            textAlign: 'center',
-            fontSize: Sc.sp(17),
-            fontWeight: 500,
-            color: '#333333',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            pointerEvents: 'none',
-          }}
-        >
-          {state.title}
-        </div>
-      </div>
+      <AppBar title={state.title} onBack={() => nav.pop()} />
       {state.canOpen ? (
         <iframe
           title={state.title || 'web'}

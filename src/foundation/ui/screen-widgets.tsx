@@ -1,0 +1,260 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { AppColors } from '../util/app-colors';
+import { Sc } from '../util/sc';
+
+/** The font family of the app's screens. */
+export const APP_FONT = 'PingFang SC, Noto Sans CJK SC, sans-serif';
+
+/** The back chevron of the title bars. */
+export function BackArrow({ color = '#333333' }: { color?: string }) {
+  return (
+    <svg width={Sc.s(22)} height={Sc.s(22)} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M15 5l-7 7 7 7"
+        fill="none"
+        stroke={color}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The grey forward chevron at the end of a tappable row. */
+export function ForwardArrow() {
+  return (
+    <svg width={Sc.s(16)} height={Sc.s(16)} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      <path
+        d="M9 5l7 7-7 7"
+        fill="none"
+        stroke="#BBBBBB"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export interface AppBarProps {
+  /** The centred title; none when omitted. */
+  title?: string;
+  onBack: () => void;
+  /** A black bar with a white arrow instead of the white bar with a dark arrow. */
+  dark?: boolean;
+  /** A hairline under the bar. */
+  divider?: boolean;
+  /** Width of the back arrow's tap area (design units). */
+  backWidth?: number;
+  /** Room kept free at each side of the title (design units); the back arrow's width when omitted. */
+  titleInset?: number;
+  /** A text action at the right end. */
+  action?: { text: string; onClick: () => void };
+}
+
+/** A page's title bar, 44 units high: the back arrow at the left, the title centred on one line. */
+export function AppBar({
+  title,
+  onBack,
+  dark = false,
+  divider = false,
+  backWidth = 44,
+  titleInset,
+  action,
+}: AppBarProps) {
+  const bar = Sc.s(44);
+  const back = Sc.s(backWidth);
+  const inset = titleInset === undefined ? back : Sc.s(titleInset);
+  return (
+    <div
+      style={{
+        height: bar,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        position: 'relative',
+        background: dark ? '#000000' : '#FFFFFF',
+        borderBottom: divider ? '0.5px solid #EEEEEE' : undefined,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={onBack}
+        style={{
+          width: back,
+          height: bar,
+          flex: 'none',
+          border: 'none',
+          background: 'none',
+          cursor: 'pointer',
+          padding: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <BackArrow color={dark ? '#FFFFFF' : '#333333'} />
+      </button>
+      {title !== undefined ? (
+        <h1
+          style={{
+            position: 'absolute',
+            left: inset,
+            right: inset,
+            margin: 0,
+            textAlign: 'center',
+            fontSize: Sc.sp(17),
+            fontWeight: 500,
+            fontFamily: APP_FONT,
+            color: '#333333',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            pointerEvents: 'none',
+          }}
+        >
+          {title}
+        </h1>
+      ) : null}
+      {action ? (
+        <button
+          type="button"
+          onClick={action.onClick}
+          style={{
+            position: 'absolute',
+            right: 0,
+            height: bar,
+            padding: `0 ${Sc.s(15)}px`,
+            border: 'none',
+            background: 'none',
+            color: AppColors.accentElement,
+            fontSize: Sc.sp(15),
+            fontFamily: APP_FONT,
+            cursor: 'pointer',
+          }}
+        >
+          {action.text}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export interface PillButtonProps {
+  children: ReactNode;
+  onClick: () => void;
+  /** Height in design units; the corners are half of it. */
+  height?: number;
+  /** The fill; the accent colour when omitted. */
+  color?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/** A full-width pill-shaped button with white text, in the accent colour unless told otherwise. */
+export function PillButton({ children, onClick, height = 46, color, style, testId }: PillButtonProps) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: Sc.s(height),
+        border: 'none',
+        borderRadius: Sc.s(height / 2),
+        background: color ?? AppColors.accentElement,
+        color: '#FFFFFF',
+        fontSize: Sc.sp(16),
+        fontWeight: 500,
+        fontFamily: APP_FONT,
+        cursor: 'pointer',
+        ...style,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/**
+ * The frame of the app's confirmation dialogs: a white card centred on the screen holding
+ * `children`, and a round translucent close button below it. A tap beside the card closes the
+ * dialog only when `closeOnOutsideTap` is set.
+ */
+export function ConfirmCard({
+  testId,
+  paddingTop,
+  onClose,
+  closeOnOutsideTap = false,
+  children,
+}: {
+  testId: string;
+  /** Space above the card's content (design units). */
+  paddingTop: number;
+  onClose: () => void;
+  closeOnOutsideTap?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      onClick={
+        closeOnOutsideTap
+          ? (e) => {
+              if (e.target === e.currentTarget) onClose();
+            }
+          : undefined
+      }
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontFamily: APP_FONT,
+      }}
+    >
+      <div
+        style={{
+          width: Sc.s(280),
+          background: '#FFFFFF',
+          borderRadius: Sc.s(12),
+          padding: `${Sc.s(paddingTop)}px ${Sc.s(20)}px ${Sc.s(20)}px`,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        {children}
+      </div>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={onClose}
+        style={{
+          marginTop: Sc.s(24),
+          width: Sc.s(36),
+          height: Sc.s(36),
+          borderRadius: '50%',
+          border: 'none',
+          background: 'rgba(255,255,255,0.3)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 0,
+          cursor: 'pointer',
+        }}
+      >
+        <svg width={Sc.s(16)} height={Sc.s(16)} viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth="2.5" strokeLinecap="round" />
+        </svg>
+      </button>
+    </div>
+  );
+}
