@@ -3,8 +3,11 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventHelper } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
+import { App } from '../foundation/state/app';
+import { SPKey } from '../foundation/state/sp-key';
 import { fakePlatform } from '../platform/fakes';
 import { replacePlatformLayers } from '../platform/index';
+import { AppStorage, MemoryStore } from '../platform/storage';
 import { _MyAppState, IM_PUSH_TYPES, type ShellUserOps } from './my-app';
 import { AppNavigator } from './navigator';
 
@@ -133,6 +136,32 @@ describe('_MyAppState logout listener', () => {
     await tick();
     expect(env.nav.entries).toHaveLength(1);
     expect(env.nav.entries[0].key).not.toBe(before);
+  });
+
+  it('with the app own sign-out the record is gone for whatever runs after the listener', async () => {
+    const saved = { ...AppStorage };
+    const secure = new MemoryStore();
+    AppStorage.secure = secure;
+    try {
+      secure.map.set(SPKey.userInfoJson, '{"id":7,"token":"tk"}');
+      App.userInfo = { id: 7, token: 'tk' };
+      const shell = new _MyAppState(env.nav);
+      shell.listenLogout();
+      let seenByNext: unknown = 'not run';
+      const next = EventHelper.on(LogoutEvent, () => {
+        seenByNext = App.userInfo;
+      });
+      EventHelper.fire(new LogoutEvent());
+      await tick();
+      next.cancel();
+      shell.stopForTests();
+      expect(seenByNext).toBeNull();
+      await vi.waitFor(() => expect(secure.map.get(SPKey.userInfoJson)).toBe(''));
+      expect(env.nav.entries.map((e) => e.name)).toEqual(['/LoginPage']);
+    } finally {
+      Object.assign(AppStorage, saved);
+      App.userInfo = null;
+    }
   });
 
   it('navigates even when the disconnect and the store write fail', async () => {

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { config } from '../config';
 import { EventHelper, type Subscription } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
+import { App } from '../foundation/state/app';
 import { debugLog } from '../foundation/util/debug-log';
 import type { ImPushConfig, ImShellHost } from '../platform/im-setup';
 import { platform } from '../platform/index';
@@ -23,7 +24,12 @@ export interface ShellUserOps {
 
 const defaultUserOps: ShellUserOps = {
   initUserInfo: () => import('../foundation/state/user-helper').then((m) => m.UserHelper.initUserInfo()),
-  logout: () => import('../foundation/state/user-helper').then((m) => m.UserHelper.logout()),
+  logout: () => {
+    // The record is gone from this moment, not only once the helper's module has been fetched:
+    // nothing that runs after the logout may still send the old token.
+    App.userInfo = null;
+    return import('../foundation/state/user-helper').then((m) => m.UserHelper.logout());
+  },
 };
 
 /** Push types handed to the IM SDK. */

@@ -55,6 +55,8 @@ describe('route table', () => {
     expect(hub).toHaveLength(38);
     expect(Object.keys(routes).sort()).toEqual([...hub].sort());
     expect(TABLE.map((r) => r[0]).sort()).toEqual([...hub].sort());
+    // and in the order of the table
+    expect(Object.keys(routes)).toEqual(TABLE.map((r) => r[0]));
   });
 
   it.each(TABLE)('%s builds %s with its argument', async (name, pageName, passing) => {
