@@ -1,45 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { drawAvatar } from '../service/png';
-import {
-  type AppSession,
-  type Member,
-  openApp,
-  pushRoute,
-  startService,
-  type TestService,
-  topRoute as top,
-} from './harness';
+import { flowSuite, logIn, type Member, pageErrors, pushRoute, routeStack as routes, topRoute as top } from './harness';
 
-let svc: TestService;
-let app: AppSession | undefined;
-
-beforeAll(async () => {
-  svc = await startService();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-afterAll(async () => {
-  await svc?.stop();
-});
-
-/** The route names on the stack, bottom first. */
-const routes = (page: Page) =>
-  page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+const suite = flowSuite();
+const { svc } = suite;
 
 /** Signs in through the login page and waits for the tabs. */
 async function signIn(member: Member): Promise<Page> {
-  app = await openApp(svc.url);
-  const { page } = app;
-  const login = top(page, '/LoginPage');
-  await login.getByPlaceholder('请输入手机号').fill(member.mobile, { timeout: 15000 });
-  await login.getByPlaceholder('请输入密码').fill(member.password);
-  await login.getByLabel('同意用户协议与隐私政策').tap();
-  await login.getByText('登录', { exact: true }).tap();
+  const { page } = await suite.open();
+  await logIn(page, member.mobile, member.password);
   await top(page, '/Tabs').waitFor({ timeout: 15000 });
   return page;
 }
@@ -137,7 +107,7 @@ test('a woman passes face verification and applies for goddess verification', as
   expect(await top(page, '/AuthCenter').count()).toBe(1);
 
   // No script error on the way (resource loads are left to the asset checks).
-  expect((app?.errors ?? []).filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  expect(suite.app ? pageErrors(suite.app) : []).toEqual([]);
 });
 
 test('a man who passes face verification is not offered goddess verification', async () => {

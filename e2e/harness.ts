@@ -1,22 +1,25 @@
 /**
  * End-to-end harness: a fresh local service per test file and a phone-sized Chromium on the app.
  *
- *   import { afterAll, beforeAll, expect, test } from 'vitest';
- *   import { openApp, startService, type AppSession, type TestService } from './harness';
+ *   import { expect, test } from 'vitest';
+ *   import { flowSuite } from './harness';
  *
- *   let svc: TestService;
- *   let app: AppSession;
- *   beforeAll(async () => { svc = await startService(); });      // temp SQLite, free port, test mode, seeded
- *   afterAll(async () => { await app?.close(); await svc?.stop(); });
+ *   const suite = flowSuite();   // one service per file: temp SQLite, free port, test mode, seeded
+ *   const { svc } = suite;
  *
  *   test('…', async () => {
- *     app = await openApp(svc.url);                                  // 375×667, zh-CN, touch, scale 2
- *     await app.page.getByText('新用户注册').waitFor();
+ *     const { page } = await suite.open();                          // 375×667, zh-CN, touch, scale 2
+ *     await page.getByText('新用户注册').waitFor();
  *   });
+ *
+ * The session is closed after each test (`flowSuite({ keepApp: true })` keeps it for the next one)
+ * and faults are cleared. `startService` and `openApp` serve files that need more control. On a page:
+ * `topRoute(page, name)`, `routeStack(page)`, `pushRoute(page, name, args)` (routes no screen opens
+ * yet), `logIn(page, mobile, password)` through the login page, `pageErrors(session)`.
  *
  * Signed-in start: `const m = await svc.createMember({ gender: 0 })` registers a member through the
  * API (active, complete profile unless asked otherwise) and answers { id, mobile, password, token,
- * record }; `openApp(svc.url, { signedIn: m })` stores `m.record` as the app's sign-in record (in the
+ * record }; `suite.open({ signedIn: m })` stores `m.record` as the app's sign-in record (in the
  * secure store's browser form) before the first page loads, so the app starts signed in;
  * `{ preferences: { inviteCode: 'TV0001' } }` fills the preferences store the same way. `svc.demo` holds the seeded demo logins.
  *
@@ -30,15 +33,15 @@
  * the development build in dist/ (`npm run test:e2e` builds it first).
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { ServiceClient } from '../service/client';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { ServiceClient } from '../service/client';
 import { DEMO_ACCOUNTS } from '../service/seed';
-import { startService as startLocalService } from '../service/server';
-import { defaultAesKey, projectRoot } from '../service/settings';
+import { projectRoot } from '../service/settings';
 import type { FaultRequest, ReceivedRequest } from '../service/test-control';
+import { registerMember, serviceUnderTest } from '../service/testing';
 import { real } from '../src/foundation/net/params';
 
 export interface ServiceOptions {
@@ -97,30 +100,17 @@ export interface TestService {
 let mobileCounter = 0;
 
 export async function startService(opts: ServiceOptions = {}): Promise<TestService> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavo-e2e-'));
-  const aesKey = defaultAesKey();
-  const smsCode = opts.smsCode ?? '1234';
-  const running = await startLocalService({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dir, 'service.sqlite'),
-    aesKey,
-    smsCode,
+  const sut = await serviceUnderTest({
+    smsCode: opts.smsCode ?? '1234',
     encrypt: opts.encrypt ?? false,
-    testMode: true,
-    distDir: join(projectRoot, 'dist'),
-    bucket: 'tavo',
     seed: opts.seed ?? true,
-    logRequests: false,
   });
-  const url = running.url;
-  const api = new ServiceClient(url, aesKey);
+  const running = sut.service;
+  const { url } = running;
+  const { aesKey, smsCode } = running.settings;
+  const api = sut.api;
   const controlCall = async (method: string, what: string, body?: unknown): Promise<unknown> => {
-    const res = await fetch(`${url}__test/${what}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const res = await sut.control(method, what, body);
     const json = (await res.json()) as unknown;
     if (!res.ok) throw new Error(`test control ${what}: ${JSON.stringify(json)}`);
     return json;
@@ -146,17 +136,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<TestServi
     mobileCounter += 1;
     const mobile = m.mobile ?? `139${String((process.pid % 1000) * 100000 + mobileCounter).padStart(8, '0')}`;
     const password = m.password ?? 'secret123';
-    await api.ok('GET', 'api/sms/send', { mobile, event: 'register' });
-    const reg = (await api.ok('POST', 'api/user/register', {
-      username: mobile,
-      mobile,
-      email: '',
-      password,
-      code: running.settings.smsCode,
-    })) as { userinfo: Record<string, unknown> };
-    const record: Record<string, unknown> = { ...reg.userinfo };
-    const token = record.token as string;
-    const id = record.id as number;
+    const { id, token, userinfo } = await registerMember(api, mobile, password, running.settings.smsCode);
+    const record: Record<string, unknown> = { ...userinfo };
     if (m.active ?? true) {
       await api.ok('POST', 'api/user/activeAccount', { gender: m.gender ?? 1, inviteCode: '' }, { token });
       record.active = 1;
@@ -197,10 +178,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<TestServi
     control,
     demo: DEMO_ACCOUNTS,
     createMember,
-    async stop() {
-      await running.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop: () => sut.stop(),
   };
 }
 
@@ -329,4 +307,77 @@ export async function pushRoute(page: Page, name: string, args?: unknown): Promi
   );
   if (!pushed) throw new Error('the app exposes no navigator: the e2e flows need the development build');
   await topRoute(page, name).waitFor({ timeout: 15000 });
+}
+
+/** The route names on the navigator's stack, bottom first. */
+export const routeStack = (page: Page): Promise<(string | null)[]> =>
+  page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+
+/** Uncaught script errors of the session (resource loads and console lines left out). */
+export const pageErrors = (session: AppSession): string[] => session.errors.filter((e) => e.startsWith('pageerror'));
+
+/**
+ * Signs in on the login page at the top: fills the mobile number and the password, ticks the
+ * agreement box unless it is ticked, and taps "登录". The caller waits for where it leads.
+ */
+export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  const login = topRoute(page, '/LoginPage');
+  await login.getByPlaceholder('请输入手机号').fill(mobile, { timeout: 15000 });
+  await login.getByPlaceholder('请输入密码').fill(password);
+  const agree = login.getByLabel('同意用户协议与隐私政策');
+  if ((await agree.getAttribute('aria-pressed')) !== 'true') await agree.tap();
+  await login.getByText('登录', { exact: true }).tap();
+}
+
+export interface FlowSuite {
+  /**
+   * The file's service. May be taken at module level (`const { svc } = flowSuite()`); its
+   * members are reached once the service has started, before the first test.
+   */
+  readonly svc: TestService;
+  /** The app session opened last, while it is open. */
+  readonly app: AppSession | undefined;
+  /** Opens the app (at the service's address unless `url` is given), closing the session before. */
+  open(opts?: AppOptions, url?: string): Promise<AppSession>;
+}
+
+/**
+ * The set-up every flow file shares: one service for the file, started before its first test and
+ * stopped after its last; faults cleared after each test; the app session closed after each test,
+ * or with `keepApp` left open for the next test and closed after the last.
+ */
+export function flowSuite(opts: ServiceOptions & { keepApp?: boolean } = {}): FlowSuite {
+  let started: TestService | undefined;
+  let app: AppSession | undefined;
+  const service = (): TestService => {
+    if (!started) throw new Error('the flow suite starts its service before the first test');
+    return started;
+  };
+  const closeApp = async (): Promise<void> => {
+    const open = app;
+    app = undefined;
+    await open?.close();
+  };
+  beforeAll(async () => {
+    started = await startService(opts);
+  });
+  afterEach(async () => {
+    if (!opts.keepApp) await closeApp();
+    await started?.control.clearFaults();
+  });
+  afterAll(async () => {
+    await closeApp();
+    await started?.stop();
+  });
+  return {
+    svc: new Proxy({} as TestService, { get: (_target, key) => Reflect.get(service(), key) }),
+    get app() {
+      return app;
+    },
+    async open(appOpts = {}, url) {
+      await closeApp();
+      app = await openApp(url ?? service().url, appOpts);
+      return app;
+    },
+  };
 }

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp, startService, type TestService } from './harness';
+import { expect, test } from 'vitest';
+import { flowSuite, pageErrors, topRoute } from './harness';
 
-let svc: TestService;
-let app: AppSession | undefined;
-
-beforeAll(async () => {
-  svc = await startService();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await svc?.stop();
-});
+const suite = flowSuite({ keepApp: true });
+const { svc } = suite;
 
 test('a fresh start shows the launch page, asks for the init data and arrives at the login page', async () => {
-  app = await openApp(svc.url);
+  const app = await suite.open();
   const { page } = app;
   await page.getByText('来Tavo，认识有趣的灵魂').waitFor({ state: 'visible', timeout: 15000 });
 
@@ -27,17 +18,16 @@ test('a fresh start shows the launch page, asks for the init data and arrives at
   expect(init.headers.token).toBeUndefined();
 
   await page.getByText('新用户注册').waitFor({ state: 'visible', timeout: 15000 });
-  expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  expect(pageErrors(app)).toEqual([]);
 });
 
 test.each([
   ['an active member with a complete profile', { active: true }, '/Tabs'],
   ['a member who has not chosen a sex', { active: false }, '/SetSex'],
 ])('a stored sign-in record of %s skips the login page', async (_name, opts, route) => {
-  await app?.close();
   const member = await svc.createMember(opts);
-  app = await openApp(svc.url, { signedIn: member });
-  await app.page.locator(`[data-route="${route}"][data-route-top="true"]`).waitFor({ timeout: 15000 });
+  const app = await suite.open({ signedIn: member });
+  await topRoute(app.page, route).waitFor({ timeout: 15000 });
   // Signed requests of this start carry the member's token.
   const calls = (await svc.control.requests()).filter((r) => r.headers.token === member.token);
   expect(calls.length).toBeGreaterThan(0);

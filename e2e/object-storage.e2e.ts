@@ -1,26 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import { drawScene } from '../service/png';
 import { projectRoot } from '../service/settings';
-import { type AppSession, type Member, openApp, startService, type TestService } from './harness';
+import { flowSuite, type Member } from './harness';
 
-let svc: TestService;
-let app: AppSession | undefined;
+const suite = flowSuite({ keepApp: true });
+const { svc } = suite;
 let member: Member;
 
 beforeAll(async () => {
-  svc = await startService();
   member = await svc.createMember({ gender: 0 });
 });
 
-afterAll(async () => {
-  await app?.close();
-  await svc?.stop();
-});
-
 test('from the app origin a member gets credentials, uploads to the bucket host and shows the picture', async () => {
-  app = await openApp(svc.url, { signedIn: member });
+  const app = await suite.open({ signedIn: member });
   const png = drawScene(7).toString('base64');
   const result = await app.page.evaluate(
     async ({ token, memberId, ossOrigin, png }) => {
@@ -61,7 +55,7 @@ test('from the app origin a member gets credentials, uploads to the bucket host 
 });
 
 test('seeded avatars load in the browser', async () => {
-  app ??= await openApp(svc.url);
+  const app = suite.app ?? (await suite.open());
   const width = await app.page.evaluate(
     (src) =>
       new Promise<number>((resolve) => {
@@ -76,7 +70,7 @@ test('seeded avatars load in the browser', async () => {
 });
 
 test('the vendor browser SDK uploads with put(key, file) against the stand-in', async () => {
-  app ??= await openApp(svc.url, { signedIn: member });
+  const app = suite.app ?? (await suite.open({ signedIn: member }));
   const manifest = JSON.parse(readFileSync(join(projectRoot, 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
     { file: string }

@@ -1,36 +1,12 @@
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp, pushRoute, startService, type TestService, topRoute as top } from './harness';
+import { expect, test } from 'vitest';
+import { flowSuite, pageErrors, pushRoute, logIn as signIn, topRoute as top } from './harness';
 
-let svc: TestService;
-let app: AppSession | undefined;
-
-beforeAll(async () => {
-  svc = await startService();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-afterAll(async () => {
-  await svc?.stop();
-});
-
-async function signIn(page: Page, mobile: string, password: string): Promise<void> {
-  const login = top(page, '/LoginPage');
-  await login.getByPlaceholder('请输入手机号').fill(mobile, { timeout: 15000 });
-  await login.getByPlaceholder('请输入密码').fill(password);
-  const agree = login.getByLabel('同意用户协议与隐私政策');
-  if ((await agree.getAttribute('aria-pressed')) !== 'true') await agree.tap();
-  await login.getByText('登录', { exact: true }).tap();
-}
+const suite = flowSuite();
+const { svc } = suite;
 
 test('"忘记密码" resets the password with an SMS code, and the new password signs in', async () => {
   const member = await svc.createMember({ gender: 1 });
-  app = await openApp(svc.url);
-  const { page } = app;
+  const { page } = await suite.open();
   await top(page, '/LoginPage').getByText('忘记密码？').tap({ timeout: 15000 });
   const forget = top(page, '/ForgetPwdPage');
   await forget.getByText('忘记密码', { exact: true }).waitFor();
@@ -88,7 +64,7 @@ test('"忘记密码" resets the password with an SMS code, and the new password 
 test('account settings: password and mobile changes with codes, then logout to the login page alone', async () => {
   const member = await svc.createMember({ gender: 0 });
   const newMobile = `137${member.mobile.slice(3)}`;
-  app = await openApp(svc.url);
+  const app = await suite.open();
   const { page } = app;
   await signIn(page, member.mobile, member.password);
   await top(page, '/Tabs').waitFor({ timeout: 30000 });
@@ -160,5 +136,5 @@ test('account settings: password and mobile changes with codes, then logout to t
   await page.reload();
   await top(page, '/LoginPage').getByText('账号登陆').waitFor({ timeout: 30000 });
   expect(await page.locator('[data-route]').count()).toBe(1);
-  expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  expect(pageErrors(app)).toEqual([]);
 });

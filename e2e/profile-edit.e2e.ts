@@ -1,34 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { drawAvatar } from '../service/png';
-import { type AppSession, openApp, startService, type TestService, topRoute as top } from './harness';
+import { flowSuite, logIn, pageErrors, topRoute as top } from './harness';
 
-let svc: TestService;
-let app: AppSession | undefined;
-
-beforeAll(async () => {
-  svc = await startService();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-afterAll(async () => {
-  await svc?.stop();
-});
+const suite = flowSuite();
+const { svc } = suite;
 
 /** Signs in through the login page as a member whose profile is still empty. */
 async function signInNewMember(): Promise<Page> {
   const member = await svc.createMember({ gender: 0, complete: false });
-  app = await openApp(svc.url);
-  const { page } = app;
-  const login = top(page, '/LoginPage');
-  await login.getByPlaceholder('请输入手机号').fill(member.mobile, { timeout: 15000 });
-  await login.getByPlaceholder('请输入密码').fill(member.password);
-  await login.getByLabel('同意用户协议与隐私政策').tap();
-  await login.getByText('登录', { exact: true }).tap();
+  const { page } = await suite.open();
+  await logIn(page, member.mobile, member.password);
   await top(page, '/EditUserInfoPage').getByText('基本资料（必填）').waitFor({ timeout: 15000 });
   return page;
 }
@@ -126,7 +108,7 @@ test('a new member completes the profile field by field and lands on the tabs', 
   // The stored record now holds the profile: a fresh start goes straight to the tabs.
   await page.reload();
   await top(page, '/Tabs').waitFor({ timeout: 15000 });
-  expect(app?.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  expect(suite.app ? pageErrors(suite.app) : undefined).toEqual([]);
 });
 
 test('a refused save keeps the form as it was and a later save goes through once', async () => {

@@ -1,26 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp, preferenceKey, startService, type TestService } from './harness';
+import { expect, test } from 'vitest';
+import { flowSuite, pageErrors, preferenceKey, routeStack as routes } from './harness';
 
-let svc: TestService;
-let app: AppSession | undefined;
+const suite = flowSuite();
+const { svc } = suite;
 
-beforeAll(async () => {
-  svc = await startService();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await svc.control.clearFaults();
-});
-
-afterAll(async () => {
-  await svc?.stop();
-});
-
-/** The route names on the navigator's stack, bottom first. */
-const routes = (page: Page) => page.$$eval('[data-route]', (els) => els.map((e) => e.getAttribute('data-route')));
+/** Whichever page is the top route. */
 const topRoute = (page: Page) => page.locator('[data-route-top="true"]');
 
 async function waitForRoutes(page: Page, expected: string[]): Promise<void> {
@@ -28,7 +13,7 @@ async function waitForRoutes(page: Page, expected: string[]): Promise<void> {
 }
 
 test('a fresh start shows the launch page, then only the login page; back leaves the app', async () => {
-  app = await openApp(svc.url);
+  const app = await suite.open();
   const { page } = app;
   await page.goto('about:blank');
   await page.goto(svc.url);
@@ -37,28 +22,27 @@ test('a fresh start shows the launch page, then only the login page; back leaves
   await topRoute(page).getByText('新用户注册').waitFor();
   await page.goBack();
   await expect.poll(() => page.url(), { timeout: 5000 }).toBe('about:blank');
-  expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  expect(pageErrors(app)).toEqual([]);
 });
 
 test('a stored record of an inactive account opens the sex choice above the launch page', async () => {
   const member = await svc.createMember({ active: false });
-  app = await openApp(svc.url, { signedIn: member });
-  await waitForRoutes(app.page, ['/', '/SetSex']);
-  await expect.poll(() => app?.page.locator('[data-route="/"]').isVisible()).toBe(false);
+  const { page } = await suite.open({ signedIn: member });
+  await waitForRoutes(page, ['/', '/SetSex']);
+  await expect.poll(() => page.locator('[data-route="/"]').isVisible()).toBe(false);
 });
 
 test('a complete record lands on the tab shell on its first tab', async () => {
   const member = await svc.createMember({ gender: 1 });
-  app = await openApp(svc.url, { signedIn: member });
-  await waitForRoutes(app.page, ['/Tabs']);
-  const tabs = app.page.getByTestId('tabs-placeholder');
+  const { page } = await suite.open({ signedIn: member });
+  await waitForRoutes(page, ['/Tabs']);
+  const tabs = page.getByTestId('tabs-placeholder');
   await tabs.waitFor();
   expect(await tabs.getAttribute('data-tab-index')).toBe('0');
 });
 
 test('a refused session with several pages open leaves only a fresh login page', async () => {
-  app = await openApp(svc.url);
-  const { page } = app;
+  const { page } = await suite.open();
   await waitForRoutes(page, ['/LoginPage']);
   await topRoute(page).getByText('《用户协议》').tap();
   await waitForRoutes(page, ['/LoginPage', '/WebInApp']);
@@ -78,8 +62,7 @@ test('a refused session with several pages open leaves only a fresh login page',
 });
 
 test('opening the app with an invitation link stores the code', async () => {
-  app = await openApp(`${svc.url}#/tavo/invite?inviteCode=INV777`);
-  const { page } = app;
+  const { page } = await suite.open({}, `${svc.url}#/tavo/invite?inviteCode=INV777`);
   await expect
     .poll(() => page.evaluate((k) => localStorage.getItem(k), preferenceKey('inviteCode')), { timeout: 15000 })
     .toBe('INV777');
@@ -89,8 +72,7 @@ test('opening the app with an invitation link stores the code', async () => {
 test('after a failed init a tap on the launch page runs it again and reaches the login page', async () => {
   await svc.control.clearRequests();
   await svc.control.fault({ path: 'api/common/init', kind: 'status', status: 500 });
-  app = await openApp(svc.url);
-  const { page } = app;
+  const { page } = await suite.open();
   await expect.poll(async () => (await svc.control.requests('api/common/init')).length, { timeout: 15000 }).toBe(1);
   await page.getByTestId('launch-page').waitFor();
   await page.waitForTimeout(500);

@@ -1,20 +1,14 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import { drawScene } from '../service/png';
-import { type AppSession, type Member, openApp, startService, type TestService } from './harness';
+import { flowSuite, type Member, pageErrors, topRoute } from './harness';
 
-let svc: TestService;
-let app: AppSession | undefined;
+const suite = flowSuite();
+const { svc } = suite;
 let member: Member;
 
 beforeAll(async () => {
-  svc = await startService();
   member = await svc.createMember({ complete: false });
-});
-
-afterAll(async () => {
-  await app?.close();
-  await svc?.stop();
 });
 
 /** GETs an object-storage address from Node: the bucket host is answered by the service's own port. */
@@ -35,9 +29,9 @@ function download(address: string): Promise<{ status: number; body: Buffer }> {
 }
 
 test('a picked picture is uploaded to object storage and its address serves it', async () => {
-  app = await openApp(svc.url, { signedIn: member });
+  const app = await suite.open({ signedIn: member });
   const { page } = app;
-  const form = page.locator('[data-route="/EditUserInfoPage"][data-route-top="true"]');
+  const form = topRoute(page, '/EditUserInfoPage');
   await form.waitFor({ timeout: 15000 });
   await svc.control.clearRequests();
 
@@ -59,5 +53,5 @@ test('a picked picture is uploaded to object storage and its address serves it',
   const served = await download(address);
   expect(served.status).toBe(200);
   expect(served.body.equals(picture)).toBe(true);
-  expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  expect(pageErrors(app)).toEqual([]);
 });

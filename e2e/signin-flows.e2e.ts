@@ -1,27 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp, startService, type TestService, topRoute as top } from './harness';
+import { expect, test } from 'vitest';
+import { flowSuite, pageErrors, topRoute as top } from './harness';
 
-let svc: TestService;
-let app: AppSession | undefined;
-
-beforeAll(async () => {
-  svc = await startService();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-afterAll(async () => {
-  await svc?.stop();
-});
+const suite = flowSuite();
+const { svc } = suite;
 
 async function toLogin(): Promise<Page> {
-  app = await openApp(svc.url);
-  await top(app.page, '/LoginPage').getByText('账号登陆').waitFor({ timeout: 15000 });
-  return app.page;
+  const { page } = await suite.open();
+  await top(page, '/LoginPage').getByText('账号登陆').waitFor({ timeout: 15000 });
+  return page;
 }
 
 test('a new number registers with the SMS code, sets a password, chooses a sex and reaches the profile form', async () => {
@@ -83,7 +70,7 @@ test('a new number registers with the SMS code, sets a password, chooses a sex a
     ['gender', '0'],
     ['inviteCode', ''],
   ]);
-  expect(app?.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  expect(suite.app ? pageErrors(suite.app) : undefined).toEqual([]);
 });
 
 test('a member signs in and lands on the tabs; a wrong password shows the service message', async () => {

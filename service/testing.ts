@@ -46,19 +46,20 @@ export async function serviceUnderTest(overrides: Partial<ServiceSettings> = {})
   };
 }
 
-/** Registers a member through the API and answers its id and token. */
+/** Registers a member through the API; answers its id, token and the whole sign-in record. */
 export async function registerMember(
   api: ServiceClient,
   mobile: string,
   password = 'secret123',
-): Promise<{ id: number; token: string }> {
+  code = '1234',
+): Promise<{ id: number; token: string; userinfo: Record<string, unknown> }> {
   await api.ok('GET', 'api/sms/send', { mobile, event: 'register' });
   const data = (await api.ok('POST', 'api/user/register', {
     username: mobile,
     mobile,
     email: '',
     password,
-    code: '1234',
-  })) as { userinfo: { id: number; token: string } };
-  return { id: data.userinfo.id, token: data.userinfo.token };
+    code,
+  })) as { userinfo: Record<string, unknown> & { id: number; token: string } };
+  return { id: data.userinfo.id, token: data.userinfo.token, userinfo: data.userinfo };
 }
