@@ -1,24 +1,27 @@
+import { isJsonMap } from '../foundation/model/json-read';
 import type { ApiResponse } from '../foundation/net/api-response';
 import type { UserInfo } from '../foundation/state/app';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { StringHelper } from '../foundation/util/string-helper';
 
 /** The new sign-in record carried under `data.userinfo` of a login or registration answer (a fresh copy). */
 export function readUserinfo(res: ApiResponse): UserInfo | null {
   const data = res.data;
-  if (!isRecord(data) || !isRecord(data.userinfo)) return null;
+  if (!isJsonMap(data) || !isJsonMap(data.userinfo)) return null;
   return { ...data.userinfo };
 }
 
-/** Copies every entry of a profile answer's `data` over the record; keys only the record holds stay. */
+/**
+ * Copies every entry of a profile answer's `data` over the record; keys only the record holds stay.
+ * Entries are written as own data properties, so a "__proto__" key stays a plain entry.
+ */
 export function mergeProfile(record: UserInfo, res: ApiResponse): void {
-  if (isRecord(res.data)) Object.assign(record, res.data);
+  if (!isJsonMap(res.data)) return;
+  for (const [key, value] of Object.entries(res.data)) {
+    Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+  }
 }
 
 /** The member's id as the profile endpoint takes it. */
 export function idText(record: UserInfo): string {
-  const id = record.id;
-  return id === undefined || id === null ? '' : String(id);
+  return StringHelper.dealNullString(record.id);
 }

@@ -1,11 +1,11 @@
 import type { PageNav } from '../app/navigator';
 import { RouteHub } from '../app/route-hub';
-import { config } from '../config';
 import { EventHelper } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
 import { App, type UserInfo } from '../foundation/state/app';
 import { PageState } from '../foundation/ui/page-state';
 import { StringHelper } from '../foundation/util/string-helper';
+import { legalPageUrl } from './legal-pages';
 
 /** Shows the confirmation with its message; `onConfirm` runs after the dialog has closed. */
 export type ShowConfirm = (message: string, onConfirm: () => void) => void;
@@ -25,7 +25,7 @@ export class AccountSettingPageState extends PageState {
 
   /** The masked mobile number; "" for a short or absent one. */
   get mobileText(): string {
-    return StringHelper.encodePhone(phoneText(this.userInfo?.mobile));
+    return StringHelper.encodePhone(StringHelper.dealNullString(this.userInfo?.mobile));
   }
 
   openEditMobile(): void {
@@ -37,19 +37,15 @@ export class AccountSettingPageState extends PageState {
   }
 
   openAgreement(): void {
-    void this.nav.push(RouteHub.WebInApp, { title: '用户协议', url: `${config.apiBaseUrl}/agreement.html` });
+    void this.nav.push(RouteHub.WebInApp, { title: '用户协议', url: legalPageUrl('agreement') });
   }
 
   openPrivacy(): void {
-    void this.nav.push(RouteHub.WebInApp, { title: '用户隐私政策', url: `${config.apiBaseUrl}/privacy.html` });
+    void this.nav.push(RouteHub.WebInApp, { title: '用户隐私政策', url: legalPageUrl('privacy') });
   }
 
   /** "退出登录": asks first; the confirmation publishes the sign-out, which the app shell carries out. */
   _loginOut(): void {
     this.showConfirm('是否确认退出登录', () => EventHelper.fire(new LogoutEvent()));
   }
-}
-
-function phoneText(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
 }

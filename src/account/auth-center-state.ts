@@ -2,11 +2,9 @@ import type { PageNav } from '../app/navigator';
 import { RouteHub } from '../app/route-hub';
 import { EventHelper, type Subscription } from '../foundation/event/event-helper';
 import { RefreshAuthEvent } from '../foundation/event/events';
-import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
-import { debugLog } from '../foundation/util/debug-log';
-import { type AuthStatus, readAuthStatus } from './auth-status';
+import { type AuthStatus, loadAuthStatus } from './auth-status';
 
 export const GODDESS_LABEL_INITIAL = '女神认证';
 
@@ -65,17 +63,12 @@ export class AuthCenterState extends PageState {
   /** Requests both statuses; each answer is applied when it arrives (the last one wins). */
   async getAuthStatus(): Promise<void> {
     if (this.disposed) return;
-    try {
-      const res = await AuthRoleApi.getAuthStatus();
-      const answer = readAuthStatus(res.data);
-      if (this.disposed) return;
+    await loadAuthStatus(this, (answer) => {
       this.goddessAuthStatus = answer.goddessAuthStatus;
       this.faceAuthStatus = answer.faceAuthStatus;
       this.goddessAuthLabel = goddessLabelFor(this.goddessAuthStatus, this.goddessAuthLabel);
       this.update();
-    } catch (e) {
-      debugLog('getAuthStatus failed', e);
-    }
+    });
   }
 
   get faceLabel(): string {

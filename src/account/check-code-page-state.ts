@@ -1,30 +1,24 @@
 import type { PageNav } from '../app/navigator';
 import { RouteHub } from '../app/route-hub';
+import { isJsonMap } from '../foundation/model/json-read';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
-import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
-import { Countdown } from '../foundation/util/countdown';
+import { SmsCodePageState } from './sms-code';
 
 /** Reads a text entry of a route's argument map; anything else gives "". */
 export function argText(args: unknown, key: string): string {
-  if (typeof args !== 'object' || args === null) return '';
-  const v = (args as Record<string, unknown>)[key];
+  const v = isJsonMap(args) ? args[key] : undefined;
   return typeof v === 'string' ? v : '';
 }
 
-/** The resend label of a code page: the count while it runs, the page's idle text otherwise. */
-export function resendLabel(seconds: number, idleText: string): { text: string; counting: boolean } {
-  return seconds >= 1 ? { text: `重新获取（ ${seconds}s ）`, counting: true } : { text: idleText, counting: false };
-}
+export { resendLabel } from './sms-code';
 
 /** The SMS code check of registration, with its 60-second resend countdown. */
-export class CheckCodePageState extends PageState {
+export class CheckCodePageState extends SmsCodePageState {
   readonly mobile: string;
   code = '';
-  private readonly countdown = new Countdown(() => this.update());
   private readonly confirmGuard = new BusyGuard();
-  private readonly resendGuard = new BusyGuard();
 
   constructor(
     private readonly nav: PageNav,
@@ -34,26 +28,9 @@ export class CheckCodePageState extends PageState {
     this.mobile = argText(args, 'mobile');
   }
 
-  get countdownSeconds(): number {
-    return this.countdown.seconds;
-  }
-
-  get countdownRunning(): boolean {
-    return this.countdown.running;
-  }
-
+  /** The code was sent by the page before: the countdown starts at 60 as the page opens. */
   override init(): void {
     this.startCountdownTimer();
-  }
-
-  override dispose(): void {
-    this.countdown.cancel();
-    super.dispose();
-  }
-
-  /** Starts the countdown at 60, cancelling a running one first. */
-  startCountdownTimer(): void {
-    this.countdown.start();
   }
 
   onCodeChanged(text: string): void {
@@ -62,22 +39,14 @@ export class CheckCodePageState extends PageState {
   }
 
   /** Sends a new code for the event "register"; answers whether the service accepted it. */
-  async _getCheckCode(): Promise<boolean> {
-    try {
-      await Api.smsSend(this.mobile, 'register');
-      return true;
-    } catch {
-      return false;
-    }
+  _getCheckCode(): Promise<boolean> {
+    return this.requestCode(this.mobile, 'register');
   }
 
   /** A tap on the resend label: live only once the count is over; the count restarts only after a sent code. */
   async onResendTap(): Promise<void> {
     if (this.countdownSeconds >= 1) return;
-    await this.resendGuard.run(async () => {
-      const sent = await this._getCheckCode();
-      if (sent && !this.disposed) this.startCountdownTimer();
-    });
+    if (await this._getCheckCode()) this.startCountdownTimer();
   }
 
   /** Checks the entered code with the service and opens the set-password page; closes with true when it does. */

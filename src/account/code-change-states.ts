@@ -2,10 +2,10 @@ import type { PageNav } from '../app/navigator';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { type LoadingHandle, Overlay } from '../foundation/ui/overlay';
-import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
-import { Countdown } from '../foundation/util/countdown';
+import { StringHelper } from '../foundation/util/string-helper';
 import { ProfilePlatform } from './profile-platform';
+import { resendLabel, SmsCodePageState } from './sms-code';
 
 export const RESEND_IDLE_LABEL = '获取验证码';
 export const RESEND_IDLE_COLOR = '#333333';
@@ -16,32 +16,24 @@ export const RESEND_COUNTING_COLOR = '#9B99AD';
  * naming an event word, the 60-second resend countdown that starts once the service accepted the
  * request, and a commit that checks the entries in order before it sends the change.
  */
-export abstract class CodeChangeState extends PageState {
+export abstract class CodeChangeState extends SmsCodePageState {
   /** SMS code entry. */
   captcha = '';
-  readonly countdownTimer: Countdown;
-  private readonly captchaGuard = new BusyGuard();
   private readonly commitGuard = new BusyGuard();
 
   protected abstract readonly smsEvent: string;
 
   constructor(protected readonly nav: PageNav) {
     super();
-    this.countdownTimer = new Countdown(() => this.update());
-  }
-
-  /** Seconds left before another code may be requested; 0 when idle. */
-  get countdownSeconds(): number {
-    return this.countdownTimer.seconds;
   }
 
   /** Text of the resend control. */
   get resendLabel(): string {
-    return this.countdownSeconds < 1 ? RESEND_IDLE_LABEL : `重新获取（ ${this.countdownSeconds}s ）`;
+    return resendLabel(this.countdownSeconds, RESEND_IDLE_LABEL).text;
   }
 
   get resendColor(): string {
-    return this.countdownSeconds < 1 ? RESEND_IDLE_COLOR : RESEND_COUNTING_COLOR;
+    return resendLabel(this.countdownSeconds, RESEND_IDLE_LABEL).counting ? RESEND_COUNTING_COLOR : RESEND_IDLE_COLOR;
   }
 
   /** True while a commit is under way (taps on "确认" are ignored meanwhile). */
@@ -74,26 +66,13 @@ export abstract class CodeChangeState extends PageState {
 
   protected abstract readonly loadingText: string | null;
 
+  /** Requests a code; the toast and the countdown wait for the service's acceptance. */
   async _getCaptcha(): Promise<void> {
     const mobile = this.captchaMobile();
     if (mobile === null) return;
-    const event = this.smsEvent;
-    await this.captchaGuard.run(async () => {
-      try {
-        await Api.smsSend(mobile, event);
-      } catch {
-        // A refusal was shown by the HTTP layer; the member may ask again at once.
-        return;
-      }
-      if (this.disposed) return;
-      Overlay.showToast('验证码已发送短信，注意查收');
-      this.startCountdownTimer();
-    });
-  }
-
-  /** (Re)starts the 60-second countdown; at most one runs. */
-  startCountdownTimer(): void {
-    this.countdownTimer.start();
+    if (!(await this.requestCode(mobile, this.smsEvent))) return;
+    Overlay.showToast('验证码已发送短信，注意查收');
+    this.startCountdownTimer();
   }
 
   async _commit(): Promise<void> {
@@ -118,33 +97,17 @@ export abstract class CodeChangeState extends PageState {
       this.nav.pop();
     });
   }
-
-  override dispose(): void {
-    this.countdownTimer.cancel();
-    super.dispose();
-  }
 }
 
-/** Password fields shared by the two password pages. */
-function checkPasswords(captcha: string, password: string, confirm: string): string | null {
-  if (captcha === '') return '请输入验证码';
-  if (password === '') return '请输入密码';
-  if (password !== confirm) return '密码输入不一致';
-  return null;
-}
-
-/** Sets a new password for a mobile number, for a member who is not signed in. */
-export class ForgetPwdPageState extends CodeChangeState {
-  mobile = '';
+/** The two password pages: a new password and its confirmation, sent with the code by `Api.reSetPwd`. */
+export abstract class PasswordChangeState extends CodeChangeState {
+  /** The number whose password changes. */
+  abstract readonly mobile: string;
   password = '';
   confirmPassword = '';
-  protected readonly smsEvent = 'resetpwd';
   protected readonly loadingText = '正在修改';
-
-  setMobile(text: string): void {
-    this.mobile = text;
-    this.update();
-  }
+  /** The success notice that takes the place of the loading indicator. */
+  protected abstract readonly successText: string;
 
   setPassword(text: string): void {
     this.password = text;
@@ -153,6 +116,34 @@ export class ForgetPwdPageState extends CodeChangeState {
 
   setConfirmPassword(text: string): void {
     this.confirmPassword = text;
+    this.update();
+  }
+
+  /** The code and password checks, in order; exact comparison, nothing trimmed. */
+  protected checkPasswords(): string | null {
+    if (this.captcha === '') return '请输入验证码';
+    if (this.password === '') return '请输入密码';
+    if (this.password !== this.confirmPassword) return '密码输入不一致';
+    return null;
+  }
+
+  protected send(): Promise<unknown> {
+    return Api.reSetPwd(this.mobile, this.password, this.captcha);
+  }
+
+  protected onCommitted(): void {
+    Overlay.showSuccess(this.successText);
+  }
+}
+
+/** Sets a new password for a mobile number, for a member who is not signed in. */
+export class ForgetPwdPageState extends PasswordChangeState {
+  mobile = '';
+  protected readonly smsEvent = 'resetpwd';
+  protected readonly successText = '密码重置成功';
+
+  setMobile(text: string): void {
+    this.mobile = text;
     this.update();
   }
 
@@ -166,57 +157,24 @@ export class ForgetPwdPageState extends CodeChangeState {
 
   protected checkEntries(): string | null {
     if (this.mobile === '') return '请输入手机号';
-    return checkPasswords(this.captcha, this.password, this.confirmPassword);
-  }
-
-  protected send(): Promise<unknown> {
-    return Api.reSetPwd(this.mobile, this.password, this.captcha);
-  }
-
-  protected onCommitted(): void {
-    Overlay.showSuccess('密码重置成功');
+    return this.checkPasswords();
   }
 }
 
 /** Sets a new password for the signed-in member's own mobile number. */
-export class EditPwdPageState extends CodeChangeState {
+export class EditPwdPageState extends PasswordChangeState {
   /** The sign-in record's mobile number, copied once. */
-  readonly mobile: string;
-  password = '';
-  confirmPassword = '';
+  readonly mobile = StringHelper.dealNullString(App.userInfo?.mobile);
   protected readonly smsEvent = 'changepwd';
-  protected readonly loadingText = '正在修改';
+  protected readonly successText = '密码修改成功';
 
-  constructor(nav: PageNav) {
-    super(nav);
-    const m = App.userInfo?.mobile;
-    this.mobile = m === undefined || m === null ? '' : String(m);
-  }
-
-  setPassword(text: string): void {
-    this.password = text;
-    this.update();
-  }
-
-  setConfirmPassword(text: string): void {
-    this.confirmPassword = text;
-    this.update();
-  }
-
+  /** The record's number, unchecked: a short or empty one is sent as it is. */
   protected captchaMobile(): string {
     return this.mobile;
   }
 
   protected checkEntries(): string | null {
-    return checkPasswords(this.captcha, this.password, this.confirmPassword);
-  }
-
-  protected send(): Promise<unknown> {
-    return Api.reSetPwd(this.mobile, this.password, this.captcha);
-  }
-
-  protected onCommitted(): void {
-    Overlay.showSuccess('密码修改成功');
+    return this.checkPasswords();
   }
 }
 

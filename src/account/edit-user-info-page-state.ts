@@ -5,8 +5,9 @@ import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
 import { BEIJING_CODE, citiesOf, regionTable } from '../foundation/util/region-data';
+import { StringHelper } from '../foundation/util/string-helper';
 import { idText, mergeProfile } from './account-record';
-import { applyFieldRule, entryText, FieldRules, measureText, type ProfileField, parseMeasure } from './profile-fields';
+import { applyFieldRule, FieldRules, measureText, type ProfileField, parseMeasure } from './profile-fields';
 import { ProfilePlatform } from './profile-platform';
 
 export const EXPECTATIONS = ['看脸', '有趣', '大方', '关爱我', '看感觉', '无所谓'] as const;
@@ -85,15 +86,15 @@ export class EditUserInfoPageState extends PageState {
     super();
     const r = App.userInfo ?? {};
     this.avatar = r.avatar === undefined || r.avatar === null ? undefined : String(r.avatar);
-    this.city = entryText(r.city);
-    this.birthday = entryText(r.birthday);
-    this.job = entryText(r.job);
-    this.expectation = entryText(r.expectation);
+    this.city = StringHelper.dealNullString(r.city);
+    this.birthday = StringHelper.dealNullString(r.birthday);
+    this.job = StringHelper.dealNullString(r.job);
+    this.expectation = StringHelper.dealNullString(r.expectation);
     this.texts = {
-      nickname: entryText(r.nickname),
-      wx: entryText(r.wx),
-      qq: entryText(r.qq),
-      bio: entryText(r.bio),
+      nickname: StringHelper.dealNullString(r.nickname),
+      wx: StringHelper.dealNullString(r.wx),
+      qq: StringHelper.dealNullString(r.qq),
+      bio: StringHelper.dealNullString(r.bio),
       height: measureText(r.height),
       weight: measureText(r.weight),
     };
@@ -113,7 +114,7 @@ export class EditUserInfoPageState extends PageState {
 
   /** The system back key closes the page only once the stored record has a nickname. */
   canGoBack(): boolean {
-    return entryText(App.userInfo?.nickname) !== '';
+    return StringHelper.dealNullString(App.userInfo?.nickname) !== '';
   }
 
   /** The title-bar arrow: closes at once without a result. */

@@ -9,7 +9,7 @@ import { BusyGuard } from '../foundation/util/busy-guard';
 import { debugLog } from '../foundation/util/debug-log';
 import { RealPersonBridge } from '../platform/real-person-bridge';
 import { AuthPhotoState } from './auth-photo-state';
-import { type AuthStatus, readAuthStatus, readIntArgument, readRequiredInt, readTextEntry } from './auth-status';
+import { type AuthStatus, loadAuthStatus, readIntArgument, readRequiredInt, readTextEntry } from './auth-status';
 
 /** Real-person (face) verification: upload a face photo, run the SDK's check, ask for the result. */
 export class FaceAuthState extends AuthPhotoState {
@@ -37,17 +37,13 @@ export class FaceAuthState extends AuthPhotoState {
     void this.getAuthStatus();
   }
 
-  async getAuthStatus(): Promise<void> {
-    try {
-      const res = await AuthRoleApi.getAuthStatus();
-      const answer = readAuthStatus(res.data);
-      if (this.disposed) return;
+  /** The answer replaces both statuses, also those that came as arguments. */
+  getAuthStatus(): Promise<void> {
+    return loadAuthStatus(this, (answer) => {
       this.goddessAuthStatus = answer.goddessAuthStatus;
       this.faceAuthStatus = answer.faceAuthStatus;
       this.update();
-    } catch (e) {
-      debugLog('getAuthStatus failed', e);
-    }
+    });
   }
 
   /** Only a passed verification shows the passed state; every other status (or none yet) shows the form. */

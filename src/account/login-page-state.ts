@@ -1,6 +1,5 @@
 import type { PageNav } from '../app/navigator';
 import { RouteHub } from '../app/route-hub';
-import { config } from '../config';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';
@@ -9,12 +8,11 @@ import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
 import { debugLog } from '../foundation/util/debug-log';
 import { idText, mergeProfile, readUserinfo } from './account-record';
+import { legalPageUrl } from './legal-pages';
 
-/** The legal pages, opened in the in-app web page. The base URL ends with "/", so the join keeps two slashes. */
+/** The legal pages as the login page opens them in the in-app web page. */
 export function legalPageArgs(kind: 'agreement' | 'privacy'): { title: string; url: string } {
-  return kind === 'agreement'
-    ? { title: '用户协议', url: `${config.apiBaseUrl}/agreement.html` }
-    : { title: '隐私政策', url: `${config.apiBaseUrl}/privacy.html` };
+  return { title: kind === 'agreement' ? '用户协议' : '隐私政策', url: legalPageUrl(kind) };
 }
 
 /** Password sign-in and the entries to registration, the forgotten password and the legal pages. */

@@ -97,8 +97,3 @@ export function measureText(value: unknown): string {
   if (value === undefined || value === null || value === 0) return '';
   return String(value);
 }
-
-/** A stored entry as text: "" when absent. */
-export function entryText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}

@@ -34,7 +34,7 @@ export const ProfilePlatform = {
     return UserHelper.saveLogin();
   },
   encodePhone(mobile: unknown): string {
-    return StringHelper.encodePhone(mobile === undefined || mobile === null ? null : String(mobile));
+    return StringHelper.encodePhone(StringHelper.dealNullString(mobile));
   },
   dateFormat3(ms: number): string {
     return StringHelper.dateFormat3(ms);

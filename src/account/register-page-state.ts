@@ -1,9 +1,9 @@
 import type { PageNav } from '../app/navigator';
 import { RouteHub } from '../app/route-hub';
-import { Api } from '../foundation/net/api';
 import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
 import { NativeToast } from '../platform/native-toast';
+import { sendSmsCode } from './sms-code';
 
 /** The first registration step: the mobile number and the request for an SMS code. */
 export class RegisterPageState extends PageState {
@@ -26,15 +26,7 @@ export class RegisterPageState extends PageState {
       return;
     }
     const mobile = this.mobile;
-    const sent = await this.sendGuard.run(async () => {
-      try {
-        await Api.smsSend(mobile, 'register');
-        return true;
-      } catch {
-        // The HTTP layer has shown a refusal; a transport failure shows nothing.
-        return false;
-      }
-    });
+    const sent = await this.sendGuard.run(() => sendSmsCode(mobile, 'register'));
     if (sent !== true || this.disposed) return;
     const result = await this.nav.push(RouteHub.CheckCodePage, { mobile });
     if (result === true) this.nav.pop(true);

@@ -52,13 +52,10 @@ export function fakeNav() {
   const opened: OpenedPage[] = [];
   /** The result of every pop, in order. */
   const pops: unknown[] = [];
-  /** Pushes and replacements in the order they were made, as [method, route name]. */
-  const calls: [string, string][] = [];
   let answer: ((name: string) => Promise<unknown>) | null = null;
   const nav = {
     push: vi.fn((name: string, args?: unknown): Promise<unknown> => {
       pushes.push({ name, args });
-      calls.push(['push', name]);
       if (answer) return answer(name);
       const page = deferred<unknown>();
       opened.push({ name, args, close: (result) => page.resolve(result) });
@@ -67,20 +64,14 @@ export function fakeNav() {
     pop: vi.fn((result?: unknown) => {
       pops.push(result);
     }),
-    replaceTop: vi.fn(async (name: string, _args?: unknown): Promise<unknown> => {
-      calls.push(['replaceTop', name]);
-      return undefined;
-    }),
-    pushAndRemoveAll: vi.fn((name: string, _args?: unknown): void => {
-      calls.push(['pushAndRemoveAll', name]);
-    }),
+    replaceTop: vi.fn(async (_name: string, _args?: unknown): Promise<unknown> => undefined),
+    pushAndRemoveAll: vi.fn((_name: string, _args?: unknown): void => {}),
   };
   return {
     nav: nav as unknown as PageNav & typeof nav,
     pushes,
     opened,
     pops,
-    calls,
     /** From now on a push resolves with what `fn` answers for the route name. */
     pushResult(fn: (name: string) => Promise<unknown>): void {
       answer = fn;
