@@ -91,6 +91,17 @@ describe('reading a valid record and writing it back', () => {
     },
   );
 
+  it.each([
+    ['PermissionAction', () => new PermissionAction().toJson(), consumeOffer],
+    ['RechargeItem', () => new RechargeItem().toJson(), recharge],
+    ['VipItem', () => new VipItem().toJson(), vip],
+    ['WalletLog', () => ({ ...new WalletLog() }), walletLog],
+  ] as const)('%s made here holds every field empty', (_name, fields, fixture) => {
+    const json = fields();
+    expect(Object.keys(json)).toEqual(Object.keys(fixture));
+    expect(Object.values(json).every((v) => v === null)).toBe(true);
+  });
+
   it('reads the fields of a permission with its offers', () => {
     const p = Permission.fromJsonMap(permission);
     expect(p.hasPermission).toBe(false);
