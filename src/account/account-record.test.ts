@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { ok } from '../test-kit/page-test-kit';
-import { idText, mergeProfile, readUserinfo } from './account-record';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../foundation/net/api';
+import { App } from '../foundation/state/app';
+import { deferred, ok } from '../test-kit/page-test-kit';
+import { idText, mergeProfile, readUserinfo, reloadProfile } from './account-record';
+
+vi.mock('../foundation/net/api', () => ({ Api: { getProfile: vi.fn() } }));
+
+afterEach(() => {
+  App.userInfo = null;
+});
 
 describe('the sign-in record of a login or registration answer', () => {
   it.each([
@@ -48,5 +56,35 @@ describe('mergeProfile', () => {
     const record = { id: 7 };
     mergeProfile(record, ok(data));
     expect(record).toEqual({ id: 7 });
+  });
+});
+
+describe('reloadProfile', () => {
+  it("asks for the profile of the record's id and merges the answer while the record is still the sign-in record", async () => {
+    const record = { id: 7, token: 't' };
+    App.userInfo = record;
+    vi.mocked(Api.getProfile).mockResolvedValueOnce(ok({ nickname: 'n' }));
+    await expect(reloadProfile(record)).resolves.toBe(true);
+    expect(Api.getProfile).toHaveBeenCalledWith('7');
+    expect(App.userInfo).toEqual({ id: 7, token: 't', nickname: 'n' });
+  });
+
+  it('merges nothing into a record that was replaced or cleared while the request ran', async () => {
+    const record = { id: 7 };
+    App.userInfo = record;
+    const answer = deferred<ReturnType<typeof ok>>();
+    vi.mocked(Api.getProfile).mockReturnValueOnce(answer.promise);
+    const reload = reloadProfile(record);
+    App.userInfo = null;
+    answer.resolve(ok({ nickname: 'n' }));
+    await expect(reload).resolves.toBe(false);
+    expect(record).toEqual({ id: 7 });
+  });
+
+  it('fails with the request', async () => {
+    const record = { id: 7 };
+    App.userInfo = record;
+    vi.mocked(Api.getProfile).mockRejectedValueOnce(new Error('refused'));
+    await expect(reloadProfile(record)).rejects.toThrow('refused');
   });
 });

@@ -1,6 +1,7 @@
 import { isJsonMap } from '../foundation/model/json-read';
+import { Api } from '../foundation/net/api';
 import type { ApiResponse } from '../foundation/net/api-response';
-import type { UserInfo } from '../foundation/state/app';
+import { App, type UserInfo } from '../foundation/state/app';
 import { StringHelper } from '../foundation/util/string-helper';
 
 /** The new sign-in record carried under `data.userinfo` of a login or registration answer (a fresh copy). */
@@ -24,4 +25,16 @@ export function mergeProfile(record: UserInfo, res: ApiResponse): void {
 /** The member's id as the profile endpoint takes it. */
 export function idText(record: UserInfo): string {
   return StringHelper.dealNullString(record.id);
+}
+
+/**
+ * Loads the member's profile and copies it over the record, unless the record stopped being the
+ * sign-in record meanwhile (a sign-out or another sign-in). Answers whether it was merged; a refused
+ * or failed request fails.
+ */
+export async function reloadProfile(record: UserInfo): Promise<boolean> {
+  const res = await Api.getProfile(idText(record));
+  if (App.userInfo !== record) return false;
+  mergeProfile(record, res);
+  return true;
 }

@@ -6,7 +6,7 @@ import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
 import { BEIJING_CODE, citiesOf, regionTable } from '../foundation/util/region-data';
 import { StringHelper } from '../foundation/util/string-helper';
-import { idText, mergeProfile } from './account-record';
+import { reloadProfile } from './account-record';
 import { applyFieldRule, FieldRules, measureText, type ProfileField, parseMeasure } from './profile-fields';
 import { ProfilePlatform } from './profile-platform';
 
@@ -249,11 +249,10 @@ export class EditUserInfoPageState extends PageState {
           loading.dismiss();
           return;
         }
-        const profile = await Api.getProfile(idText(record));
+        const merged = await reloadProfile(record);
         loading.dismiss();
         // A sign-out meanwhile replaced or cleared the record: nothing is merged into it.
-        if (App.userInfo !== record) return;
-        mergeProfile(record, profile);
+        if (!merged) return;
         await ProfilePlatform.saveLogin();
       } catch {
         // The HTTP layer shows a refusal (which replaces the indicator); a failure without an answer

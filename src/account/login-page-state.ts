@@ -7,7 +7,7 @@ import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
 import { debugLog } from '../foundation/util/debug-log';
-import { idText, mergeProfile, readUserinfo } from './account-record';
+import { readUserinfo, reloadProfile } from './account-record';
 import { legalPageUrl } from './legal-pages';
 
 /** The legal pages as the login page opens them in the in-app web page. */
@@ -67,14 +67,15 @@ export class LoginPageState extends PageState {
     loading.dismiss();
     if (!record) return;
     App.userInfo = record;
+    let merged: boolean;
     try {
-      mergeProfile(record, await Api.getProfile(idText(record)));
+      merged = await reloadProfile(record);
     } catch {
       // Without the profile the record is half made: drop it so later requests do not carry its token.
       if (App.userInfo === record) App.userInfo = null;
       return;
     }
-    if (this.disposed || App.userInfo !== record) return;
+    if (!merged || this.disposed) return;
     await this.saveAndCheckLogin();
   }
 

@@ -5,7 +5,7 @@ import { UserHelper } from '../foundation/state/user-helper';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
-import { idText, mergeProfile, readUserinfo } from './account-record';
+import { readUserinfo, reloadProfile } from './account-record';
 import { argText } from './check-code-page-state';
 
 /** The last registration step: choose a password, create the account and store its sign-in record. */
@@ -69,10 +69,9 @@ export class SetPwdPageState extends PageState {
         return;
       }
       App.userInfo = record;
-      const profile = await Api.getProfile(idText(record));
+      const merged = await reloadProfile(record);
       loading.dismiss();
-      if (App.userInfo !== record) return;
-      mergeProfile(record, profile);
+      if (!merged) return;
       await UserHelper.saveLogin();
       this.nav.pop(true);
     } catch {
