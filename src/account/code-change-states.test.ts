@@ -152,9 +152,14 @@ describe('code request without a number', () => {
     s.dispose();
   });
 
-  it('EditPwdPage without a record asks for an empty number', () => {
+  it('EditPwdPage without a record asks for an empty number, unchecked', async () => {
     App.userInfo = null;
-    expect(new EditPwdPageState(fakeNav()).mobile).toBe('');
+    const s = new EditPwdPageState(fakeNav());
+    expect(s.mobile).toBe('');
+    await s.tapResend();
+    expect(toasts()).toEqual(['验证码已发送短信，注意查收']);
+    expect(Api.smsSend).toHaveBeenCalledWith('', 'changepwd');
+    s.dispose();
   });
 });
 

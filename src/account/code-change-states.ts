@@ -52,8 +52,11 @@ export abstract class CodeChangeState extends SmsCodePageState {
     return this._getCaptcha();
   }
 
-  /** The number the code goes to, or null after showing why there is none. */
-  protected abstract captchaMobile(): string | null;
+  /** The number the code goes to. */
+  protected abstract captchaMobile(): string;
+
+  /** The toast for an empty number, or null when the number is sent unchecked. */
+  protected abstract readonly captchaMissing: string | null;
 
   /** The first failed check's toast text, or null when the entries may be sent. */
   protected abstract checkEntries(): string | null;
@@ -69,7 +72,10 @@ export abstract class CodeChangeState extends SmsCodePageState {
   /** Requests a code; the toast and the countdown wait for the service's acceptance. */
   async _getCaptcha(): Promise<void> {
     const mobile = this.captchaMobile();
-    if (mobile === null) return;
+    if (mobile === '' && this.captchaMissing !== null) {
+      Overlay.showToast(this.captchaMissing);
+      return;
+    }
     if (!(await this.requestCode(mobile, this.smsEvent))) return;
     Overlay.showToast('验证码已发送短信，注意查收');
     this.startCountdownTimer();
@@ -147,11 +153,9 @@ export class ForgetPwdPageState extends PasswordChangeState {
     this.update();
   }
 
-  protected captchaMobile(): string | null {
-    if (this.mobile === '') {
-      Overlay.showToast('请输入手机号');
-      return null;
-    }
+  protected readonly captchaMissing = '请输入手机号';
+
+  protected captchaMobile(): string {
     return this.mobile;
   }
 
@@ -168,7 +172,9 @@ export class EditPwdPageState extends PasswordChangeState {
   protected readonly smsEvent = 'changepwd';
   protected readonly successText = '密码修改成功';
 
-  /** The record's number, unchecked: a short or empty one is sent as it is. */
+  /** The record's number is not checked: a short or empty one is sent as it is. */
+  protected readonly captchaMissing = null;
+
   protected captchaMobile(): string {
     return this.mobile;
   }
@@ -189,11 +195,9 @@ export class EditMobilePageState extends CodeChangeState {
     this.update();
   }
 
-  protected captchaMobile(): string | null {
-    if (this.newMobile === '') {
-      Overlay.showToast('请输入新手机号');
-      return null;
-    }
+  protected readonly captchaMissing = '请输入新手机号';
+
+  protected captchaMobile(): string {
     return this.newMobile;
   }
 
