@@ -4,6 +4,7 @@ import { type createElement, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
+import { ImagePreviewPage } from './image-preview-page';
 import { type VideoController, VideoWidgetState } from './video-widget';
 import { WebInAppPage } from './web-in-app-page';
 
@@ -68,6 +69,26 @@ describe('WebInAppPage', () => {
       expect(screen.getByText('无法打开此链接')).toBeTruthy();
     },
   );
+});
+
+describe('ImagePreviewPage', () => {
+  it('shows the picture under a bar without a title whose arrow closes only this page', async () => {
+    const nav = hostWith((name, a) => (name === '/ImagePreviewPage' ? <ImagePreviewPage arguments={a} /> : null));
+    let result: unknown = 'pending';
+    await act(async () => {
+      void nav.push('/ImagePreviewPage', { imageUrl: 'https://example.com/a.jpg' }).then((r) => {
+        result = r;
+      });
+    });
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('https://example.com/a.jpg');
+    expect(screen.queryByRole('heading')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('返回'));
+    });
+    expect(result).toBeUndefined();
+    expect(document.querySelector('img')).toBeNull();
+    expect(screen.getByText('home 0')).toBeTruthy();
+  });
 });
 
 describe('VideoWidgetState', () => {
