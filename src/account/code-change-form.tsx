@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { APP_FONT, AppBar, PillButton } from '../foundation/ui/screen-widgets';
+import { APP_FONT, AppBar, lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
 import { Sc } from '../foundation/util/sc';
 import type { CodeChangeState, EditPwdPageState, ForgetPwdPageState } from './code-change-states';
 import { LINE } from './profile-widgets';
@@ -30,18 +30,7 @@ export function EntryRow({
         value={value}
         placeholder={hint}
         onChange={(e) => onChange(e.target.value)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          fontSize: Sc.sp(15),
-          fontFamily: APP_FONT,
-          color: '#333333',
-          padding: 0,
-        }}
+        style={lineInputStyle(15)}
       />
       {trailing}
     </div>

@@ -2,12 +2,12 @@ import { useCallback } from 'react';
 import { appNavigator } from '../app/navigator';
 import { useBackRule, usePageNav } from '../app/route-context';
 import { usePageState } from '../foundation/ui/page-state';
-import { PillButton } from '../foundation/ui/screen-widgets';
+import { lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { debugLog } from '../foundation/util/debug-log';
 import { Sc } from '../foundation/util/sc';
 import { LoginPageState } from './login-page-state';
-import { LineField, lineInputStyle, MobileField, SigninPage, Tap } from './signin-widgets';
+import { LineField, MobileField, SigninPage, Tap } from './signin-widgets';
 
 export interface LoginPageProps {
   arguments?: unknown;

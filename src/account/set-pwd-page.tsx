@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { usePageNav } from '../app/route-context';
 import { usePageState } from '../foundation/ui/page-state';
-import { PillButton } from '../foundation/ui/screen-widgets';
+import { lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
 import { debugLog } from '../foundation/util/debug-log';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { SetPwdPageState } from './set-pwd-page-state';
-import { lineInputStyle, SigninAppBar, SigninHeading, SigninPage, Tap } from './signin-widgets';
+import { SigninAppBar, SigninHeading, SigninPage, Tap } from './signin-widgets';
 
 export interface SetPwdPageProps {
   arguments?: unknown;

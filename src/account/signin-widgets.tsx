@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { APP_FONT, AppBar } from '../foundation/ui/screen-widgets';
+import { APP_FONT, AppBar, lineInputStyle } from '../foundation/ui/screen-widgets';
 import { Sc } from '../foundation/util/sc';
 
 /** The bar of the registration pages: a back arrow at the left, an optional centred title. */
@@ -30,20 +30,6 @@ export function SigninPage({ children, style }: { children: ReactNode; style?: C
 export function SigninHeading({ text }: { text: string }) {
   return <div style={{ fontSize: Sc.sp(26), fontWeight: 600, color: '#333333', lineHeight: 1.3 }}>{text}</div>;
 }
-
-/** The text entry inside a `LineField`. */
-export const lineInputStyle: () => CSSProperties = () => ({
-  flex: 1,
-  minWidth: 0,
-  height: '100%',
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  padding: 0,
-  fontFamily: APP_FONT,
-  fontSize: Sc.sp(16),
-  color: '#333333',
-});
 
 /** A one-line field with a bottom line. */
 export function LineField({ children, style }: { children: ReactNode; style?: CSSProperties }) {

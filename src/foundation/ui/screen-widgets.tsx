@@ -142,6 +142,22 @@ export function AppBar({
   );
 }
 
+/** A bare one-line text entry that fills the rest of its row (font size in design units). */
+export function lineInputStyle(fontSize = 16): CSSProperties {
+  return {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    padding: 0,
+    fontFamily: APP_FONT,
+    fontSize: Sc.sp(fontSize),
+    color: '#333333',
+  };
+}
+
 export interface PillButtonProps {
   children: ReactNode;
   onClick: () => void;
