@@ -2,6 +2,7 @@ import { isJsonMap } from '../foundation/model/json-read';
 import { Api } from '../foundation/net/api';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { App, type UserInfo } from '../foundation/state/app';
+import { mergeInto } from '../foundation/state/record-merge';
 import { StringHelper } from '../foundation/util/string-helper';
 
 /** The new sign-in record carried under `data.userinfo` of a login or registration answer (a fresh copy). */
@@ -11,15 +12,9 @@ export function readUserinfo(res: ApiResponse): UserInfo | null {
   return { ...data.userinfo };
 }
 
-/**
- * Copies every entry of a profile answer's `data` over the record; keys only the record holds stay.
- * Entries are written as own data properties, so a "__proto__" key stays a plain entry.
- */
+/** Copies every entry of a profile answer's `data` over the record; keys only the record holds stay. */
 export function mergeProfile(record: UserInfo, res: ApiResponse): void {
-  if (!isJsonMap(res.data)) return;
-  for (const [key, value] of Object.entries(res.data)) {
-    Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
-  }
+  if (isJsonMap(res.data)) mergeInto(record, res.data);
 }
 
 /** The member's id as the profile endpoint takes it. */

@@ -6,6 +6,7 @@ import { RefreshUserEvent } from '../event/events';
 import { Api } from '../net/api';
 import { debugLog } from '../util/debug-log';
 import { App, type UserInfo } from './app';
+import { mergeInto } from './record-merge';
 import { SPKey } from './sp-key';
 
 /** The profile entries that must be filled, in the order they are checked. */
@@ -32,13 +33,6 @@ function decodeRecord(text: string | null): UserInfo | null {
     return isPlainObject(value) ? value : null;
   } catch {
     return null;
-  }
-}
-
-/** Copies entries as own data properties (a "__proto__" key stays a plain entry). */
-function copyEntries(target: UserInfo, source: Record<string, unknown>): void {
-  for (const [key, value] of Object.entries(source)) {
-    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
   }
 }
 
@@ -90,7 +84,7 @@ export class UserHelper {
       (res) => {
         if (App.userInfo !== record) return;
         if (!isPlainObject(res.data)) return;
-        copyEntries(record, res.data);
+        mergeInto(record, res.data);
         void UserHelper.saveLogin();
       },
       () => {},
