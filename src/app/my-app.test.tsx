@@ -5,6 +5,8 @@ import { EventHelper } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
 import { App } from '../foundation/state/app';
 import { SPKey } from '../foundation/state/sp-key';
+import { openDialogCount, showDialog } from '../foundation/ui/dialog';
+import { showSourceSheet } from '../foundation/upload/source-sheet';
 import { fakePlatform } from '../platform/fakes';
 import { replacePlatformLayers } from '../platform/index';
 import { AppStorage, MemoryStore } from '../platform/storage';
@@ -162,6 +164,22 @@ describe('_MyAppState logout listener', () => {
       Object.assign(AppStorage, saved);
       App.userInfo = null;
     }
+  });
+
+  it('closes the dialogs and sheets of the pages it removes', async () => {
+    env.state.listenLogout();
+    void env.nav.push('/AccountSettingPage');
+    const dialog = showDialog(() => createElement('p', null, '是否确认退出登录'));
+    const sheet = showSourceSheet();
+    expect(openDialogCount()).toBe(2);
+    EventHelper.fire(new LogoutEvent());
+    await tick();
+    expect(env.nav.entries.map((e) => e.name)).toEqual(['/LoginPage']);
+    expect(openDialogCount()).toBe(0);
+    await dialog;
+    expect(await sheet).toBeNull();
+    expect(document.body.textContent).not.toContain('是否确认退出登录');
+    expect(document.querySelector('[data-testid="source-sheet"]')).toBeNull();
   });
 
   it('navigates even when the disconnect and the store write fail', async () => {

@@ -40,6 +40,25 @@ export function showDialog(builder: (close: () => void) => ReactNode): Promise<v
   });
 }
 
+/**
+ * Enters a modal sheet or dialog shown by other means in the list the back button and the sign-out
+ * close; `close` must remove it. Answers the removal from the list, for when it closes itself.
+ */
+export function trackDialog(close: () => void): () => void {
+  const entry: OpenDialog = { close };
+  openDialogs.push(entry);
+  return () => {
+    const i = openDialogs.indexOf(entry);
+    if (i >= 0) openDialogs.splice(i, 1);
+  };
+}
+
+/** Closes every dialog showing, the last shown first (a sign-out leaves none over the login page). */
+export function closeAllDialogs(): void {
+  for (const d of [...openDialogs].reverse()) d.close();
+  openDialogs.length = 0;
+}
+
 /** Closes the dialog shown last (the back button does this first); false when none shows. */
 export function closeTopDialog(): boolean {
   const top = openDialogs[openDialogs.length - 1];

@@ -176,4 +176,26 @@ describe('MAlyOss.chooseSource', () => {
     });
     expect(answer).toBeNull();
   });
+
+  it('the back button dismisses the sheet and leaves the page under it open', async () => {
+    const { MAlyOss } = await import('../upload/m-aly-oss');
+    const nav = hostWith((name) => (name === '/A' ? <Counter label="a" /> : null));
+    await act(async () => {
+      void nav.push('/A');
+    });
+    let answer: unknown = 'pending';
+    await act(async () => {
+      MAlyOss.chooseSource().then((c) => {
+        answer = c;
+      });
+    });
+    await screen.findByTestId('source-sheet');
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      await Promise.resolve();
+    });
+    expect(answer).toBeNull();
+    expect(screen.queryByTestId('source-sheet')).toBeNull();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/A']);
+  });
 });

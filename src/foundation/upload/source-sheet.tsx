@@ -1,5 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
+import { trackDialog } from '../ui/dialog';
 import { Sc } from '../util/sc';
 
 /**
@@ -12,9 +13,12 @@ export function showSourceSheet(): Promise<1 | 2 | null> {
     document.body.appendChild(host);
     const root = createRoot(host);
     let done = false;
+    // The back button and a sign-out close the sheet like a dismissal.
+    const untrack = trackDialog(() => finish(null));
     const finish = (choice: 1 | 2 | null) => {
       if (done) return;
       done = true;
+      untrack();
       root.unmount();
       host.remove();
       resolve(choice);
