@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { drawAvatar } from '../service/png';
-import { flowSuite, logIn, pageErrors, topRoute as top } from './harness';
+import { flowSuite, logIn, pageErrors, pushRoute, routeStack, topRoute as top } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -148,4 +148,31 @@ test('a refused save keeps the form as it was and a later save goes through once
   await top(page, '/Tabs').waitFor({ timeout: 15000 });
   expect(await svc.control.requests('api/user/updateProfile')).toHaveLength(1);
   expect(await page.locator('[data-route]').count()).toBe(1);
+});
+
+test('the back key closes an open chooser and keeps the form with its edits; a second back closes the form', async () => {
+  const member = await svc.createMember({ gender: 1 });
+  const { page } = await suite.open({ signedIn: member });
+  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  const popup = page.locator('.adm-picker-popup .adm-popup-body:visible');
+  for (const label of ['所在地', '生日', '职业', '期望对象']) {
+    await pushRoute(page, '/EditUserInfoPage');
+    const form = top(page, '/EditUserInfoPage');
+    await form.locator('#nickname').fill('Edited');
+    await form.getByText(label, { exact: true }).tap();
+    await popup.waitFor();
+    await page.goBack();
+    await popup.waitFor({ state: 'hidden' });
+    expect(await routeStack(page), label).toEqual(['/Tabs', '/EditUserInfoPage']);
+    expect(await form.locator('#nickname').inputValue()).toBe('Edited');
+    // The chooser opens again after being closed by the back key.
+    await form.getByText(label, { exact: true }).tap();
+    await popup.waitFor();
+    await popup.getByText('取消').tap();
+    await popup.waitFor({ state: 'hidden' });
+    await page.goBack();
+    await top(page, '/Tabs').waitFor();
+    expect(await routeStack(page)).toEqual(['/Tabs']);
+  }
+  expect(suite.app ? pageErrors(suite.app) : undefined).toEqual([]);
 });

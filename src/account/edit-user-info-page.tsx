@@ -1,5 +1,5 @@
 import { CascadePicker, type CascadePickerOption, DatePicker, Input, Picker, TextArea } from 'antd-mobile';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useBackRule, usePageNav } from '../app/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { APP_FONT, AppBar, ForwardArrow } from '../foundation/ui/screen-widgets';
@@ -177,7 +177,18 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
     expectation?: string;
     birthday?: { min: Date; max: Date; start: Date };
   }>({});
-  useBackRule(useCallback(() => s.canGoBack(), [s]));
+  // The back key closes an open chooser first, as it would a dialog; the page stays with its edits.
+  const sheetOpen = useRef(false);
+  sheetOpen.current = sheet !== null;
+  useBackRule(
+    useCallback(() => {
+      if (sheetOpen.current) {
+        setSheet(null);
+        return false;
+      }
+      return s.canGoBack();
+    }, [s]),
+  );
 
   const cityOptions = useMemo<CascadePickerOption[]>(
     () =>
