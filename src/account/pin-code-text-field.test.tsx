@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeTopDialog, openDialogCount } from '../foundation/ui/dialog';
 import { AnimationType, PinCodeFieldShape, PinCodeTextField } from './pin-code-text-field';
 import { cellColor, pasteCodeOf } from './pin-code-text-field-state';
 
@@ -42,7 +43,7 @@ describe('code offered for a clipboard text', () => {
 
 function renderField() {
   const onChanged = vi.fn();
-  render(
+  const { unmount } = render(
     <PinCodeTextField
       length={4}
       obsecureText={false}
@@ -61,7 +62,7 @@ function renderField() {
   const cells = () => screen.getAllByTestId('pin-code-cell');
   const shown = () => cells().map((c) => c.querySelector('span:not([data-leaving])')?.textContent ?? '');
   const lines = () => cells().map((c) => c.getAttribute('data-color'));
-  return { onChanged, input, cells, shown, lines };
+  return { onChanged, input, cells, shown, lines, unmount };
 }
 
 describe('typing', () => {
@@ -171,6 +172,26 @@ describe('paste on long press', () => {
     await longPress();
     fireEvent.click(screen.getByText('Paste'));
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('the back key closes the dialog and leaves the input as it was; closing the page takes the dialog with it', async () => {
+    clipboardHolds('5678');
+    const { onChanged, shown, unmount } = renderField();
+    await longPress();
+    expect(screen.getByText('Paste Code')).toBeTruthy();
+    // The back button closes the top app dialog before it considers the page.
+    act(() => {
+      expect(closeTopDialog()).toBe(true);
+    });
+    expect(screen.queryByText('Paste Code')).toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(shown()).toEqual(['', '', '', '']);
+
+    await longPress();
+    expect(openDialogCount()).toBe(1);
+    act(() => unmount());
+    expect(openDialogCount()).toBe(0);
+    expect(screen.queryByText('Paste Code')).toBeNull();
   });
 
   it('an empty or unreadable clipboard opens nothing', async () => {

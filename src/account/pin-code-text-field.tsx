@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { showDialog } from '../foundation/ui/dialog';
 import { debugLog } from '../foundation/util/debug-log';
 import { cellColor, limitText, pasteCodeOf, readClipboardText, spreadText } from './pin-code-text-field-state';
 
@@ -182,7 +183,8 @@ function PasteDialog({
         position: 'fixed',
         inset: 0,
         zIndex: 1200,
-        background: 'rgba(0,0,0,0.54)',
+        // The dialog host's mask dims the page.
+        background: 'transparent',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -311,7 +313,8 @@ export function PinCodeTextField({
   const [cellTexts, setCellTexts] = useState<string[]>(() => spreadText('', length));
   const [cursorIndex, setCursorIndex] = useState(0);
   const [focused, setFocused] = useState(false);
-  const [pasteCode, setPasteCode] = useState<string | null>(null);
+  // The open paste dialog's close action. The dialog is an app dialog, so the back key closes it, not the page.
+  const closePaste = useRef<(() => void) | null>(null);
   // The cells' text as last spread, read by the change listener without waiting for a render.
   const shownRef = useRef('');
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -324,6 +327,7 @@ export function PinCodeTextField({
     return () => {
       mounted.current = false;
       if (pressTimer.current !== undefined) clearTimeout(pressTimer.current);
+      closePaste.current?.();
       debugLog('*** Disposing _textEditingController and _focusNode for pin code field ***');
     };
   }, [enableActiveFill]);
@@ -367,10 +371,36 @@ export function PinCodeTextField({
     pressTimer.current = undefined;
   };
 
+  const textChanged = useRef(onTextChanged);
+  textChanged.current = onTextChanged;
+
+  const _showPasteDialog = (code: string) => {
+    const dialog = showDialog((close) => {
+      closePaste.current = close;
+      return (
+        <PasteDialog
+          code={code}
+          title={dialogTitle}
+          content={dialogContent}
+          affirmativeText={affirmativeText}
+          negativeText={negativeText}
+          onCancel={close}
+          onPaste={() => {
+            textChanged.current(code);
+            close();
+          }}
+        />
+      );
+    });
+    void dialog.then(() => {
+      closePaste.current = null;
+    });
+  };
+
   const onLongPress = async () => {
     const clip = await readClipboardText();
-    if (clip === null || !mounted.current) return;
-    setPasteCode(pasteCodeOf(clip, length));
+    if (clip === null || !mounted.current || closePaste.current) return;
+    _showPasteDialog(pasteCodeOf(clip, length));
   };
 
   const onPointerDown = (e: ReactPointerEvent) => {
@@ -488,21 +518,6 @@ export function PinCodeTextField({
           );
         })}
       </div>
-      {pasteCode !== null ? (
-        <PasteDialog
-          code={pasteCode}
-          title={dialogTitle}
-          content={dialogContent}
-          affirmativeText={affirmativeText}
-          negativeText={negativeText}
-          onCancel={() => setPasteCode(null)}
-          onPaste={() => {
-            const code = pasteCode;
-            onTextChanged(code);
-            setPasteCode(null);
-          }}
-        />
-      ) : null}
     </div>
   );
 }
