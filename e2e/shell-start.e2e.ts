@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { flowSuite, pageErrors, preferenceKey, routeStack as routes } from './harness';
+import { flowSuite, pageErrors, preferenceKey, pushRoute, routeStack as routes } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -80,4 +80,43 @@ test('after a failed init a tap on the launch page runs it again and reaches the
   await page.getByTestId('launch-page').tap();
   await waitForRoutes(page, ['/LoginPage']);
   expect((await svc.control.requests('api/common/init')).length).toBe(2);
+});
+
+test('a page whose module cannot be fetched has a back arrow, and opens once the connection is back', async () => {
+  const member = await svc.createMember({ gender: 0 });
+  const { page } = await suite.open({ signedIn: member });
+  await waitForRoutes(page, ['/Tabs']);
+  let offline = true;
+  await page.route('**/assets/auth-center-page*.js', (route) => (offline ? route.abort() : route.continue()));
+  await pushRoute(page, '/AuthCenter');
+  const failed = topRoute(page);
+  await failed.getByText('页面加载失败').waitFor();
+  await failed.getByLabel('返回').tap();
+  await waitForRoutes(page, ['/Tabs']);
+  offline = false;
+  await pushRoute(page, '/AuthCenter');
+  await topRoute(page).getByText('认证特权').waitFor();
+});
+
+test('a refused session closes the dialog that was open over the pages it removes', async () => {
+  const member = await svc.createMember({ gender: 0 });
+  const { page } = await suite.open({ signedIn: member });
+  await waitForRoutes(page, ['/Tabs']);
+  let refuse: () => void = () => {};
+  const refused = new Promise<void>((r) => {
+    refuse = r;
+  });
+  // The status request of the centre below is answered 401 while the logout dialog shows above.
+  await page.route('**/api/auth_role/getAuthStatus*', async (route) => {
+    await refused;
+    await route.fulfill({ status: 401, body: '' });
+  });
+  await pushRoute(page, '/AuthCenter');
+  await pushRoute(page, '/AccountSettingPage');
+  await topRoute(page).getByText('退出登录').tap();
+  await page.getByText('是否确认退出登录').waitFor();
+  refuse();
+  await waitForRoutes(page, ['/LoginPage']);
+  await page.getByText('是否确认退出登录').waitFor({ state: 'detached' });
+  await topRoute(page).getByPlaceholder('请输入手机号').fill('13900000000');
 });

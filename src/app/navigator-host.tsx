@@ -2,9 +2,10 @@ import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Component, type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { closeTopDialog } from '../foundation/ui/dialog';
+import { AppBar } from '../foundation/ui/screen-widgets';
 import { debugLog } from '../foundation/util/debug-log';
 import type { AppNavigator, RouteEntry } from './navigator';
-import { type PageRouteValue, RouteContext } from './route-context';
+import { type PageRouteValue, RouteContext, usePageNav } from './route-context';
 
 const SLIDE_MS = 260;
 const STYLE_ID = 'tavo-navigator-style';
@@ -15,6 +16,17 @@ function ensureStyle(): void {
   style.id = STYLE_ID;
   style.textContent = `@keyframes tavo-route-in { from { transform: translateX(100%); } to { transform: translateX(0); } }`;
   document.head.appendChild(style);
+}
+
+/** What a page that failed shows: the back arrow (a phone without a back key would be stuck) and a line. */
+function FailedPage() {
+  const nav = usePageNav();
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <AppBar onBack={() => nav.pop()} />
+      <div style={{ padding: 24, textAlign: 'center', color: '#999999', fontSize: 14 }}>页面加载失败</div>
+    </div>
+  );
 }
 
 interface BoundaryState {
@@ -35,11 +47,7 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, BoundaryStat
 
   override render(): ReactNode {
     if (this.state.failed) {
-      return (
-        <div style={{ padding: 24, textAlign: 'center', color: '#999999', fontSize: 14, background: '#FFFFFF' }}>
-          页面加载失败
-        </div>
-      );
+      return <FailedPage />;
     }
     return this.props.children;
   }

@@ -1,16 +1,51 @@
-import { type ComponentType, type LazyExoticComponent, lazy, type ReactElement } from 'react';
+import { type ComponentType, type LazyExoticComponent, lazy, type ReactElement, useContext } from 'react';
 import { debugLog } from '../foundation/util/debug-log';
+import { RouteContext } from './route-context';
 import { RouteHub } from './route-hub';
 
 /** A page component loaded on first use, with its loader exposed for checks and preloading. */
-export type LazyPage<P> = LazyExoticComponent<ComponentType<P>> & {
+export type LazyPage<P> = ComponentType<P> & {
   readonly pageName: string;
   load(): Promise<ComponentType<P>>;
 };
 
+/**
+ * A page whose module is fetched when it is first shown. A failed fetch (no connection) fails only
+ * the route that showed it: the next route of the page fetches the module again instead of failing
+ * for the rest of the session. (Within one route the failure stands, so React's retry of a failed
+ * render does not fetch again and again.)
+ */
 function lazyPage<P>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  const page = lazy(() => load().then((c) => ({ default: c }))) as LazyPage<P>;
-  return Object.assign(page, { pageName: name, load });
+  interface Attempt {
+    readonly component: LazyExoticComponent<ComponentType<P>>;
+    readonly route: number | undefined;
+    failed: boolean;
+  }
+  const attempt = (route: number | undefined): Attempt => {
+    const made: Attempt = {
+      route,
+      failed: false,
+      component: lazy(() =>
+        load().then(
+          (c) => ({ default: c }),
+          (e: unknown) => {
+            made.failed = true;
+            throw e;
+          },
+        ),
+      ),
+    };
+    return made;
+  };
+  let current = attempt(undefined);
+  const Page = (props: P) => {
+    const route = useContext(RouteContext)?.entry.key;
+    if (current.failed && route !== undefined && route !== current.route) current = attempt(route);
+    const Current = current.component as unknown as ComponentType<object>;
+    return <Current {...(props as object)} />;
+  };
+  Page.displayName = name;
+  return Object.assign(Page, { pageName: name, load });
 }
 
 const LoginPage = lazyPage('LoginPage', () => import('../account/login-page').then((m) => m.LoginPage));
