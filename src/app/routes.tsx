@@ -38,6 +38,7 @@ function lazyPage<P>(name: string, load: () => Promise<ComponentType<P>>): LazyP
     return made;
   };
   let current = attempt(undefined);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page when this module loads, so each page keeps one component
   const Page = (props: P) => {
     const route = useContext(RouteContext)?.entry.key;
     if (current.failed && route !== undefined && route !== current.route) current = attempt(route);
