@@ -176,3 +176,33 @@ test('the back key closes an open chooser and keeps the form with its edits; a s
   }
   expect(suite.app ? pageErrors(suite.app) : undefined).toEqual([]);
 });
+
+test('input that a field drops or refuses mid-text leaves the caret where the member typed', async () => {
+  const member = await svc.createMember({ gender: 0 });
+  const { page } = await suite.open({ signedIn: member });
+  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  await pushRoute(page, '/EditUserInfoPage');
+  const form = top(page, '/EditUserInfoPage');
+  const caret = (id: string) =>
+    form.locator(`#${id}`).evaluate((el: HTMLInputElement | HTMLTextAreaElement) => el.selectionStart);
+  const typeAt = async (id: string, start: string, at: number, typed: string) => {
+    const el = form.locator(`#${id}`);
+    await el.fill(start);
+    await el.evaluate((f: HTMLInputElement | HTMLTextAreaElement, i: number) => f.setSelectionRange(i, i), at);
+    await page.keyboard.insertText(typed);
+    await page.waitForTimeout(100);
+  };
+  const cases: [id: string, start: string, at: number, typed: string, kept: string, caretAt: number][] = [
+    // the punctuation is dropped, the letters go in before the caret
+    ['nickname', 'ab', 1, 'X!Y', 'aXYb', 3],
+    // a full nickname refuses more: text and caret stay
+    ['nickname', 'ABCDEFGHIJ', 2, 'Z', 'ABCDEFGHIJ', 2],
+    ['qq', '1234', 2, '5a6', '125634', 4],
+    ['height', '170', 1, 'x', '170', 1],
+  ];
+  for (const [id, start, at, typed, kept, caretAt] of cases) {
+    await typeAt(id, start, at, typed);
+    expect(await form.locator(`#${id}`).inputValue(), `${id} ${typed}`).toBe(kept);
+    expect(await caret(id), `${id} ${typed}`).toBe(caretAt);
+  }
+});

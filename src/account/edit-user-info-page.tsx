@@ -9,7 +9,7 @@ import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { EditUserInfoPageState, EXPECTATIONS, JOB_TABLE } from './edit-user-info-page-state';
 import type { ProfileField } from './profile-fields';
-import { blurTextFields, LINE, PAGE_GREY } from './profile-widgets';
+import { blurTextFields, keepCaret, LINE, PAGE_GREY } from './profile-widgets';
 
 export interface EditUserInfoPageProps {
   arguments?: unknown;
@@ -212,9 +212,7 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
 
   const field = (name: ProfileField) => ({
     value: s.texts[name],
-    onChange: (v: string) => {
-      s.editText(name, v);
-    },
+    onChange: (v: string) => keepCaret(v, (typed) => s.editText(name, typed)),
   });
 
   return (
