@@ -6,6 +6,7 @@ import { LogoutEvent } from '../foundation/event/events';
 import { App } from '../foundation/state/app';
 import { SPKey } from '../foundation/state/sp-key';
 import { openDialogCount, showDialog } from '../foundation/ui/dialog';
+import { Overlay } from '../foundation/ui/overlay';
 import { showSourceSheet } from '../foundation/upload/source-sheet';
 import { fakePlatform } from '../platform/fakes';
 import { replacePlatformLayers } from '../platform/index';
@@ -166,9 +167,11 @@ describe('_MyAppState logout listener', () => {
     }
   });
 
-  it('closes the dialogs and sheets of the pages it removes', async () => {
+  it('closes the dialogs, sheets and loading indicator of the pages it removes', async () => {
     env.state.listenLogout();
     void env.nav.push('/AccountSettingPage');
+    const dismissAll = vi.spyOn(Overlay, 'dismissAll');
+    Overlay.showLoading('正在上传');
     const dialog = showDialog(() => createElement('p', null, '是否确认退出登录'));
     const sheet = showSourceSheet();
     expect(openDialogCount()).toBe(2);
@@ -176,6 +179,8 @@ describe('_MyAppState logout listener', () => {
     await tick();
     expect(env.nav.entries.map((e) => e.name)).toEqual(['/LoginPage']);
     expect(openDialogCount()).toBe(0);
+    expect(dismissAll).toHaveBeenCalledTimes(1);
+    dismissAll.mockRestore();
     await dialog;
     expect(await sheet).toBeNull();
     expect(document.body.textContent).not.toContain('是否确认退出登录');

@@ -7,6 +7,7 @@ import { EventHelper, type Subscription } from '../foundation/event/event-helper
 import { LogoutEvent } from '../foundation/event/events';
 import { App } from '../foundation/state/app';
 import { closeAllDialogs } from '../foundation/ui/dialog';
+import { Overlay } from '../foundation/ui/overlay';
 import { debugLog } from '../foundation/util/debug-log';
 import type { ImPushConfig, ImShellHost } from '../platform/im-setup';
 import { platform } from '../platform/index';
@@ -96,8 +97,9 @@ export class _MyAppState implements ImShellHost {
     this.logoutSubscription = EventHelper.on(LogoutEvent, () => {
       platform.im.disconnect().catch((e) => debugLog('IM disconnect failed', e));
       this.userOps.logout().catch((e) => debugLog('logout failed', e));
-      // Dialogs of the pages that go are closed with them, not left over the login page.
+      // Dialogs and loading indicators of the pages that go are closed with them, not left over the login page.
       closeAllDialogs();
+      Overlay.dismissAll();
       this.navigatorKey.pushAndRemoveAll(RouteHub.LoginPage);
     });
   }
