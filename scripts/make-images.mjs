@@ -157,9 +157,10 @@ const woman = (color) => (c) =>
     color,
   );
 const check = (t = 0.1) => union(segment(0.28, 0.52, 0.44, 0.68, t), segment(0.44, 0.68, 0.74, 0.36, t));
+// An almond outline: the rim of the overlap of two circles, one above and one below.
+const almond = (x, y) => Math.max(circle(0.5, 0.95, 0.62)(x, y), circle(0.5, 0.05, 0.62)(x, y));
 const eye = (open) => (c) => {
-  c.fill(minus(circle(0.5, 0.75, 0.5), circle(0.5, 0.95, 0.46)), GREY);
-  c.fill(minus(circle(0.5, 0.25, 0.5), circle(0.5, 0.05, 0.46)), GREY);
+  c.fill((x, y) => Math.abs(almond(x, y)) - 0.035, GREY);
   if (open) c.fill(circle(0.5, 0.5, 0.12), GREY);
   else c.fill(segment(0.18, 0.18, 0.82, 0.82, 0.07), GREY);
 };
