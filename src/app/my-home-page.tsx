@@ -1,5 +1,6 @@
 import launcherUrl from '../../assets/image/ic_launcher.png';
 import splashUrl from '../../assets/image/ic_splash_center.png';
+import { isJsonMap } from '../foundation/model/json-read';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { App } from '../foundation/state/app';
 import { SPKey } from '../foundation/state/sp-key';
@@ -39,14 +40,10 @@ async function defaultDeps(): Promise<MyHomePageDeps> {
   };
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The bucket and endpoint under "uploaddata" of the init data; fails when they are missing. */
 export function uploadSettings(initInfo: Record<string, unknown> | null): { bucket: string; endpoint: string } {
   const upload = initInfo?.uploaddata;
-  if (!isMap(upload) || typeof upload.bucket !== 'string' || typeof upload.endpoint !== 'string') {
+  if (!isJsonMap(upload) || typeof upload.bucket !== 'string' || typeof upload.endpoint !== 'string') {
     throw new Error('init data without uploaddata');
   }
   return { bucket: upload.bucket, endpoint: upload.endpoint };
@@ -125,7 +122,7 @@ export class _MyHomePageState extends PageState {
       const version = await platform.device.getVersion();
       debugLog(`init Data version=${version}`);
       const res = await d.apiInit(version);
-      App.initInfo = isMap(res.data) ? res.data : null;
+      App.initInfo = isJsonMap(res.data) ? res.data : null;
       const decision = this.checkUserInfo(d);
       try {
         const { bucket, endpoint } = uploadSettings(App.initInfo);

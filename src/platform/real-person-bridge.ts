@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { isJsonMap } from '../foundation/model/json-read';
 
 /** The face-verification SDK's answer. Only "audit" is read: -1 means there is nothing to check. */
 export type RealPersonAnswer = Record<string, unknown>;
@@ -14,10 +15,6 @@ const platformChannel = registerPlugin<RealPersonChannel>('RealPersonBridge', {
 
 let channel: RealPersonChannel = platformChannel;
 
-function isAnswerMap(value: unknown): value is RealPersonAnswer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The app's one link to the native face-verification SDK. */
 export class RealPersonBridge {
   /**
@@ -26,7 +23,7 @@ export class RealPersonBridge {
    */
   static async start(verifyToken: string): Promise<RealPersonAnswer> {
     const answer: unknown = await channel.start({ verifyToken });
-    if (!isAnswerMap(answer)) throw new Error('face verification answered without a map');
+    if (!isJsonMap(answer)) throw new Error('face verification answered without a map');
     return answer;
   }
 

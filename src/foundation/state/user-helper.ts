@@ -3,6 +3,7 @@ import { RouteHub } from '../../app/route-hub';
 import { AppStorage } from '../../platform/storage';
 import { EventHelper, type Subscription } from '../event/event-helper';
 import { RefreshUserEvent } from '../event/events';
+import { isJsonMap } from '../model/json-read';
 import { Api } from '../net/api';
 import { debugLog } from '../util/debug-log';
 import { App, type UserInfo } from './app';
@@ -21,16 +22,12 @@ export const LoginCheck = {
 } as const;
 export type LoginCheckCode = (typeof LoginCheck)[keyof typeof LoginCheck];
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** Decodes a stored record; text that is not a JSON object counts as no record. */
 function decodeRecord(text: string | null): UserInfo | null {
   if (text === null || text === '') return null;
   try {
     const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? value : null;
+    return isJsonMap(value) ? value : null;
   } catch {
     return null;
   }
@@ -83,7 +80,7 @@ export class UserHelper {
     Api.getProfile(String(id)).then(
       (res) => {
         if (App.userInfo !== record) return;
-        if (!isPlainObject(res.data)) return;
+        if (!isJsonMap(res.data)) return;
         mergeInto(record, res.data);
         void UserHelper.saveLogin();
       },
