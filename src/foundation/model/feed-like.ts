@@ -1,34 +1,15 @@
-import { asJsonMap, type JsonMap, readInt } from './json-read';
+import { int, readFields, recordOf } from './fields';
 
 /** A like of one of the member's posts. */
-export class FeedLike {
-  id: number | null = null;
-  user_id: number | null = null;
-  feed_id: number | null = null;
-  createtime: number | null = null;
-  updatetime: number | null = null;
-  deletetime: number | null = null;
-
+export class FeedLike extends recordOf('FeedLike', {
+  id: int,
+  user_id: int,
+  feed_id: int,
+  createtime: int,
+  updatetime: int,
+  deletetime: int,
+}) {
   static fromJsonMap(json: unknown): FeedLike {
-    const m = asJsonMap(json, 'FeedLike');
-    const r = new FeedLike();
-    r.id = readInt(m, 'id');
-    r.user_id = readInt(m, 'user_id');
-    r.feed_id = readInt(m, 'feed_id');
-    r.createtime = readInt(m, 'createtime');
-    r.updatetime = readInt(m, 'updatetime');
-    r.deletetime = readInt(m, 'deletetime');
-    return r;
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      user_id: this.user_id,
-      feed_id: this.feed_id,
-      createtime: this.createtime,
-      updatetime: this.updatetime,
-      deletetime: this.deletetime,
-    };
+    return readFields(FeedLike, json);
   }
 }

@@ -46,10 +46,19 @@ function present(json: JsonMap, key: string): unknown {
   return value === undefined ? null : value;
 }
 
+/** A whole number that a double holds exactly (up to 2^53 − 1 either way); 2^53 and beyond fail. */
 export function readInt(json: JsonMap, key: string): number | null {
   const value = present(json, key);
   if (value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new ModelReadError(key, 'an integer', value);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new ModelReadError(key, 'an integer', value);
+  return value;
+}
+
+/** Any finite number, with or without a fraction. */
+export function readReal(json: JsonMap, key: string): number | null {
+  const value = present(json, key);
+  if (value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new ModelReadError(key, 'a number', value);
   return value;
 }
 

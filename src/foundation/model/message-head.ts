@@ -1,40 +1,18 @@
-import { type JsonMap, readInt, readText } from './json-read';
+import { type Fields, int, text } from './fields';
 
 /**
- * The seven keys every message record starts with, in their order. The message records repeat
- * them as their own fields (none derives from another); these two steps read and write them.
+ * The seven keys every message record starts with, in their order. The message records carry them
+ * as their own fields (none derives from another): each table starts with these.
  */
-export interface MessageHead {
-  id: number | null;
-  msg_type: string | null;
-  user_id: number | null;
-  target_user_id: number | null;
-  msg_data_id: number | null;
-  content: string | null;
+export const messageHeadFields = {
+  id: int,
+  msg_type: text,
+  user_id: int,
+  target_user_id: int,
+  msg_data_id: int,
+  content: text,
   /** Seconds since the epoch. */
-  createtime: number | null;
-}
+  createtime: int,
+};
 
-/** Reads the seven leading keys of a message into `record`. */
-export function readMessageHead(json: JsonMap, record: MessageHead): void {
-  record.id = readInt(json, 'id');
-  record.msg_type = readText(json, 'msg_type');
-  record.user_id = readInt(json, 'user_id');
-  record.target_user_id = readInt(json, 'target_user_id');
-  record.msg_data_id = readInt(json, 'msg_data_id');
-  record.content = readText(json, 'content');
-  record.createtime = readInt(json, 'createtime');
-}
-
-/** The seven leading keys of a message, in order; a record's own keys follow them. */
-export function messageHeadJson(record: MessageHead): JsonMap {
-  return {
-    id: record.id,
-    msg_type: record.msg_type,
-    user_id: record.user_id,
-    target_user_id: record.target_user_id,
-    msg_data_id: record.msg_data_id,
-    content: record.content,
-    createtime: record.createtime,
-  };
-}
+export type MessageHead = Fields<typeof messageHeadFields>;

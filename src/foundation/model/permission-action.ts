@@ -1,29 +1,19 @@
-import { asJsonMap, type JsonMap, readBool, readMap, readText } from './json-read';
+import { bool, map, readFields, recordOf, text } from './fields';
 
 /**
  * One offer of the permission check: "consume" (pay diamonds: `params` holds `type`, `params`
  * and `fee`), "buyvip", "applyProfile" (`params.user_id`) or "authrole" (`params.type`).
  */
-export class PermissionAction {
-  action: string | null = null;
+export class PermissionAction extends recordOf('PermissionAction', {
+  action: text,
   /** Label of the offer's button. */
-  message: string | null = null;
+  message: text,
   /** The offer the service recommends. */
-  recommend: boolean | null = null;
+  recommend: bool,
   /** The offer's arguments, held as received. */
-  params: JsonMap | null = null;
-
+  params: map,
+}) {
   static fromJsonMap(json: unknown): PermissionAction {
-    const m = asJsonMap(json, 'PermissionAction');
-    const r = new PermissionAction();
-    r.action = readText(m, 'action');
-    r.message = readText(m, 'message');
-    r.recommend = readBool(m, 'recommend');
-    r.params = readMap(m, 'params');
-    return r;
-  }
-
-  toJson(): JsonMap {
-    return { action: this.action, message: this.message, recommend: this.recommend, params: this.params };
+    return readFields(PermissionAction, json);
   }
 }

@@ -1,30 +1,17 @@
-import { asJsonMap, type JsonMap, readBool, readRecordList, readText } from './json-read';
+import { bool, nestedList, readFields, recordOf, text } from './fields';
 import { PermissionAction } from './permission-action';
 
 /** Answer of the permission check asked before every gated action. */
-export class Permission {
+export class Permission extends recordOf('Permission', {
   /** True: the gated action may go ahead now. */
-  hasPermission: boolean | null = null;
+  hasPermission: bool,
   /** Offers by which the member can gain the action; always present on a record that was read. */
-  actions: PermissionAction[] | null = null;
+  actions: nestedList(PermissionAction.fromJsonMap),
   /** Explanation shown above the offers. */
-  message: string | null = null;
-
+  message: text,
+}) {
   /** Fails when `actions` is missing or null, or holds anything but offers. */
   static fromJsonMap(json: unknown): Permission {
-    const m = asJsonMap(json, 'Permission');
-    const r = new Permission();
-    r.hasPermission = readBool(m, 'hasPermission');
-    r.actions = readRecordList(m, 'actions', PermissionAction.fromJsonMap);
-    r.message = readText(m, 'message');
-    return r;
-  }
-
-  toJson(): JsonMap {
-    return {
-      hasPermission: this.hasPermission,
-      actions: this.actions ? this.actions.map((a) => a.toJson()) : null,
-      message: this.message,
-    };
+    return readFields(Permission, json);
   }
 }

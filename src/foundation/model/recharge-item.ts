@@ -1,33 +1,16 @@
-import { asJsonMap, type JsonMap, readInt, readText } from './json-read';
+import { int, readFields, recordOf, text } from './fields';
 
 /** A diamond package on sale. */
-export class RechargeItem {
-  id: number | null = null;
+export class RechargeItem extends recordOf('RechargeItem', {
+  id: int,
   /** Diamonds the package gives. */
-  coin: number | null = null;
+  coin: int,
   /** Price in yuan. */
-  amount: number | null = null;
-  originalprice: string | null = null;
-  weigh: number | null = null;
-
+  amount: int,
+  originalprice: text,
+  weigh: int,
+}) {
   static fromJsonMap(json: unknown): RechargeItem {
-    const m = asJsonMap(json, 'RechargeItem');
-    const r = new RechargeItem();
-    r.id = readInt(m, 'id');
-    r.coin = readInt(m, 'coin');
-    r.amount = readInt(m, 'amount');
-    r.originalprice = readText(m, 'originalprice');
-    r.weigh = readInt(m, 'weigh');
-    return r;
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      coin: this.coin,
-      amount: this.amount,
-      originalprice: this.originalprice,
-      weigh: this.weigh,
-    };
+    return readFields(RechargeItem, json);
   }
 }

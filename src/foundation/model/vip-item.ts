@@ -1,52 +1,32 @@
-import { asJsonMap, type JsonMap, readAny, readInt, readText } from './json-read';
+import { any, int, readFields, recordOf, text } from './fields';
 
 /** A VIP membership package on sale. */
-export class VipItem {
-  id: number | null = null;
-  groupname: string | null = null;
-  group_id: number | null = null;
-  expgroup_id: number | null = null;
+export class VipItem extends recordOf('VipItem', {
+  id: int,
+  groupname: text,
+  group_id: int,
+  expgroup_id: int,
   /** Price in yuan. */
-  amount: number | null = null;
-  originalprice: string | null = null;
-  subscription: number | null = null;
-  agent_coin: unknown = null;
+  amount: int,
+  originalprice: text,
+  subscription: int,
+  agent_coin: any,
   /** Length of the membership in days. */
-  exp: number | null = null;
+  exp: int,
   /** The package's name. */
-  description: string | null = null;
-  title: string | null = null;
-  subtitle: string | null = null;
-  price_desc: string | null = null;
-  pay_desc: string | null = null;
-  weigh: number | null = null;
+  description: text,
+  title: text,
+  subtitle: text,
+  price_desc: text,
+  pay_desc: text,
+  weigh: int,
   /** 1 marks the recommended package. */
-  recommend: number | null = null;
-  platformdata: string | null = null;
-  platformdata_text: string | null = null;
-
+  recommend: int,
+  platformdata: text,
+  platformdata_text: text,
+}) {
   static fromJsonMap(json: unknown): VipItem {
-    const m = asJsonMap(json, 'VipItem');
-    const r = new VipItem();
-    r.id = readInt(m, 'id');
-    r.groupname = readText(m, 'groupname');
-    r.group_id = readInt(m, 'group_id');
-    r.expgroup_id = readInt(m, 'expgroup_id');
-    r.amount = readInt(m, 'amount');
-    r.originalprice = readText(m, 'originalprice');
-    r.subscription = readInt(m, 'subscription');
-    r.agent_coin = readAny(m, 'agent_coin');
-    r.exp = readInt(m, 'exp');
-    r.description = readText(m, 'description');
-    r.title = readText(m, 'title');
-    r.subtitle = readText(m, 'subtitle');
-    r.price_desc = readText(m, 'price_desc');
-    r.pay_desc = readText(m, 'pay_desc');
-    r.weigh = readInt(m, 'weigh');
-    r.recommend = readInt(m, 'recommend');
-    r.platformdata = readText(m, 'platformdata');
-    r.platformdata_text = readText(m, 'platformdata_text');
-    return r;
+    return readFields(VipItem, json);
   }
 
   /**
@@ -58,28 +38,5 @@ export class VipItem {
     const months = Math.trunc(this.exp / 30);
     if (months === 0) return '';
     return `${Math.trunc(this.amount / months)}/月`;
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      groupname: this.groupname,
-      group_id: this.group_id,
-      expgroup_id: this.expgroup_id,
-      amount: this.amount,
-      originalprice: this.originalprice,
-      subscription: this.subscription,
-      agent_coin: this.agent_coin,
-      exp: this.exp,
-      description: this.description,
-      title: this.title,
-      subtitle: this.subtitle,
-      price_desc: this.price_desc,
-      pay_desc: this.pay_desc,
-      weigh: this.weigh,
-      recommend: this.recommend,
-      platformdata: this.platformdata,
-      platformdata_text: this.platformdata_text,
-    };
   }
 }
