@@ -16,6 +16,8 @@ describe('the sign-in record of a login or registration answer', () => {
     ['data without userinfo', { token: 't' }],
     ['userinfo that is a list', { userinfo: [1] }],
     ['userinfo that is a text', { userinfo: 'x' }],
+    ['a token that is an object', { userinfo: { id: 7, token: { a: 1 } } }],
+    ['an IM token that is a number', { userinfo: { id: 7, token: 't', im_token: 5 } }],
   ])('%s gives no record', (_name, data) => {
     expect(readUserinfo(ok(data))).toBeNull();
   });
@@ -52,11 +54,14 @@ describe('mergeProfile', () => {
     expect(JSON.parse(JSON.stringify(record))).toEqual(JSON.parse('{"id": 7, "__proto__": {"vip": 1}, "city": "c"}'));
   });
 
-  it.each([null, 'text', [1, 2]])('a profile answer whose data is %j changes nothing', (data) => {
-    const record = { id: 7 };
-    mergeProfile(record, ok(data));
-    expect(record).toEqual({ id: 7 });
-  });
+  it.each([null, 'text', [1, 2], { nickname: 'n', token: { a: 1 } }])(
+    'a profile answer whose data is %j changes nothing',
+    (data) => {
+      const record = { id: 7 };
+      mergeProfile(record, ok(data));
+      expect(record).toEqual({ id: 7 });
+    },
+  );
 });
 
 describe('reloadProfile', () => {

@@ -2,19 +2,25 @@ import { isJsonMap } from '../foundation/model/json-read';
 import { Api } from '../foundation/net/api';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { App, type UserInfo } from '../foundation/state/app';
-import { mergeInto } from '../foundation/state/record-merge';
+import { asSignInRecord, mergeProfileData } from '../foundation/state/sign-in-record';
 import { StringHelper } from '../foundation/util/string-helper';
 
-/** The new sign-in record carried under `data.userinfo` of a login or registration answer (a fresh copy). */
+/**
+ * The new sign-in record carried under `data.userinfo` of a login or registration answer (a fresh
+ * copy); null when there is none or a text entry of it is mistyped.
+ */
 export function readUserinfo(res: ApiResponse): UserInfo | null {
   const data = res.data;
-  if (!isJsonMap(data) || !isJsonMap(data.userinfo)) return null;
-  return { ...data.userinfo };
+  const userinfo = isJsonMap(data) ? asSignInRecord(data.userinfo) : null;
+  return userinfo ? { ...userinfo } : null;
 }
 
-/** Copies every entry of a profile answer's `data` over the record; keys only the record holds stay. */
+/**
+ * Copies every entry of a profile answer's `data` over the record; keys only the record holds stay.
+ * A `data` that is no object, or has a mistyped text entry, changes nothing.
+ */
 export function mergeProfile(record: UserInfo, res: ApiResponse): void {
-  if (isJsonMap(res.data)) mergeInto(record, res.data);
+  mergeProfileData(record, res.data);
 }
 
 /** The member's id as the profile endpoint takes it. */

@@ -113,6 +113,9 @@ describe('checkUserInfoLoss and checkLogin', () => {
     ['undecodable text', '{"id":'],
     ['JSON that is not an object', '[1,2]'],
     ['JSON null', 'null'],
+    ['a token that is an object', JSON.stringify({ ...COMPLETE, token: { a: 1 } })],
+    ['a token that is a number', JSON.stringify({ ...COMPLETE, token: 12 })],
+    ['a nickname that is a list', JSON.stringify({ ...COMPLETE, nickname: ['n'] })],
   ])('%s answers 1 and leaves the record in memory alone', async (_name, text) => {
     if (text !== null) store.map.set(KEY, text);
     App.userInfo = { id: 'mem' };
@@ -154,6 +157,7 @@ describe('updateUserInfo', () => {
     ['the call fails', () => Promise.reject(new Error('refused'))],
     ['data is not an object', () => Promise.resolve({ code: 1, data: [1] })],
     ['data is null', () => Promise.resolve({ code: 1, data: null })],
+    ['data has a token that is an object', () => Promise.resolve({ code: 1, data: { token: { a: 1 }, age: 30 } })],
   ])('changes nothing when %s', async (_name, answer) => {
     App.userInfo = { ...COMPLETE };
     getProfile.mockImplementation(answer);
@@ -201,6 +205,12 @@ describe('updateUserInfo', () => {
 });
 
 describe('initUserInfo', () => {
+  it('restores no record whose token is not a text', async () => {
+    store.map.set(KEY, JSON.stringify({ ...COMPLETE, token: { a: 1 } }));
+    await UserHelper.initUserInfo();
+    expect(App.userInfo).toBeNull();
+  });
+
   it('treats undecodable text as no record yet subscribes; RefreshUserEvent then reloads and stores the profile', async () => {
     store.map.set(KEY, 'not json');
     await UserHelper.initUserInfo();

@@ -3,11 +3,10 @@ import { RouteHub } from '../../app/route-hub';
 import { AppStorage } from '../../platform/storage';
 import { EventHelper, type Subscription } from '../event/event-helper';
 import { RefreshUserEvent } from '../event/events';
-import { isJsonMap } from '../model/json-read';
 import { Api } from '../net/api';
 import { debugLog } from '../util/debug-log';
 import { App, type UserInfo } from './app';
-import { mergeInto } from './record-merge';
+import { asSignInRecord, mergeProfileData } from './sign-in-record';
 import { SPKey } from './sp-key';
 
 /** The profile entries that must be filled, in the order they are checked. */
@@ -22,12 +21,11 @@ export const LoginCheck = {
 } as const;
 export type LoginCheckCode = (typeof LoginCheck)[keyof typeof LoginCheck];
 
-/** Decodes a stored record; text that is not a JSON object counts as no record. */
+/** Decodes a stored record; text that is not a JSON object, or a mistyped text entry, counts as no record. */
 function decodeRecord(text: string | null): UserInfo | null {
   if (text === null || text === '') return null;
   try {
-    const value: unknown = JSON.parse(text);
-    return isJsonMap(value) ? value : null;
+    return asSignInRecord(JSON.parse(text));
   } catch {
     return null;
   }
@@ -80,9 +78,7 @@ export class UserHelper {
     Api.getProfile(String(id)).then(
       (res) => {
         if (App.userInfo !== record) return;
-        if (!isJsonMap(res.data)) return;
-        mergeInto(record, res.data);
-        void UserHelper.saveLogin();
+        if (mergeProfileData(record, res.data)) void UserHelper.saveLogin();
       },
       () => {},
     );
