@@ -11,6 +11,7 @@ import {
   readRecord,
   readRecordList,
   readText,
+  writeRecord,
 } from './json-read';
 
 /** How one field is read from the value under its key and written back. */
@@ -40,6 +41,7 @@ function held<T>(read: (json: JsonMap, key: string) => T): FieldKind<T> {
 export const int = held(readInt);
 /** Any JSON number. */
 export const real = held(readReal);
+/** A JSON string only. */
 export const text = held(readText);
 /** `true` or `false` only. */
 export const bool = held(readBool);
@@ -59,7 +61,7 @@ export function nested<R extends Written>(
   return {
     read: (json, key) =>
       presence === 'required' ? readRecord(json, key, reader, true) : readRecord(json, key, reader, false),
-    write: (value) => (value ? value.toJson() : null),
+    write: writeRecord,
   };
 }
 
