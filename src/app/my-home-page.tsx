@@ -211,6 +211,7 @@ export function MyHomePage({ deps }: MyHomePageProps) {
         }}
       />
       <div style={{ position: 'absolute', left: Sc.s(30), top: Sc.s(90), textAlign: 'left' }}>
+        {/* Element timing reports when the slogan first paints (React's types lack the attribute). */}
         <p {...{ elementtiming: 'launch-slogan' }} style={slogan}>
           工作太忙、圈子太小
         </p>
