@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { createRoot } from 'react-dom/client';
+import { whenFirstPainted } from './app/first-paint';
 import { MyApp } from './app/my-app';
 import { appNavigator } from './app/navigator';
 import { config } from './config';
@@ -24,11 +25,14 @@ declare global {
 }
 
 function main(): void {
-  Sc.screenPortrait();
   if (config.isDev) window.__tavoNavigator = appNavigator;
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp />);
-  _statusBar();
+  // The plugins fetch their code on first use: the launch page paints before they do.
+  void whenFirstPainted().then(() => {
+    Sc.screenPortrait();
+    _statusBar();
+  });
 }
 
 main();

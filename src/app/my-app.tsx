@@ -12,6 +12,7 @@ import { debugLog } from '../foundation/util/debug-log';
 import type { ImPushConfig, ImShellHost } from '../platform/im-setup';
 import { platform } from '../platform/index';
 import type { LifecycleState } from '../platform/lifecycle';
+import { afterFirstPaint } from './first-paint';
 import { MyHomePage } from './my-home-page';
 import { type AppNavigator, appNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
@@ -181,8 +182,16 @@ export function MyApp({ state }: MyAppProps) {
     return made;
   });
   useEffect(() => {
-    s.initState();
-    preloadFirstPages();
+    // The SDKs, the lifecycle plugin and the first pages' modules start once the launch page shows.
+    let mounted = true;
+    void afterFirstPaint().then(() => {
+      if (!mounted) return;
+      s.initState();
+      preloadFirstPages();
+    });
+    return () => {
+      mounted = false;
+    };
   }, [s]);
   return s.build();
 }

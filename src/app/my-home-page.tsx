@@ -9,6 +9,7 @@ import { debugLog } from '../foundation/util/debug-log';
 import { Sc } from '../foundation/util/sc';
 import type { DeepLinkScene } from '../platform/deep-link';
 import { platform } from '../platform/index';
+import { afterFirstPaint } from './first-paint';
 import type { PageNav } from './navigator';
 import { usePageNav } from './route-context';
 
@@ -65,9 +66,14 @@ export class _MyHomePageState extends PageState {
   private running = false;
   private depsPromise: Promise<MyHomePageDeps> | null = null;
 
+  /**
+   * `startAfter`, when given, is awaited (from `init`) before anything starts: the page passes the
+   * first paint, so the modules and plugins below are fetched only once the slogan shows.
+   */
   constructor(
     private readonly nav: PageNav,
     private readonly injected?: MyHomePageDeps,
+    private readonly startAfter?: () => Promise<void>,
   ) {
     super();
   }
@@ -80,6 +86,19 @@ export class _MyHomePageState extends PageState {
 
   /** Starts, without waiting for any of them: the device data, the scene restore and `initData`. */
   override init(): void {
+    if (!this.startAfter) {
+      this.start();
+      return;
+    }
+    this.startAfter().then(
+      () => {
+        if (!this.disposed) this.start();
+      },
+      (e) => debugLog('launch page start failed', e),
+    );
+  }
+
+  private start(): void {
     this.deps()
       .then((d) => d.appInit())
       .catch((e) => debugLog('App.init failed', e));
@@ -162,7 +181,7 @@ export interface MyHomePageProps {
 /** The launch page: the slogan over the splash picture, the app icon and name at the bottom. */
 export function MyHomePage({ deps }: MyHomePageProps) {
   const nav = usePageNav();
-  const state = usePageState(() => new _MyHomePageState(nav, deps));
+  const state = usePageState(() => new _MyHomePageState(nav, deps, afterFirstPaint));
   Sc.init();
   const slogan = {
     margin: 0,
@@ -192,7 +211,10 @@ export function MyHomePage({ deps }: MyHomePageProps) {
         }}
       />
       <div style={{ position: 'absolute', left: Sc.s(30), top: Sc.s(90), textAlign: 'left' }}>
-        <p style={slogan}>工作太忙、圈子太小</p>
+        {/* Element timing reports when the slogan first paints (React's types lack the attribute). */}
+        <p {...{ elementtiming: 'launch-slogan' }} style={slogan}>
+          工作太忙、圈子太小
+        </p>
         <p style={{ ...slogan, marginTop: Sc.s(8) }}>来Tavo，认识有趣的灵魂</p>
       </div>
       <div
