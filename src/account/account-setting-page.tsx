@@ -1,4 +1,4 @@
-import { usePageNav } from '../app/route-context';
+import { usePageNav } from '../foundation/nav/route-context';
 import { CustomDialog } from '../foundation/ui/custom-dialog';
 import { showDialog } from '../foundation/ui/dialog';
 import { NavBar } from '../foundation/ui/nav-bar';

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RouteEntry } from '../app/navigator';
-import { RouteContext } from '../app/route-context';
+import type { RouteEntry } from '../foundation/nav/navigator';
+import { RouteContext } from '../foundation/nav/route-context';
 import { App } from '../foundation/state/app';
 import { fakeNav } from '../test-kit/page-test-kit';
 import { EditMobilePage } from './edit-mobile-page';

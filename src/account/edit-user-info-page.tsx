@@ -1,6 +1,6 @@
 import { CascadePicker, type CascadePickerOption, DatePicker, Input, Picker, TextArea } from 'antd-mobile';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { useBackRule, usePageNav } from '../app/route-context';
+import { useBackRule, usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { APP_FONT, AppBar, ForwardArrow } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import {
   type ChangeEvent,
   type CSSProperties,
@@ -11,7 +10,8 @@ import {
 import { createPortal } from 'react-dom';
 import { showDialog } from '../foundation/ui/dialog';
 import { debugLog } from '../foundation/util/debug-log';
-import { cellColor, limitText, pasteCodeOf, readClipboardText, spreadText } from './pin-code-text-field-state';
+import { platform } from '../platform/index';
+import { cellColor, limitText, pasteCodeOf, spreadText } from './pin-code-text-field-state';
 
 /** How a cell is drawn. */
 export const PinCodeFieldShape = {
@@ -160,7 +160,7 @@ function PasteDialog({
   onPaste: () => void;
   onCancel: () => void;
 }) {
-  const android = Capacitor.getPlatform() === 'android';
+  const android = platform.shell.platformName() === 'android';
   const buttonColor = android ? 'rgba(0,0,0,0.87)' : '#000000';
   const actionColor = android ? '#2196F3' : '#007AFF';
   const body = (
@@ -398,7 +398,7 @@ export function PinCodeTextField({
   };
 
   const onLongPress = async () => {
-    const clip = await readClipboardText();
+    const clip = await platform.clipboard.readText();
     if (clip === null || !mounted.current || closePaste.current) return;
     _showPasteDialog(pasteCodeOf(clip, length));
   };

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { usePageNav } from '../app/route-context';
+import { usePageNav } from '../foundation/nav/route-context';
 import { showDialog } from '../foundation/ui/dialog';
 import { usePageState } from '../foundation/ui/page-state';
 import { ConfirmCard, PillButton } from '../foundation/ui/screen-widgets';

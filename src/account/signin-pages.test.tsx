@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteEntry } from '../app/navigator';
-import { RouteContext } from '../app/route-context';
-import { RouteHub } from '../app/route-hub';
+import type { RouteEntry } from '../foundation/nav/navigator';
+import { RouteContext } from '../foundation/nav/route-context';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { closeTopDialog } from '../foundation/ui/dialog';
 import { fakeNav } from '../test-kit/page-test-kit';

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventHelper } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
+import { AppNavigator } from '../foundation/nav/navigator';
 import { App } from '../foundation/state/app';
 import { SPKey } from '../foundation/state/sp-key';
 import { openDialogCount, showDialog } from '../foundation/ui/dialog';
@@ -12,7 +13,6 @@ import { fakePlatform } from '../platform/fakes';
 import { replacePlatformLayers } from '../platform/index';
 import { AppStorage, MemoryStore } from '../platform/storage';
 import { _MyAppState, IM_PUSH_TYPES, type ShellUserOps } from './my-app';
-import { AppNavigator } from './navigator';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 

@@ -5,6 +5,9 @@ import { useEffect, useState } from 'react';
 import { config } from '../config';
 import { EventHelper, type Subscription } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
+import { type AppNavigator, appNavigator } from '../foundation/nav/navigator';
+import { NavigatorHost } from '../foundation/nav/navigator-host';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { App } from '../foundation/state/app';
 import { closeAllDialogs } from '../foundation/ui/dialog';
 import { Overlay } from '../foundation/ui/overlay';
@@ -13,9 +16,6 @@ import type { ImPushConfig, ImShellHost } from '../platform/im-setup';
 import { platform } from '../platform/index';
 import type { LifecycleState } from '../platform/lifecycle';
 import { MyHomePage } from './my-home-page';
-import { type AppNavigator, appNavigator } from './navigator';
-import { NavigatorHost } from './navigator-host';
-import { RouteHub } from './route-hub';
 import { onGenerateRoute, preloadFirstPages } from './routes';
 
 /** The sign-in record operations the shell starts; tests hand in fakes. */

@@ -1,7 +1,7 @@
 // Fakes shared by the tests of page states: a recording navigator, answers of the service,
 // promises settled from outside and picked photos.
 import { vi } from 'vitest';
-import type { PageNav } from '../app/navigator';
+import type { PageNav } from '../foundation/nav/navigator';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { fileFromBlob, type LocalFile } from '../foundation/upload/local-file';
 import type { UploadResult } from '../foundation/upload/m-aly-oss';

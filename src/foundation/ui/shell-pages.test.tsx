@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type createElement, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
-import { NavigatorHost } from '../../app/navigator-host';
+import { AppNavigator } from '../nav/navigator';
+import { NavigatorHost } from '../nav/navigator-host';
 import { ImagePreviewPage } from './image-preview-page';
 import { type VideoController, VideoWidgetState } from './video-widget';
 import { WebInAppPage } from './web-in-app-page';

@@ -1,9 +1,9 @@
 import { v4 as uuidv4 } from 'uuid';
 import { config } from '../../config';
+import { platform } from '../../platform/index';
 import { App } from '../state/app';
 import { Overlay } from '../ui/overlay';
 import { debugLog } from '../util/debug-log';
-import { AliOssSdk } from './ali-oss-sdk';
 import { type LocalFile, localFileFromUrl } from './local-file';
 import type { OssReport, OssSdk } from './oss-sdk';
 import { PhotoPicker, type PhotoPickerAsset } from './photo-picker';
@@ -58,7 +58,6 @@ const PICKER_OPTIONS = {
 export class MAlyOss {
   static bucketName = 'tavolink';
   static endPoint = 'oss-cn-hangzhou.aliyuncs.com';
-  private static _alyOss: OssSdk | null = null;
   static readonly responseFunctionMap = new Map<string, Completion>();
   static readonly fileMap = new Map<string, LocalFile>();
   /** Reads a picked item's file from its address (tests replace it). */
@@ -67,13 +66,7 @@ export class MAlyOss {
   static now: () => number = () => Date.now();
 
   static get alyOss(): OssSdk {
-    MAlyOss._alyOss ??= new AliOssSdk();
-    return MAlyOss._alyOss;
-  }
-
-  /** Replaces the SDK (tests); null goes back to the real one at the next use. */
-  static useSdk(sdk: OssSdk | null): void {
-    MAlyOss._alyOss = sdk;
+    return platform.oss;
   }
 
   private static _uuid(): string {

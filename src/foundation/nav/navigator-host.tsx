@@ -1,9 +1,8 @@
-import { App as CapApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { Component, type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { closeTopDialog } from '../foundation/ui/dialog';
-import { AppBar } from '../foundation/ui/screen-widgets';
-import { debugLog } from '../foundation/util/debug-log';
+import { platform } from '../../platform/index';
+import { closeTopDialog } from '../ui/dialog';
+import { AppBar } from '../ui/screen-widgets';
+import { debugLog } from '../util/debug-log';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { type PageRouteValue, RouteContext, usePageNav } from './route-context';
 
@@ -95,8 +94,8 @@ function RouteLayer({
 
 /** Leaves the app: on a phone the app closes; in a browser the history goes back past the app. */
 function exitApp(): void {
-  if (Capacitor.isNativePlatform()) {
-    CapApp.exitApp().catch(() => {});
+  if (platform.shell.isNative()) {
+    platform.shell.exitApp();
     return;
   }
   // One entry of ours guards the app's own back handling; step over it and the app's entry.
@@ -137,11 +136,8 @@ export function NavigatorHost({ navigator, slide = true }: { navigator: AppNavig
     ensureStyle();
     navigator.onExit = exitApp;
     const removers: (() => void)[] = [];
-    if (Capacitor.isNativePlatform()) {
-      const handle = CapApp.addListener('backButton', () => pressBack(navigator));
-      removers.push(() => {
-        handle.then((h) => h.remove()).catch(() => {});
-      });
+    if (platform.shell.isNative()) {
+      removers.push(platform.shell.onBackButton(() => pressBack(navigator)));
     } else if (typeof window !== 'undefined') {
       // Keep one history entry of our own above the app's so that the browser's back arrives here.
       const guard = { tavoGuard: true };

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../util/debug-log';
 
 /** What a page (or its state object) may do with the navigator. */
 export interface PageNav {
