@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { showDialog } from '../foundation/ui/dialog';
+import { useModalHost } from '../foundation/nav/route-context';
 import { debugLog } from '../foundation/util/debug-log';
 import { platform } from '../platform/index';
 import { cellColor, limitText, pasteCodeOf, spreadText } from './pin-code-text-field-state';
@@ -314,6 +314,7 @@ export function PinCodeTextField({
   const [cursorIndex, setCursorIndex] = useState(0);
   const [focused, setFocused] = useState(false);
   // The open paste dialog's close action. The dialog is an app dialog, so the back key closes it, not the page.
+  const modals = useModalHost();
   const closePaste = useRef<(() => void) | null>(null);
   // The cells' text as last spread, read by the change listener without waiting for a render.
   const shownRef = useRef('');
@@ -375,7 +376,7 @@ export function PinCodeTextField({
   textChanged.current = onTextChanged;
 
   const _showPasteDialog = (code: string) => {
-    const dialog = showDialog((close) => {
+    const dialog = modals.showModal((close) => {
       closePaste.current = close;
       return (
         <PasteDialog
@@ -392,7 +393,7 @@ export function PinCodeTextField({
         />
       );
     });
-    void dialog.then(() => {
+    void dialog.result.then(() => {
       closePaste.current = null;
     });
   };

@@ -98,3 +98,107 @@ describe('AppNavigator', () => {
     expect(await r).toBe('seen');
   });
 });
+
+const kinds = (nav: AppNavigator) => nav.entries.map((e) => (e.kind === 'page' ? e.name : e.kind));
+
+describe('modal entries', () => {
+  it('a modal resolves with what it closes with; a flow closes its own modal by handle, not the top one', async () => {
+    const nav = makeNav();
+    const page = nav.entries[0].nav;
+    const first = page.showModal<string>(() => 'first');
+    const second = page.showModal<string>(() => 'second', { kind: 'sheet' });
+    expect(kinds(nav)).toEqual(['/', 'dialog', 'sheet']);
+    first.close('done');
+    first.close('again');
+    expect(kinds(nav)).toEqual(['/', 'sheet']);
+    expect([first.open, second.open]).toEqual([false, true]);
+    expect(await first.result).toBe('done');
+    second.close();
+    expect(await second.result).toBeUndefined();
+  });
+
+  it('a modal closed while it is being built never shows', async () => {
+    const nav = makeNav();
+    const listener = vi.fn();
+    nav.subscribe(listener);
+    const m = nav.showModal<number>((close) => {
+      close(3);
+      return null;
+    });
+    expect(await m.result).toBe(3);
+    expect(kinds(nav)).toEqual(['/']);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      // A page pushed from the dialog lies above it and stays when the dialog's page goes.
+      label: 'the page closes itself',
+      act: (nav: AppNavigator) => {
+        void nav.entries[2].nav.push('/B');
+        nav.entries[1].nav.pop('x');
+      },
+      left: ['/', 'sheet', 'dialog', '/B'],
+    },
+    {
+      label: 'the page is replaced',
+      act: (nav: AppNavigator) => void nav.replaceTop('/C'),
+      left: ['/', 'sheet', 'dialog', '/C'],
+    },
+  ])('$label: the modals it opened (and theirs) go with it, nothing else', async ({ act, left }) => {
+    const nav = makeNav();
+    void nav.push('/A');
+    const own = nav.entries[1].nav.showModal(() => 'a dialog');
+    const nested = nav.entries[2].nav.showModal(() => 'from the dialog');
+    const homeSheet = nav.entries[0].nav.showModal(() => 'home sheet', { kind: 'sheet' });
+    const global = nav.showModal(() => 'no page');
+    act(nav);
+    expect(kinds(nav)).toEqual(left);
+    expect([own.open, nested.open, homeSheet.open, global.open]).toEqual([false, false, true, true]);
+    expect(await own.result).toBeUndefined();
+  });
+
+  it('back closes the top modal through its back rule before any page, also over the last page', async () => {
+    const nav = makeNav();
+    const exit = vi.fn();
+    nav.onExit = exit;
+    const home = nav.entries[0].nav;
+    let allow = false;
+    const guarded = home.showModal(() => 'guarded', { backRule: () => allow });
+    const top = home.showModal(() => 'top');
+    await nav.back();
+    expect([top.open, guarded.open]).toEqual([false, true]);
+    await nav.back();
+    expect(guarded.open).toBe(true);
+    allow = true;
+    await nav.back();
+    expect(guarded.open).toBe(false);
+    expect(exit).not.toHaveBeenCalled();
+    await nav.back();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('a modal over a covered page does not change which page pop() takes', async () => {
+    const nav = makeNav();
+    const a = nav.push('/A');
+    nav.entries[0].nav.showModal(() => 'home dialog');
+    nav.pop('top page');
+    expect(await a).toBe('top page');
+    expect(kinds(nav)).toEqual(['/', 'dialog']);
+    expect(nav.topPage?.name).toBe('/');
+  });
+
+  it('pushAndRemoveAll removes every modal, with or without a page, the last shown first', async () => {
+    const nav = makeNav();
+    const order: string[] = [];
+    const m1 = nav.entries[0].nav.showModal(() => 'one');
+    const m2 = nav.showModal(() => 'two');
+    void m1.result.then(() => order.push('one'));
+    void m2.result.then(() => order.push('two'));
+    nav.pushAndRemoveAll('/LoginPage');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(kinds(nav)).toEqual(['/LoginPage']);
+    expect(order).toEqual(['two', 'one']);
+  });
+});

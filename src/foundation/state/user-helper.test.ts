@@ -238,6 +238,7 @@ describe('checkLoginAndGo2Page', () => {
       },
       pop: vi.fn(),
       pushAndRemoveAll: vi.fn(),
+      showModal: vi.fn(),
     };
     return { nav, calls };
   }

@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from 'uuid';
 import { config } from '../../config';
 import { platform } from '../../platform/index';
+import type { ModalHost } from '../nav/navigator';
 import { App } from '../state/app';
 import { Overlay } from '../ui/overlay';
 import { debugLog } from '../util/debug-log';
@@ -135,9 +136,12 @@ export class MAlyOss {
     return pending;
   }
 
-  /** Asks whether to add a photo (1) or a video (2); null when the sheet is dismissed. */
-  static chooseSource(_context?: unknown): Promise<1 | 2 | null> {
-    return import('./source-sheet').then((m) => m.showSourceSheet());
+  /**
+   * Asks whether to add a photo (1) or a video (2); null when the sheet is dismissed. The sheet
+   * belongs to the page whose navigation is given (it goes with that page).
+   */
+  static chooseSource(context?: ModalHost): Promise<1 | 2 | null> {
+    return import('./source-sheet').then((m) => m.showSourceSheet(context));
   }
 
   /** Lets the member pick; null when the picker failed. */
