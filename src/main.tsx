@@ -1,20 +1,14 @@
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { createRoot } from 'react-dom/client';
 import { whenFirstPainted } from './app/first-paint';
 import { MyApp } from './app/my-app';
-import { appNavigator } from './app/navigator';
 import { config } from './config';
+import { appNavigator } from './foundation/nav/navigator';
 import { Sc } from './foundation/util/sc';
+import { platform } from './platform/index';
 
 /** Transparent status bar with dark icons; no other style is ever set by the shell. */
 function _statusBar(): void {
-  if (!Capacitor.isNativePlatform()) return;
-  StatusBar.setStyle({ style: Style.Light }).catch(() => {});
-  if (Capacitor.getPlatform() === 'android') {
-    StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
-    StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => {});
-  }
+  platform.shell.styleStatusBar();
 }
 
 declare global {

@@ -1,7 +1,7 @@
-import type { PageNav } from '../app/navigator';
-import { RouteHub } from '../app/route-hub';
 import { EventHelper } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
+import type { PageNav } from '../foundation/nav/navigator';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { App, type UserInfo } from '../foundation/state/app';
 import { PageState } from '../foundation/ui/page-state';
 import { StringHelper } from '../foundation/util/string-helper';

@@ -1,6 +1,6 @@
-import { usePageNav } from '../app/route-context';
+import type { PageNav } from '../foundation/nav/navigator';
+import { usePageNav } from '../foundation/nav/route-context';
 import { CustomDialog } from '../foundation/ui/custom-dialog';
-import { showDialog } from '../foundation/ui/dialog';
 import { NavBar } from '../foundation/ui/nav-bar';
 import { usePageState } from '../foundation/ui/page-state';
 import { APP_FONT, AppBar } from '../foundation/ui/screen-widgets';
@@ -12,14 +12,16 @@ export interface AccountSettingPageProps {
   arguments?: unknown;
 }
 
-const showConfirm: ShowConfirm = (message, onConfirm) => {
-  void showDialog((close) => CustomDialog.buildCustomDialog(close, message, onConfirm));
-};
+const confirmOn =
+  (nav: PageNav): ShowConfirm =>
+  (message, onConfirm) => {
+    nav.showModal((close) => CustomDialog.buildCustomDialog(close, message, onConfirm));
+  };
 
 /** The account settings screen. */
 export function AccountSettingPage(_props: AccountSettingPageProps) {
   const nav = usePageNav();
-  const s = usePageState(() => new AccountSettingPageState(nav, showConfirm));
+  const s = usePageState(() => new AccountSettingPageState(nav, confirmOn(nav)));
   const mobile = s.mobileText;
   const line = <div style={{ height: 1, transform: 'scaleY(0.5)', background: LINE, marginLeft: Sc.s(15) }} />;
   return (

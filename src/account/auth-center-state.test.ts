@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouteHub } from '../app/route-hub';
 import { EventHelper } from '../foundation/event/event-helper';
 import { RefreshAuthEvent } from '../foundation/event/events';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { Overlay } from '../foundation/ui/overlay';
 import { deferred, fakeNav, flush, ok } from '../test-kit/page-test-kit';

@@ -1,7 +1,7 @@
-import type { PageNav } from '../app/navigator';
-import { RouteHub } from '../app/route-hub';
 import { EventHelper, type Subscription } from '../foundation/event/event-helper';
 import { RefreshAuthEvent } from '../foundation/event/events';
+import type { PageNav } from '../foundation/nav/navigator';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { type AuthStatus, loadAuthStatus } from './auth-status';

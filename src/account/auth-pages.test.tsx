@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteEntry } from '../app/navigator';
-import { RouteContext } from '../app/route-context';
-import { RouteHub } from '../app/route-hub';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { App } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';
-import { fakeNav, ok, photoFile, uploaded } from '../test-kit/page-test-kit';
+import { ok, photoFile, uploaded } from '../test-kit/page-test-kit';
+import { renderRoutePage } from '../test-kit/route-test-kit';
 import { AuthCenterPage } from './auth-center-page';
 import { pickAuthPhoto } from './auth-photo-upload';
 import { FaceAuthPage } from './face-auth-page';
@@ -25,13 +23,6 @@ vi.mock('../foundation/ui/overlay', () => ({
 
 const getAuthStatus = vi.mocked(AuthRoleApi.getAuthStatus);
 
-function renderPage(page: ReactElement) {
-  const n = fakeNav();
-  const entry: RouteEntry = { key: 1, name: 'test', args: undefined, element: page, nav: n.nav, resolve: () => {} };
-  render(<RouteContext.Provider value={{ entry, nav: n.nav, isTop: true }}>{page}</RouteContext.Provider>);
-  return n;
-}
-
 /** Status answers never arrive unless a test gives one. */
 beforeEach(() => {
   vi.clearAllMocks();
@@ -46,7 +37,7 @@ afterEach(() => {
 
 describe('face verification page', () => {
   it('opened without statuses shows the form, not the passed state', () => {
-    renderPage(<FaceAuthPage />);
+    renderRoutePage(<FaceAuthPage />);
     expect(screen.getByText('面容识别进行真人认证')).toBeTruthy();
     expect(screen.queryByText('认证完成')).toBeNull();
     const explanation = screen.getByText(/面容识别由系统自动完成/);
@@ -59,7 +50,7 @@ describe('face verification page', () => {
   });
 
   it('passed for a woman: the passed texts and "开始女神认证", which opens the goddess page', () => {
-    const n = renderPage(<FaceAuthPage arguments={{ faceAuthStatus: 1, goddessAuthStatus: 0 }} />);
+    const n = renderRoutePage(<FaceAuthPage arguments={{ faceAuthStatus: 1, goddessAuthStatus: 0 }} />);
     expect(screen.getByText('认证完成')).toBeTruthy();
     expect(screen.getByText('您的真人认证已经通过')).toBeTruthy();
     expect(screen.queryByText('开始认证')).toBeNull();
@@ -70,7 +61,7 @@ describe('face verification page', () => {
 
   it('the photo box shows the uploaded photo and returns to "+" after removal', async () => {
     vi.mocked(pickAuthPhoto).mockResolvedValueOnce(uploaded('https://b.e/7/1.jpg', photoFile('blob:http://app/p1')));
-    renderPage(<FaceAuthPage arguments={{ faceAuthStatus: 0 }} />);
+    renderRoutePage(<FaceAuthPage arguments={{ faceAuthStatus: 0 }} />);
     await act(async () => {
       fireEvent.click(screen.getByLabelText('上传照片'));
     });
@@ -88,7 +79,7 @@ describe('verification centre', () => {
     getAuthStatus.mockResolvedValueOnce(ok({ face_auth_status: 1, goddess_auth_status: 1 }));
     vi.useFakeTimers();
     try {
-      renderPage(<AuthCenterPage />);
+      renderRoutePage(<AuthCenterPage />);
       expect(screen.getByTestId('auth-face-row').textContent).toBe('真人认证');
       expect(screen.getByTestId('auth-goddess-row').textContent).toBe('女神认证');
       await act(async () => {
@@ -107,7 +98,7 @@ describe('verification centre', () => {
 
 describe('goddess verification page', () => {
   it('shows the application and asks for a photo before submitting', () => {
-    renderPage(<GoddessAuthPage />);
+    renderRoutePage(<GoddessAuthPage />);
     expect(screen.getByText('女神认证通过可获得特殊印记')).toBeTruthy();
     expect(screen.getByText('上传本人露脸照片，Tavo会对您的资料进行审核，您会在12小时内收到审核通知')).toBeTruthy();
     fireEvent.click(screen.getByText('提交'));

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { Sc } from '../foundation/util/sc';
+import { platform } from '../platform/index';
 
 /**
  * The address that shows a picked file (a picker's answer: a web or blob address, or a device
@@ -14,7 +14,7 @@ export function previewSource(file: unknown, fallback: string): string {
         : null;
   if (typeof path !== 'string' || path === '') return fallback;
   if (/^(https?:|blob:|data:)/i.test(path)) return path;
-  return Capacitor.convertFileSrc(path);
+  return platform.shell.fileSrc(path);
 }
 
 export interface AuthPhotoBoxProps {

@@ -1,6 +1,6 @@
-import type { PageNav } from '../app/navigator';
-import { RouteHub } from '../app/route-hub';
 import { isJsonMap } from '../foundation/model/json-read';
+import type { PageNav } from '../foundation/nav/navigator';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
 import { BusyGuard } from '../foundation/util/busy-guard';

@@ -1,4 +1,4 @@
-import { usePageNav } from '../app/route-context';
+import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { PillButton } from '../foundation/ui/screen-widgets';
 import { debugLog } from '../foundation/util/debug-log';

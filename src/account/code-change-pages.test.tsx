@@ -1,23 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RouteEntry } from '../app/navigator';
-import { RouteContext } from '../app/route-context';
 import { App } from '../foundation/state/app';
-import { fakeNav } from '../test-kit/page-test-kit';
+
+import { renderRoutePage } from '../test-kit/route-test-kit';
 import { EditMobilePage } from './edit-mobile-page';
 import { EditPwdPage } from './edit-pwd-page';
 import { ForgetPwdPage } from './forget-pwd-page';
 
 vi.mock('../foundation/net/api', () => ({ Api: { smsSend: vi.fn(), reSetPwd: vi.fn(), reSetMobile: vi.fn() } }));
-
-function renderPage(page: ReactElement) {
-  const n = fakeNav();
-  const entry: RouteEntry = { key: 1, name: 'test', args: undefined, element: page, nav: n.nav, resolve: () => {} };
-  render(<RouteContext.Provider value={{ entry, nav: n.nav, isTop: true }}>{page}</RouteContext.Provider>);
-  return n;
-}
 
 afterEach(() => {
   cleanup();
@@ -59,7 +50,7 @@ describe.each([
 ])('$title page', ({ title, page, plain, entries }) => {
   it('shows its title, its rows in order with the resend control on the code row, and "确认"', () => {
     App.userInfo = { id: 7, mobile: '13912345678' };
-    renderPage(page());
+    renderRoutePage(page());
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(screen.queryByTestId('mobile-row')?.textContent ?? null).toBe(plain);
     const inputs = [...document.querySelectorAll('input')];
@@ -71,7 +62,7 @@ describe.each([
 
   it('the back arrow closes the page without a result', () => {
     App.userInfo = { id: 7, mobile: '13912345678' };
-    const n = renderPage(page());
+    const n = renderRoutePage(page());
     fireEvent.click(screen.getByLabelText('返回'));
     expect(n.pops).toEqual([undefined]);
   });

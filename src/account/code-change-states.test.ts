@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageNav } from '../app/navigator';
+import type { PageNav } from '../foundation/nav/navigator';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';

@@ -1,4 +1,4 @@
-import { usePageNav } from '../app/route-context';
+import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { CodeChangeFrame, NewPasswordRows, TextRow } from './code-change-form';
 import { EditPwdPageState } from './code-change-states';

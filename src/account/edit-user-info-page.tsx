@@ -1,6 +1,10 @@
 import { CascadePicker, type CascadePickerOption, DatePicker, Input, Picker, TextArea } from 'antd-mobile';
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { useBackRule, usePageNav } from '../app/route-context';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
+
+/** What a wheel chooser answers: one value per column. */
+type ChosenValue = (string | number | null)[];
+
+import { useBackRule, usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { APP_FONT, AppBar, ForwardArrow } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
@@ -164,31 +168,12 @@ function BioBox({ value, onChange }: { value: string; onChange: (text: string) =
 const dateLabel = (kind: string, n: number): string =>
   kind === 'year' ? `${n}年` : kind === 'month' ? `${n}月` : kind === 'day' ? `${n}日` : String(n);
 
-type Sheet = 'city' | 'birthday' | 'job' | 'expectation' | null;
-
 /** The profile form: complete a new account or edit the profile later. */
 export function EditUserInfoPage(_props: EditUserInfoPageProps) {
   const nav = usePageNav();
   const s = usePageState(() => new EditUserInfoPageState(nav, blurTextFields));
-  const [sheet, setSheet] = useState<Sheet>(null);
-  const [start, setStart] = useState<{
-    city?: string[];
-    job?: string[];
-    expectation?: string;
-    birthday?: { min: Date; max: Date; start: Date };
-  }>({});
-  // The back key closes an open chooser first, as it would a dialog; the page stays with its edits.
-  const sheetOpen = useRef(false);
-  sheetOpen.current = sheet !== null;
-  useBackRule(
-    useCallback(() => {
-      if (sheetOpen.current) {
-        setSheet(null);
-        return false;
-      }
-      return s.canGoBack();
-    }, [s]),
-  );
+  // An open chooser is a sheet of the navigator: the back key closes it first and the page stays with its edits.
+  useBackRule(useCallback(() => s.canGoBack(), [s]));
 
   const cityOptions = useMemo<CascadePickerOption[]>(
     () =>
@@ -209,6 +194,10 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
     [],
   );
   const expectationColumns = useMemo(() => [EXPECTATIONS.map((e) => ({ label: e, value: e }))], []);
+
+  // A chooser answers what was confirmed, or nothing when it was closed any other way.
+  const chooser = <T,>(render: (done: (value?: T) => void) => ReactNode): Promise<T | undefined> =>
+    nav.showModal<T>(render, { kind: 'sheet' }).result;
 
   const field = (name: ProfileField) => ({
     value: s.texts[name],
@@ -246,32 +235,71 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
           label="所在地"
           text={s.city}
           onClick={() => {
-            setStart((v) => ({ ...v, city: s.openCityChooser() }));
-            setSheet('city');
+            const start = s.openCityChooser();
+            chooser<ChosenValue>((done) => (
+              <CascadePicker
+                options={cityOptions}
+                visible
+                getContainer={null}
+                value={start}
+                onClose={() => done()}
+                onConfirm={(v) => done(v)}
+              />
+            )).then((v) => v && s.chooseCity(v as (string | null)[]));
           }}
         />
         <ChoiceRow
           label="生日"
           text={s.birthday}
           onClick={() => {
-            setStart((v) => ({ ...v, birthday: s.openBirthdayChooser() }));
-            setSheet('birthday');
+            const range = s.openBirthdayChooser();
+            chooser<Date>((done) => (
+              <DatePicker
+                visible
+                getContainer={null}
+                precision="day"
+                renderLabel={dateLabel}
+                min={range.min}
+                max={range.max}
+                value={range.start}
+                onClose={() => done()}
+                onConfirm={(d) => done(d)}
+              />
+            )).then((d) => d && s.chooseBirthday(d));
           }}
         />
         <ChoiceRow
           label="职业"
           text={s.job}
           onClick={() => {
-            setStart((v) => ({ ...v, job: s.openJobChooser() }));
-            setSheet('job');
+            const start = s.openJobChooser();
+            chooser<ChosenValue>((done) => (
+              <CascadePicker
+                options={jobOptions}
+                visible
+                getContainer={null}
+                value={start}
+                onClose={() => done()}
+                onConfirm={(v) => done(v)}
+              />
+            )).then((v) => v && s.chooseJob(v as (string | null)[]));
           }}
         />
         <ChoiceRow
           label="期望对象"
           text={s.expectation}
           onClick={() => {
-            setStart((v) => ({ ...v, expectation: s.openExpectationChooser() }));
-            setSheet('expectation');
+            const start = s.openExpectationChooser();
+            chooser<ChosenValue>((done) => (
+              <Picker
+                columns={expectationColumns}
+                visible
+                getContainer={null}
+                value={start ? [start] : []}
+                onClose={() => done()}
+                onConfirm={(v) => done(v)}
+              />
+            )).then((v) => v && s.chooseExpectation(v[0] as string | null));
           }}
         />
         <Heading text={'社交账号\n请填写真实账号，填写虚假账号可能导致封号'} />
@@ -314,42 +342,6 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
           </div>
         </Row>
       </div>
-
-      <CascadePicker
-        options={cityOptions}
-        visible={sheet === 'city'}
-        value={start.city ?? []}
-        destroyOnClose
-        onClose={() => setSheet(null)}
-        onConfirm={(v) => s.chooseCity(v as (string | null)[])}
-      />
-      <DatePicker
-        visible={sheet === 'birthday'}
-        precision="day"
-        renderLabel={dateLabel}
-        min={start.birthday?.min}
-        max={start.birthday?.max}
-        value={start.birthday?.start ?? null}
-        destroyOnClose
-        onClose={() => setSheet(null)}
-        onConfirm={(d) => s.chooseBirthday(d)}
-      />
-      <CascadePicker
-        options={jobOptions}
-        visible={sheet === 'job'}
-        value={start.job ?? []}
-        destroyOnClose
-        onClose={() => setSheet(null)}
-        onConfirm={(v) => s.chooseJob(v as (string | null)[])}
-      />
-      <Picker
-        columns={expectationColumns}
-        visible={sheet === 'expectation'}
-        value={start.expectation ? [start.expectation] : []}
-        destroyOnClose
-        onClose={() => setSheet(null)}
-        onConfirm={(v) => s.chooseExpectation(v[0] as string | null)}
-      />
     </div>
   );
 }

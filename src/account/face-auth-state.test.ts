@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouteHub } from '../app/route-hub';
 import { EventHelper } from '../foundation/event/event-helper';
 import { RefreshAuthEvent } from '../foundation/event/events';
+import { RouteHub } from '../foundation/nav/route-hub';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { App } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';
 import { debugLog } from '../foundation/util/debug-log';
-import { RealPersonBridge } from '../platform/real-person-bridge';
+import { replacePlatformLayers, resetPlatformLayers } from '../platform/index';
 import { FakeRealPersonChannel } from '../platform/real-person-bridge-fake';
 import { deferred, fakeNav, flush, ok, photoFile, uploaded } from '../test-kit/page-test-kit';
 import { pickAuthPhoto } from './auth-photo-upload';
@@ -51,14 +51,14 @@ beforeEach(() => {
   api.getFaceAuthToken.mockResolvedValue(tokenAnswer);
   api.checkFaceAuthResult.mockResolvedValue(ok({ verifyStatus: 1 }));
   sdk = new FakeRealPersonChannel();
-  RealPersonBridge.useChannel(sdk);
+  replacePlatformLayers({ realPerson: sdk });
   events = 0;
   cancelEvents = EventHelper.on(RefreshAuthEvent, () => events++).cancel;
   App.userInfo = { id: 7, gender: 0 };
 });
 
 afterEach(() => {
-  RealPersonBridge.useChannel(null);
+  resetPlatformLayers();
   cancelEvents();
   App.userInfo = null;
 });

@@ -1,7 +1,7 @@
-import type { PageNav } from '../app/navigator';
-import { RouteHub } from '../app/route-hub';
 import { EventHelper } from '../foundation/event/event-helper';
 import { RefreshAuthEvent } from '../foundation/event/events';
+import type { PageNav } from '../foundation/nav/navigator';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { App } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';

@@ -1,4 +1,4 @@
-import { usePageNav } from '../app/route-context';
+import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { CodeChangeFrame, EntryRow, NewPasswordRows } from './code-change-form';
 import { ForgetPwdPageState } from './code-change-states';

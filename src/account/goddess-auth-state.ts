@@ -1,6 +1,6 @@
-import type { PageNav } from '../app/navigator';
 import { EventHelper } from '../foundation/event/event-helper';
 import { RefreshAuthEvent } from '../foundation/event/events';
+import type { PageNav } from '../foundation/nav/navigator';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { Overlay } from '../foundation/ui/overlay';
 import { BusyGuard } from '../foundation/util/busy-guard';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { RouteHub } from '../app/route-hub';
 import { config } from '../config';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';

@@ -1,5 +1,5 @@
-import type { PageNav } from '../app/navigator';
-import { RouteHub } from '../app/route-hub';
+import type { PageNav } from '../foundation/nav/navigator';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { appNavigator } from '../app/navigator';
-import { useBackRule, usePageNav } from '../app/route-context';
+import { appNavigator } from '../foundation/nav/navigator';
+import { useBackRule, usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';

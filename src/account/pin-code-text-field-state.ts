@@ -1,6 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor } from '@capacitor/core';
-
 /** The cells' texts for the hidden field's text: character i in cell i, the rest empty. */
 export function spreadText(text: string, length: number): string[] {
   const chars = Array.from(text);
@@ -41,20 +38,4 @@ export function cellColor(
 /** The code the paste dialog offers for a clipboard text: blanks trimmed, cut to `length` characters. */
 export function pasteCodeOf(clipText: string, length: number): string {
   return limitText(clipText.trim(), length);
-}
-
-/** The clipboard's plain text, or null when it is empty, holds something other than text, or cannot be read. */
-export async function readClipboardText(): Promise<string | null> {
-  try {
-    if (Capacitor.getPlatform() === 'web' && typeof navigator !== 'undefined' && navigator.clipboard?.readText) {
-      const text = await navigator.clipboard.readText();
-      return text.length > 0 ? text : null;
-    }
-    const { type, value } = await Clipboard.read();
-    if (typeof value !== 'string' || value.length === 0) return null;
-    if (type && !type.startsWith('text/plain')) return null;
-    return value;
-  } catch {
-    return null;
-  }
 }

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeTopDialog, openDialogCount } from '../foundation/ui/dialog';
+import { renderInNavigator } from '../test-kit/route-test-kit';
 import { AnimationType, PinCodeFieldShape, PinCodeTextField } from './pin-code-text-field';
 import { cellColor, pasteCodeOf } from './pin-code-text-field-state';
 
@@ -43,7 +43,8 @@ describe('code offered for a clipboard text', () => {
 
 function renderField() {
   const onChanged = vi.fn();
-  const { unmount } = render(
+  // The field sits on a page pushed over home, so that closing the page can be seen.
+  const field = (
     <PinCodeTextField
       length={4}
       obsecureText={false}
@@ -56,13 +57,18 @@ function renderField() {
       animationType={AnimationType.fade}
       textInputType="number"
       onChanged={onChanged}
-    />,
+    />
   );
+  const { navigator } = renderInNavigator(<p>home</p>, (name) => (name === '/P' ? field : null));
+  act(() => {
+    void navigator.push('/P');
+  });
   const input = screen.getByTestId('pin-code-input') as HTMLInputElement;
   const cells = () => screen.getAllByTestId('pin-code-cell');
   const shown = () => cells().map((c) => c.querySelector('span:not([data-leaving])')?.textContent ?? '');
   const lines = () => cells().map((c) => c.getAttribute('data-color'));
-  return { onChanged, input, cells, shown, lines, unmount };
+  const modals = () => navigator.entries.filter((e) => e.kind !== 'page').length;
+  return { onChanged, input, cells, shown, lines, navigator, modals };
 }
 
 describe('typing', () => {
@@ -176,21 +182,21 @@ describe('paste on long press', () => {
 
   it('the back key closes the dialog and leaves the input as it was; closing the page takes the dialog with it', async () => {
     clipboardHolds('5678');
-    const { onChanged, shown, unmount } = renderField();
+    const { onChanged, shown, navigator, modals } = renderField();
     await longPress();
     expect(screen.getByText('Paste Code')).toBeTruthy();
-    // The back button closes the top app dialog before it considers the page.
-    act(() => {
-      expect(closeTopDialog()).toBe(true);
-    });
+    // The back key closes the dialog, the top entry, before it considers the page.
+    await act(() => navigator.back());
     expect(screen.queryByText('Paste Code')).toBeNull();
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/', '/P']);
     expect(onChanged).not.toHaveBeenCalled();
     expect(shown()).toEqual(['', '', '', '']);
 
     await longPress();
-    expect(openDialogCount()).toBe(1);
-    act(() => unmount());
-    expect(openDialogCount()).toBe(0);
+    expect(modals()).toBe(1);
+    act(() => navigator.topPage?.nav.pop());
+    expect(modals()).toBe(0);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/']);
     expect(screen.queryByText('Paste Code')).toBeNull();
   });
 

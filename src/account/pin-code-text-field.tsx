@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import {
   type ChangeEvent,
   type CSSProperties,
@@ -9,9 +8,10 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { showDialog } from '../foundation/ui/dialog';
+import { useModalHost } from '../foundation/nav/route-context';
 import { debugLog } from '../foundation/util/debug-log';
-import { cellColor, limitText, pasteCodeOf, readClipboardText, spreadText } from './pin-code-text-field-state';
+import { platform } from '../platform/index';
+import { cellColor, limitText, pasteCodeOf, spreadText } from './pin-code-text-field-state';
 
 /** How a cell is drawn. */
 export const PinCodeFieldShape = {
@@ -160,7 +160,7 @@ function PasteDialog({
   onPaste: () => void;
   onCancel: () => void;
 }) {
-  const android = Capacitor.getPlatform() === 'android';
+  const android = platform.shell.platformName() === 'android';
   const buttonColor = android ? 'rgba(0,0,0,0.87)' : '#000000';
   const actionColor = android ? '#2196F3' : '#007AFF';
   const body = (
@@ -314,6 +314,7 @@ export function PinCodeTextField({
   const [cursorIndex, setCursorIndex] = useState(0);
   const [focused, setFocused] = useState(false);
   // The open paste dialog's close action. The dialog is an app dialog, so the back key closes it, not the page.
+  const modals = useModalHost();
   const closePaste = useRef<(() => void) | null>(null);
   // The cells' text as last spread, read by the change listener without waiting for a render.
   const shownRef = useRef('');
@@ -375,7 +376,7 @@ export function PinCodeTextField({
   textChanged.current = onTextChanged;
 
   const _showPasteDialog = (code: string) => {
-    const dialog = showDialog((close) => {
+    const dialog = modals.showModal((close) => {
       closePaste.current = close;
       return (
         <PasteDialog
@@ -392,13 +393,13 @@ export function PinCodeTextField({
         />
       );
     });
-    void dialog.then(() => {
+    void dialog.result.then(() => {
       closePaste.current = null;
     });
   };
 
   const onLongPress = async () => {
-    const clip = await readClipboardText();
+    const clip = await platform.clipboard.readText();
     if (clip === null || !mounted.current || closePaste.current) return;
     _showPasteDialog(pasteCodeOf(clip, length));
   };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouteHub } from '../app/route-hub';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
 import { NativeToast } from '../platform/native-toast';

@@ -1,5 +1,5 @@
-import type { PageNav } from '../app/navigator';
-import { RouteHub } from '../app/route-hub';
+import type { PageNav } from '../foundation/nav/navigator';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
 import { NativeToast } from '../platform/native-toast';

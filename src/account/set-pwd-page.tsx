@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { usePageNav } from '../app/route-context';
+import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
 import { debugLog } from '../foundation/util/debug-log';

@@ -1,4 +1,4 @@
-import type { PageNav } from '../app/navigator';
+import type { PageNav } from '../foundation/nav/navigator';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { usePageNav } from '../app/route-context';
-import { showDialog } from '../foundation/ui/dialog';
+import type { PageNav } from '../foundation/nav/navigator';
+import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { ConfirmCard, PillButton } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
@@ -47,18 +47,12 @@ export function SexConfirmDialog({
 }
 
 /** Shows the dialog; answers true when "确认" closed it, false for the close button or a tap beside it. */
-function askConfirm(manSelected: boolean): Promise<boolean> {
-  let confirmed = false;
-  return showDialog((close) => (
-    <SexConfirmDialog
-      manSelected={manSelected}
-      onClose={close}
-      onConfirm={() => {
-        confirmed = true;
-        close();
-      }}
-    />
-  )).then(() => confirmed);
+function askConfirm(nav: PageNav, manSelected: boolean): Promise<boolean> {
+  return nav
+    .showModal<boolean>((close) => (
+      <SexConfirmDialog manSelected={manSelected} onClose={() => close(false)} onConfirm={() => close(true)} />
+    ))
+    .result.then((confirmed) => confirmed === true);
 }
 
 function SexCard({
@@ -114,7 +108,7 @@ function SexCard({
 /** The one-time choice of sex, which activates a new account. */
 export function SetSexPage(_props: SetSexPageProps) {
   const nav = usePageNav();
-  const state = usePageState(() => new SetSexPageState(nav, askConfirm));
+  const state = usePageState(() => new SetSexPageState(nav, (man) => askConfirm(nav, man)));
   return (
     <SigninPage>
       <SigninAppBar title="设置性别" onBack={() => nav.pop()} />

@@ -1,25 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteEntry } from '../app/navigator';
-import { RouteContext } from '../app/route-context';
-import { RouteHub } from '../app/route-hub';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
-import { closeTopDialog } from '../foundation/ui/dialog';
-import { fakeNav } from '../test-kit/page-test-kit';
+
+import { renderRoutePage } from '../test-kit/route-test-kit';
 import { CheckCodePage } from './check-code-page';
 import { LoginPage } from './login-page';
 import { SetSexPage } from './set-sex-page';
 
 vi.mock('../foundation/net/api', () => ({ Api: { smsSend: vi.fn(), smsCheck: vi.fn(), activeAccount: vi.fn() } }));
-
-function renderPage(page: ReactElement) {
-  const { nav } = fakeNav();
-  const entry = { key: 1, name: 'page', args: undefined, element: page, nav, resolve() {} } as RouteEntry;
-  render(<RouteContext.Provider value={{ entry, nav, isTop: true }}>{page}</RouteContext.Provider>);
-  return nav;
-}
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -27,16 +17,13 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  while (closeTopDialog()) {
-    // close what a test left open
-  }
   vi.useRealTimers();
 });
 
 describe('code page', () => {
   it('shows the masked number and the resend label counting down, then idle', () => {
     vi.useFakeTimers();
-    renderPage(<CheckCodePage arguments={{ mobile: '13800138000' }} />);
+    renderRoutePage(<CheckCodePage arguments={{ mobile: '13800138000' }} />);
     expect(screen.getByText('已发送4位验证码至', { exact: false }).textContent).toBe('已发送4位验证码至  138****8000');
     const label = () => screen.getByTestId('resend');
     expect(label().textContent).toBe('重新获取（ 60s ）');
@@ -49,14 +36,14 @@ describe('code page', () => {
   });
 
   it('a number shorter than 11 characters leaves the line ending in the two blanks', () => {
-    renderPage(<CheckCodePage arguments={{ mobile: '1380013' }} />);
+    renderRoutePage(<CheckCodePage arguments={{ mobile: '1380013' }} />);
     expect(screen.getByText('已发送4位验证码至', { exact: false }).textContent).toBe('已发送4位验证码至  ');
   });
 });
 
 describe('login page', () => {
   it('the agreement box flips and gates only the registration entry', () => {
-    const nav = renderPage(<LoginPage />);
+    const { nav } = renderRoutePage(<LoginPage />);
     fireEvent.click(screen.getByText('新用户注册'));
     expect(nav.push).not.toHaveBeenCalled();
     const box = screen.getByLabelText('同意用户协议与隐私政策');
@@ -71,7 +58,7 @@ describe('login page', () => {
 
 describe('choose-sex page', () => {
   it('the dialog names the chosen sex; its close button and a tap beside it send nothing', async () => {
-    renderPage(<SetSexPage />);
+    renderRoutePage(<SetSexPage />);
     const man = screen.getByLabelText('男士');
     expect(man.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByLabelText('女士'));

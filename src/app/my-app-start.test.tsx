@@ -7,7 +7,7 @@ import { replacePlatformLayers } from '../platform/index';
 import { resetFirstPaint } from './first-paint';
 import { _MyAppState, MyApp, type ShellUserOps } from './my-app';
 import { MyHomePage, type MyHomePageDeps, resetSceneRegistration } from './my-home-page';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from '../foundation/nav/navigator';
 
 const routes = vi.hoisted(() => ({ preloadFirstPages: vi.fn() }));
 vi.mock('./routes', () => ({ onGenerateRoute: () => null, preloadFirstPages: routes.preloadFirstPages }));

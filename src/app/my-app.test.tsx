@@ -3,16 +3,15 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventHelper } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
+import { AppNavigator } from '../foundation/nav/navigator';
 import { App } from '../foundation/state/app';
 import { SPKey } from '../foundation/state/sp-key';
-import { openDialogCount, showDialog } from '../foundation/ui/dialog';
 import { Overlay } from '../foundation/ui/overlay';
 import { showSourceSheet } from '../foundation/upload/source-sheet';
 import { fakePlatform } from '../platform/fakes';
 import { replacePlatformLayers } from '../platform/index';
 import { AppStorage, MemoryStore } from '../platform/storage';
 import { _MyAppState, IM_PUSH_TYPES, type ShellUserOps } from './my-app';
-import { AppNavigator } from './navigator';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -170,21 +169,22 @@ describe('_MyAppState logout listener', () => {
   it('closes the dialogs, sheets and loading indicator of the pages it removes', async () => {
     env.state.listenLogout();
     void env.nav.push('/AccountSettingPage');
+    const page = env.nav.entries[1].nav;
     const dismissAll = vi.spyOn(Overlay, 'dismissAll');
     Overlay.showLoading('正在上传');
-    const dialog = showDialog(() => createElement('p', null, '是否确认退出登录'));
-    const sheet = showSourceSheet();
-    expect(openDialogCount()).toBe(2);
+    const dialog = page.showModal(() => createElement('p', null, '是否确认退出登录'));
+    const sheet = showSourceSheet(page);
+    // A modal without a page (the sandbox face check) goes too.
+    const global = env.nav.showModal(() => createElement('p', null, 'sandbox'));
+    expect(env.nav.entries.map((e) => e.kind)).toEqual(['page', 'page', 'dialog', 'sheet', 'dialog']);
     EventHelper.fire(new LogoutEvent());
     await tick();
     expect(env.nav.entries.map((e) => e.name)).toEqual(['/LoginPage']);
-    expect(openDialogCount()).toBe(0);
     expect(dismissAll).toHaveBeenCalledTimes(1);
     dismissAll.mockRestore();
-    await dialog;
+    expect([dialog.open, global.open]).toEqual([false, false]);
+    expect(await dialog.result).toBeUndefined();
     expect(await sheet).toBeNull();
-    expect(document.body.textContent).not.toContain('是否确认退出登录');
-    expect(document.querySelector('[data-testid="source-sheet"]')).toBeNull();
   });
 
   it('navigates even when the disconnect and the store write fail', async () => {

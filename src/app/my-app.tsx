@@ -5,8 +5,10 @@ import { useEffect, useState } from 'react';
 import { config } from '../config';
 import { EventHelper, type Subscription } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
+import { type AppNavigator, appNavigator } from '../foundation/nav/navigator';
+import { NavigatorHost } from '../foundation/nav/navigator-host';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { App } from '../foundation/state/app';
-import { closeAllDialogs } from '../foundation/ui/dialog';
 import { Overlay } from '../foundation/ui/overlay';
 import { debugLog } from '../foundation/util/debug-log';
 import type { ImPushConfig, ImShellHost } from '../platform/im-setup';
@@ -14,9 +16,6 @@ import { platform } from '../platform/index';
 import type { LifecycleState } from '../platform/lifecycle';
 import { afterFirstPaint } from './first-paint';
 import { MyHomePage } from './my-home-page';
-import { type AppNavigator, appNavigator } from './navigator';
-import { NavigatorHost } from './navigator-host';
-import { RouteHub } from './route-hub';
 import { onGenerateRoute, preloadFirstPages } from './routes';
 
 /** The sign-in record operations the shell starts; tests hand in fakes. */
@@ -98,8 +97,8 @@ export class _MyAppState implements ImShellHost {
     this.logoutSubscription = EventHelper.on(LogoutEvent, () => {
       platform.im.disconnect().catch((e) => debugLog('IM disconnect failed', e));
       this.userOps.logout().catch((e) => debugLog('logout failed', e));
-      // Dialogs and loading indicators of the pages that go are closed with them, not left over the login page.
-      closeAllDialogs();
+      // Loading indicators of the pages that go are closed with them, not left over the login page
+      // (their dialogs and sheets go with them in the navigator).
       Overlay.dismissAll();
       this.navigatorKey.pushAndRemoveAll(RouteHub.LoginPage);
     });

@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../foundation/nav/navigator';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { App } from '../foundation/state/app';
 import { fakePlatform } from '../platform/fakes';
 import { replacePlatformLayers } from '../platform/index';
 import { _MyHomePageState, type MyHomePageDeps, resetSceneRegistration } from './my-home-page';
-import { AppNavigator } from './navigator';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const INIT_OK: ApiResponse = { code: 1, data: { uploaddata: { bucket: 'b1', endpoint: 'e1:9' }, share_activity: {} } };

@@ -1,6 +1,8 @@
 import launcherUrl from '../../assets/image/ic_launcher.png';
 import splashUrl from '../../assets/image/ic_splash_center.png';
 import { isJsonMap } from '../foundation/model/json-read';
+import type { PageNav } from '../foundation/nav/navigator';
+import { usePageNav } from '../foundation/nav/route-context';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { App } from '../foundation/state/app';
 import { SPKey } from '../foundation/state/sp-key';
@@ -10,8 +12,6 @@ import { Sc } from '../foundation/util/sc';
 import type { DeepLinkScene } from '../platform/deep-link';
 import { platform } from '../platform/index';
 import { afterFirstPaint } from './first-paint';
-import type { PageNav } from './navigator';
-import { usePageNav } from './route-context';
 
 /** The deep-link scene that carries an invitation code. */
 export const INVITE_SCENE_PATH = 'tavo/invite';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { usePageNav } from './route-context';
+import { usePageNav } from '../foundation/nav/route-context';
 
 /** Renders a value as plain text for a placeholder page (never as markup). */
 function describe(value: unknown): string {

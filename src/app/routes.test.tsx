@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { RouteHub } from './route-hub';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { type LazyPage, onGenerateRoute, routes } from './routes';
 
 // name, page class, how the argument reaches the page

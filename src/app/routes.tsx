@@ -1,7 +1,7 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactElement, useContext } from 'react';
+import { RouteContext } from '../foundation/nav/route-context';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { debugLog } from '../foundation/util/debug-log';
-import { RouteContext } from './route-context';
-import { RouteHub } from './route-hub';
 
 /** A page component loaded on first use, with its loader exposed for checks and preloading. */
 export type LazyPage<P> = ComponentType<P> & {

@@ -1,10 +1,18 @@
+import type { LocalFile } from '../foundation/upload/local-file';
+import type { OssReport, OssSdk } from '../foundation/upload/oss-sdk';
 import type { AnalyticsSdk, AnalyticsStart } from './analytics';
+import type { ClipboardLayer } from './clipboard';
 import type { DeepLinkScene, DeepLinkSource, SceneCallback } from './deep-link';
 import type { DeviceData, DeviceLayer } from './device';
 import type { ImClientSetup, ImPushConfig, ImShellHost } from './im-setup';
 import type { PlatformLayers } from './index';
 import type { LifecycleSource, LifecycleState } from './lifecycle';
 import type { LocationKeySdk } from './location-key';
+import type { PermissionKind, PermissionService } from './permissions';
+import type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker-channel';
+import { FakeRealPersonChannel } from './real-person-bridge-fake';
+import type { PlatformName, ShellLayer } from './shell';
+import type { ToastLayer, ToastOptions } from './toast';
 import type { WechatRegistration, WechatSdk } from './wechat';
 
 /** Scriptable stand-ins of the platform layers: each records its calls and can be made to fail. */
@@ -106,7 +114,125 @@ export class FakeLifecycleSource implements LifecycleSource {
   }
 }
 
-/** A full set of fakes, ready for `usePlatformLayers`. */
+export { FakeRealPersonChannel };
+
+/** The shell in a test: a browser unless told otherwise; records what the app asked of it. */
+export class FakeShellLayer implements ShellLayer {
+  name: PlatformName = 'web';
+  readonly calls: string[] = [];
+  private backCallbacks: (() => void)[] = [];
+  platformName(): PlatformName {
+    return this.name;
+  }
+  isNative(): boolean {
+    return this.name !== 'web';
+  }
+  onBackButton(callback: () => void): () => void {
+    this.backCallbacks.push(callback);
+    return () => {
+      this.backCallbacks = this.backCallbacks.filter((c) => c !== callback);
+    };
+  }
+  /** Presses the Android back button. */
+  pressBack(): void {
+    for (const c of [...this.backCallbacks]) c();
+  }
+  get backListeners(): number {
+    return this.backCallbacks.length;
+  }
+  exitApp(): void {
+    this.calls.push('exitApp');
+  }
+  styleStatusBar(): void {
+    this.calls.push('styleStatusBar');
+  }
+  setStatusBarVisible(visible: boolean): void {
+    this.calls.push(visible ? 'showStatusBar' : 'hideStatusBar');
+  }
+  lockPortrait(): void {
+    this.calls.push('lockPortrait');
+  }
+  fileSrc(path: string): string {
+    return `fake-file://${path}`;
+  }
+}
+
+export class FakeClipboardLayer implements ClipboardLayer {
+  text: string | null = null;
+  reads = 0;
+  async readText(): Promise<string | null> {
+    this.reads++;
+    return this.text;
+  }
+}
+
+/** Answers every permission request with `answer` (or fails with `error`); records the kinds asked. */
+export class FakePermissionService implements PermissionService {
+  answer = 'granted';
+  error: Error | null = null;
+  readonly asked: PermissionKind[] = [];
+  async request(kind: PermissionKind): Promise<string> {
+    this.asked.push(kind);
+    if (this.error) throw this.error;
+    return this.answer;
+  }
+}
+
+/** Answers each "openPicker" call with `answer` (or fails with `error`); records the argument maps. */
+export class FakePhotoPickerChannel implements PhotoPickerChannel {
+  readonly calls: OpenPickerArgs[] = [];
+  answer: { assets?: unknown[] | null } | null | undefined = { assets: [] };
+  error: Error | null = null;
+  async openPicker(args: OpenPickerArgs): Promise<{ assets?: unknown[] | null } | null | undefined> {
+    this.calls.push(args);
+    if (this.error) throw this.error;
+    return this.answer;
+  }
+}
+
+/** Object storage that acknowledges uploads and reports them only when told to (or at once with `auto`). */
+export class FakeOssSdk implements OssSdk {
+  readonly inits: [string, string][] = [];
+  readonly uploads: { requestId: string; bucket: string; key: string; file: LocalFile }[] = [];
+  auto = false;
+  autoSuccess = true;
+  uploadError: Error | null = null;
+  private listeners: ((r: OssReport) => void)[] = [];
+  async init(_requestId: string, stsUrl: string, endpoint: string): Promise<unknown> {
+    this.inits.push([stsUrl, endpoint]);
+    return { success: true };
+  }
+  async upload(requestId: string, bucket: string, key: string, file: LocalFile): Promise<{ key: string }> {
+    if (this.uploadError) throw this.uploadError;
+    this.uploads.push({ requestId, bucket, key, file });
+    if (this.auto) queueMicrotask(() => this.report({ success: this.autoSuccess, requestId, bucket, key }));
+    return { key };
+  }
+  onResult(listener: (report: OssReport) => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+  /** Delivers a report to every listener. */
+  report(r: OssReport): void {
+    for (const l of [...this.listeners]) l(r);
+  }
+}
+
+export class FakeToastLayer implements ToastLayer {
+  readonly shown: ToastOptions[] = [];
+  error: Error | null = null;
+  async show(options: ToastOptions): Promise<void> {
+    this.shown.push(options);
+    if (this.error) throw this.error;
+  }
+}
+
+/** A full set of fakes, ready for `replacePlatformLayers`. */
 export function fakePlatform() {
   return {
     wechat: new FakeWechatSdk(),
@@ -116,5 +242,12 @@ export function fakePlatform() {
     deepLink: new FakeDeepLinkSource(),
     device: new FakeDeviceLayer(),
     lifecycle: new FakeLifecycleSource(),
+    shell: new FakeShellLayer(),
+    clipboard: new FakeClipboardLayer(),
+    permissions: new FakePermissionService(),
+    photoPicker: new FakePhotoPickerChannel(),
+    oss: new FakeOssSdk(),
+    realPerson: new FakeRealPersonChannel(),
+    toast: new FakeToastLayer(),
   } satisfies PlatformLayers;
 }

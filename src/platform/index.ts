@@ -1,12 +1,20 @@
+import type { OssSdk } from '../foundation/upload/oss-sdk';
+import { AliOssSdk } from './ali-oss-sdk';
 import { type AnalyticsSdk, BrowserAnalyticsSdk } from './analytics';
+import { CapacitorClipboardLayer, type ClipboardLayer } from './clipboard';
 import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
 import { type ImClientSetup, StandInImClientSetup } from './im-setup';
 import { CapacitorLifecycleSource, type LifecycleSource } from './lifecycle';
 import { BrowserLocationKeySdk, type LocationKeySdk } from './location-key';
+import { capacitorPermissions, type PermissionService } from './permissions';
+import { capacitorPhotoPicker, type PhotoPickerChannel } from './photo-picker-channel';
+import { capacitorRealPerson, type RealPersonChannel } from './real-person-channel';
+import { CapacitorShellLayer, type ShellLayer } from './shell';
+import { CapacitorToastLayer, type ToastLayer } from './toast';
 import { BrowserWechatSdk, type WechatSdk } from './wechat';
 
-/** The vendor and device layers the shell starts with. */
+/** The vendor and device layers the app uses; nothing outside this folder calls Capacitor or a vendor SDK. */
 export interface PlatformLayers {
   wechat: WechatSdk;
   analytics: AnalyticsSdk;
@@ -15,6 +23,13 @@ export interface PlatformLayers {
   deepLink: DeepLinkSource;
   device: DeviceLayer;
   lifecycle: LifecycleSource;
+  shell: ShellLayer;
+  clipboard: ClipboardLayer;
+  permissions: PermissionService;
+  photoPicker: PhotoPickerChannel;
+  oss: OssSdk;
+  realPerson: RealPersonChannel;
+  toast: ToastLayer;
 }
 
 function defaults(): PlatformLayers {
@@ -26,13 +41,23 @@ function defaults(): PlatformLayers {
     deepLink: new CapacitorDeepLinkSource(),
     device: new CapacitorDeviceLayer(),
     lifecycle: new CapacitorLifecycleSource(),
+    shell: new CapacitorShellLayer(),
+    clipboard: new CapacitorClipboardLayer(),
+    permissions: capacitorPermissions,
+    photoPicker: capacitorPhotoPicker(),
+    oss: new AliOssSdk(),
+    realPerson: capacitorRealPerson(),
+    toast: new CapacitorToastLayer(),
   };
 }
 
 /** The layers in use. Read a member at the time of use, so a replacement takes effect at once. */
 export const platform: PlatformLayers = defaults();
 
-/** Replaces some layers (tests, or a native build's own); returns a function that restores them. */
+/**
+ * Replaces some layers (tests use the fakes of `fakes.ts`; a native build may bring its own);
+ * returns a function that restores them. This is the one way to swap a platform implementation.
+ */
 export function replacePlatformLayers(replacements: Partial<PlatformLayers>): () => void {
   const before = { ...platform };
   Object.assign(platform, replacements);

@@ -1,23 +1,26 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeShellLayer, FakeToastLayer } from './fakes';
+import { replacePlatformLayers } from './index';
 import { NativeToast } from './native-toast';
 
-const platform = vi.hoisted(() => ({ name: 'web' }));
-const capShow = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform.name } }));
-vi.mock('@capacitor/toast', () => ({ Toast: { show: capShow } }));
+let shell: FakeShellLayer;
+let toast: FakeToastLayer;
+let restore: () => void;
 
 const toasts = () => [...document.querySelectorAll<HTMLElement>('.native-toast')];
 
 describe('NativeToast', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    platform.name = 'web';
-    capShow.mockClear();
+    shell = new FakeShellLayer();
+    toast = new FakeToastLayer();
+    restore = replacePlatformLayers({ shell, toast });
   });
   afterEach(() => {
     vi.runAllTimers();
     vi.useRealTimers();
+    restore();
   });
 
   it('in a browser shows one centred label of plain text that lets touches through, for 2 seconds', async () => {
@@ -32,7 +35,7 @@ describe('NativeToast', () => {
     expect(toasts()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(toasts()).toHaveLength(0);
-    expect(capShow).not.toHaveBeenCalled();
+    expect(toast.shown).toEqual([]);
   });
 
   it('a new toast replaces the one showing and keeps its own time', async () => {
@@ -48,10 +51,10 @@ describe('NativeToast', () => {
   });
 
   it('on a device uses the platform toast, and its failure does not reach the caller', async () => {
-    platform.name = 'android';
+    shell.name = 'android';
     await NativeToast.show('请输入手机号');
-    expect(capShow).toHaveBeenCalledWith({ text: '请输入手机号', position: 'bottom', duration: 'short' });
-    capShow.mockRejectedValueOnce(new Error('unavailable'));
+    expect(toast.shown).toEqual([{ text: '请输入手机号', position: 'bottom', duration: 'short' }]);
+    toast.error = new Error('unavailable');
     await expect(NativeToast.show('x', 'center')).resolves.toBeUndefined();
     expect(toasts()).toHaveLength(0);
   });

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Toast as CapToast } from '@capacitor/toast';
+import { platform } from './index';
 
 /** How long the browser stand-in stays, like the platform's short toast. */
 export const NATIVE_TOAST_MS = 2000;
@@ -48,12 +47,12 @@ function showInPage(text: string, position: 'center' | 'bottom'): void {
 /** The platform's own toast, separate from the overlay. */
 export const NativeToast = {
   async show(text: string, position: 'center' | 'bottom' = 'bottom'): Promise<void> {
-    if (Capacitor.getPlatform() === 'web') {
+    if (platform.shell.platformName() === 'web') {
       showInPage(text, position);
       return;
     }
     try {
-      await CapToast.show({ text, position, duration: 'short' });
+      await platform.toast.show({ text, position, duration: 'short' });
     } catch {
       // A missing toast facility must not break the caller.
     }

@@ -1,8 +1,18 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { closeTopDialog } from '../foundation/ui/dialog';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appNavigator } from '../foundation/nav/navigator';
+import { NavigatorHost } from '../foundation/nav/navigator-host';
 import { RealPersonBridgeWeb } from './real-person-bridge-web';
+
+// The sandbox dialog has no page: it is a modal of the app's navigator.
+beforeEach(() => {
+  render(<NavigatorHost navigator={appNavigator} slide={false} />);
+});
+afterEach(() => {
+  cleanup();
+  for (const e of [...appNavigator.entries]) appNavigator.remove(e.key);
+});
 
 async function open() {
   const sdk = new RealPersonBridgeWeb();
@@ -29,9 +39,7 @@ describe('sandbox face check', () => {
 
   it('the back button leaves the check with audit -1', async () => {
     const { answer } = await open();
-    act(() => {
-      closeTopDialog();
-    });
+    await act(() => appNavigator.back());
     await expect(answer).resolves.toMatchObject({ audit: -1 });
   });
 
@@ -45,6 +53,7 @@ describe('sandbox face check', () => {
 
   it('refuses a missing token without showing anything', async () => {
     await expect(new RealPersonBridgeWeb().start({ verifyToken: '' })).rejects.toThrow('verify token');
-    expect(document.querySelector('[data-dialog-host]')).toBeNull();
+    expect(appNavigator.entries).toHaveLength(0);
+    expect(document.querySelector('[data-modal]')).toBeNull();
   });
 });

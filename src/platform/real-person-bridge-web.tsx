@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { showDialog } from '../foundation/ui/dialog';
+import { appNavigator } from '../foundation/nav/navigator';
 import { Sc } from '../foundation/util/sc';
 import type { RealPersonAnswer, RealPersonChannel } from './real-person-bridge';
 
@@ -17,17 +17,9 @@ export class RealPersonBridgeWeb extends WebPlugin implements RealPersonChannel 
     if (typeof options?.verifyToken !== 'string' || options.verifyToken === '') {
       throw new Error('verify token missing');
     }
-    let answer = LEFT;
     // Closing the dialog any other way (the back button) leaves the check.
-    await showDialog((close) => (
-      <SandboxCheck
-        onAnswer={(a) => {
-          answer = a;
-          close();
-        }}
-      />
-    ));
-    return { ...answer };
+    const answer = await appNavigator.showModal<RealPersonAnswer>((close) => <SandboxCheck onAnswer={close} />).result;
+    return { ...(answer ?? LEFT) };
   }
 }
 

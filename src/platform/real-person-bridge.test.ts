@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { replacePlatformLayers, resetPlatformLayers } from './index';
 import { RealPersonBridge } from './real-person-bridge';
 import { FakeRealPersonChannel } from './real-person-bridge-fake';
 
-afterEach(() => RealPersonBridge.useChannel(null));
+afterEach(() => resetPlatformLayers());
 
 describe('RealPersonBridge.start', () => {
   it('hands the token to the channel as {verifyToken} and completes with its map', async () => {
     const channel = new FakeRealPersonChannel();
     channel.answer = { audit: -1, code: 'CANCEL' };
-    RealPersonBridge.useChannel(channel);
+    replacePlatformLayers({ realPerson: channel });
     await expect(RealPersonBridge.start('tok')).resolves.toEqual({ audit: -1, code: 'CANCEL' });
     expect(channel.calls).toEqual([{ verifyToken: 'tok' }]);
   });
@@ -20,7 +21,7 @@ describe('RealPersonBridge.start', () => {
   ])('fails when %s', async (_name, script, message) => {
     const channel = new FakeRealPersonChannel();
     Object.assign(channel, script);
-    RealPersonBridge.useChannel(channel);
+    replacePlatformLayers({ realPerson: channel });
     await expect(RealPersonBridge.start('tok')).rejects.toThrow(message);
   });
 });

@@ -1,7 +1,8 @@
 // Fakes shared by the tests of page states: a recording navigator, answers of the service,
 // promises settled from outside and picked photos.
+import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { PageNav } from '../app/navigator';
+import { AppNavigator, type ModalOptions, type PageNav } from '../foundation/nav/navigator';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { fileFromBlob, type LocalFile } from '../foundation/upload/local-file';
 import type { UploadResult } from '../foundation/upload/m-aly-oss';
@@ -43,7 +44,8 @@ export interface OpenedPage {
 
 /**
  * A page's navigation that records what it was asked to do. A push stays open (see `opened`)
- * until the test closes it, unless `pushResult` decides what pushes resolve with.
+ * until the test closes it, unless `pushResult` decides what pushes resolve with. Its modals go to
+ * a navigator of their own (`modals`), which `renderRoutePage` draws beside the page.
  */
 export function fakeNav() {
   /** Every push, in order. */
@@ -53,6 +55,7 @@ export function fakeNav() {
   /** The result of every pop, in order. */
   const pops: unknown[] = [];
   let answer: ((name: string) => Promise<unknown>) | null = null;
+  const modals = new AppNavigator();
   const nav = {
     push: vi.fn((name: string, args?: unknown): Promise<unknown> => {
       pushes.push({ name, args });
@@ -66,12 +69,17 @@ export function fakeNav() {
     }),
     replaceTop: vi.fn(async (_name: string, _args?: unknown): Promise<unknown> => undefined),
     pushAndRemoveAll: vi.fn((_name: string, _args?: unknown): void => {}),
+    showModal: vi.fn((render: (close: (result?: unknown) => void) => ReactNode, options?: ModalOptions) =>
+      modals.showModal(render, options),
+    ),
   };
   return {
     nav: nav as unknown as PageNav & typeof nav,
     pushes,
     opened,
     pops,
+    /** The navigator that holds this page's modals. */
+    modals,
     /** From now on a push resolves with what `fn` answers for the route name. */
     pushResult(fn: (name: string) => Promise<unknown>): void {
       answer = fn;

@@ -1,28 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeDeviceLayer } from '../../platform/fakes';
+import { replacePlatformLayers } from '../../platform/index';
 import { App } from './app';
 
-const device = vi.hoisted(() => ({ getId: vi.fn<() => Promise<{ identifier: string }>>() }));
-const platform = vi.hoisted(() => ({ name: 'web' }));
-vi.mock('@capacitor/device', () => ({ Device: device }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform.name } }));
-
 describe('App.init', () => {
+  let device: FakeDeviceLayer;
+  let restore: () => void;
   beforeEach(() => {
     App.version = '0.0.1';
     App.deviceId = '00001';
     App.deviceType = 'android';
+    device = new FakeDeviceLayer();
+    restore = replacePlatformLayers({ device });
   });
-  afterEach(() => {
-    device.getId.mockReset();
-  });
+  afterEach(() => restore());
 
   it.each([
-    ['web', 'android'],
     ['android', 'android'],
     ['ios', 'ios'],
-  ])('on %s fills version, device id and device type %s', async (name, type) => {
-    platform.name = name;
-    device.getId.mockResolvedValue({ identifier: 'id-123' });
+  ] as const)('on %s fills version, device id and device type %s', async (_name, type) => {
+    device.device = { deviceId: 'id-123', deviceType: type };
     await App.init();
     expect(App.version).toBe(__APP_VERSION__);
     expect(App.version).not.toBe('0.0.1');
@@ -30,11 +27,14 @@ describe('App.init', () => {
     expect(App.deviceType).toBe(type);
   });
 
-  it('keeps the device defaults when the device information is unavailable', async () => {
-    platform.name = 'ios';
-    device.getId.mockRejectedValue(new Error('unavailable'));
+  it('keeps the device defaults when the device information is unavailable or empty', async () => {
+    device.deviceError = new Error('unavailable');
+    App.deviceType = 'android';
     await expect(App.init()).resolves.toBeUndefined();
     expect(App.deviceId).toBe('00001');
-    expect(App.deviceType).toBe('android');
+    device.deviceError = null;
+    device.device = { deviceId: '', deviceType: 'android' };
+    await App.init();
+    expect(App.deviceId).toBe('00001');
   });
 });

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { platform } from '../../platform/index';
 import type { MessageCenterLike } from './app-types';
 
 export type UserInfo = Record<string, unknown>;
@@ -23,9 +22,9 @@ export class App {
   static async init(): Promise<void> {
     if (typeof __APP_VERSION__ === 'string' && __APP_VERSION__ !== '') App.version = __APP_VERSION__;
     try {
-      const { identifier } = await Device.getId();
-      if (typeof identifier === 'string' && identifier !== '') App.deviceId = identifier;
-      App.deviceType = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+      const { deviceId, deviceType } = await platform.device.getDevice();
+      if (typeof deviceId === 'string' && deviceId !== '') App.deviceId = deviceId;
+      App.deviceType = deviceType === 'ios' ? 'ios' : 'android';
     } catch {
       // Device information unavailable: the defaults stay.
     }

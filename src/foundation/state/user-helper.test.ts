@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageNav } from '../../app/navigator';
 import { AppStorage, type KeyValueStore, MemoryStore } from '../../platform/storage';
 import { deferred } from '../../test-kit/page-test-kit';
 import { EventHelper } from '../event/event-helper';
 import { RefreshUserEvent } from '../event/events';
+import type { PageNav } from '../nav/navigator';
 import type { ApiResponse } from '../net/api-response';
 import { App } from './app';
 import { UserHelper } from './user-helper';
@@ -248,6 +248,7 @@ describe('checkLoginAndGo2Page', () => {
       },
       pop: vi.fn(),
       pushAndRemoveAll: vi.fn(),
+      showModal: vi.fn(),
     };
     return { nav, calls };
   }

@@ -1,8 +1,8 @@
-import type { PageNav } from '../../app/navigator';
-import { RouteHub } from '../../app/route-hub';
 import { AppStorage } from '../../platform/storage';
 import { EventHelper, type Subscription } from '../event/event-helper';
 import { RefreshUserEvent } from '../event/events';
+import type { PageNav } from '../nav/navigator';
+import { RouteHub } from '../nav/route-hub';
 import { Api } from '../net/api';
 import { debugLog } from '../util/debug-log';
 import { App, type UserInfo } from './app';

@@ -2,13 +2,15 @@ import type { ReactNode } from 'react';
 import { Sc } from '../util/sc';
 import { ConfirmCard, PillButton } from './screen-widgets';
 
-/** The body of the app's confirmation dialog; shown with `showDialog`. */
+/** The body of the app's confirmation dialog; shown with `showModal`. */
 export class CustomDialog {
   /**
    * Returns the dialog's content: the message on a white card with a confirm button and a
-   * round close button below. "确认" closes the dialog first, then runs `onConfirm`.
+   * round close button below. "确认" closes the dialog first, then runs `onConfirm`, once: a second
+   * tap that lands before the dialog is gone from the screen does nothing.
    */
   static buildCustomDialog(close: () => void, message: string, onConfirm: () => void): ReactNode {
+    let confirmed = false;
     return (
       <ConfirmCard testId="custom-dialog" paddingTop={30} onClose={close}>
         <div
@@ -35,6 +37,8 @@ export class CustomDialog {
         <PillButton
           height={44}
           onClick={() => {
+            if (confirmed) return;
+            confirmed = true;
             close();
             onConfirm();
           }}

@@ -1,6 +1,6 @@
-import { StatusBar } from '@capacitor/status-bar';
 import { type TouchEvent, useRef, useState } from 'react';
-import { usePageNav } from '../../app/route-context';
+import { platform } from '../../platform/index';
+import { usePageNav } from '../nav/route-context';
 import { AppBar } from './screen-widgets';
 
 function imageUrlOf(args: unknown): string {
@@ -30,7 +30,7 @@ export function ImagePreviewPage(props: ImagePreviewPageProps) {
   const onTouchStart = (e: TouchEvent) => {
     if (e.touches.length !== 2) return;
     pinch.current = { start: distance(e) || 1 };
-    StatusBar.hide().catch(() => {});
+    platform.shell.setStatusBarVisible(false);
   };
   const onTouchMove = (e: TouchEvent) => {
     if (!pinch.current || e.touches.length !== 2) return;
@@ -40,7 +40,7 @@ export function ImagePreviewPage(props: ImagePreviewPageProps) {
     if (!pinch.current || e.touches.length >= 2) return;
     pinch.current = null;
     setScale(1);
-    StatusBar.show().catch(() => {});
+    platform.shell.setStatusBarVisible(true);
   };
 
   return (

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type createElement, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
-import { NavigatorHost } from '../../app/navigator-host';
+import { AppNavigator } from '../nav/navigator';
+import { NavigatorHost } from '../nav/navigator-host';
 import { ImagePreviewPage } from './image-preview-page';
 import { type VideoController, VideoWidgetState } from './video-widget';
 import { WebInAppPage } from './web-in-app-page';
@@ -153,9 +153,11 @@ describe('MAlyOss.chooseSource', () => {
     ['视频', 2],
   ])('a tap on %s answers %d; a tap on the mask answers null', async (text, choice) => {
     const { MAlyOss } = await import('../upload/m-aly-oss');
+    const nav = hostWith(() => null);
+    const page = nav.entries[0].nav;
     let answer: unknown = 'pending';
     await act(async () => {
-      MAlyOss.chooseSource().then((c) => {
+      MAlyOss.chooseSource(page).then((c) => {
         answer = c;
       });
     });
@@ -166,7 +168,7 @@ describe('MAlyOss.chooseSource', () => {
     expect(answer).toBe(choice);
     expect(screen.queryByTestId('source-sheet')).toBeNull();
     await act(async () => {
-      MAlyOss.chooseSource().then((c) => {
+      MAlyOss.chooseSource(page).then((c) => {
         answer = c;
       });
     });
@@ -185,7 +187,7 @@ describe('MAlyOss.chooseSource', () => {
     });
     let answer: unknown = 'pending';
     await act(async () => {
-      MAlyOss.chooseSource().then((c) => {
+      MAlyOss.chooseSource(nav.entries[1].nav).then((c) => {
         answer = c;
       });
     });

@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import { usePageNav } from '../../app/route-context';
+import { usePageNav } from '../nav/route-context';
 import { debugLog } from '../util/debug-log';
 import { PageState, usePageState } from './page-state';
 

@@ -1,4 +1,4 @@
-import { usePageNav } from '../../app/route-context';
+import { usePageNav } from '../nav/route-context';
 import { Sc } from '../util/sc';
 import { PageState, usePageState } from './page-state';
 import { AppBar } from './screen-widgets';

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
+import { replacePlatformLayers, resetPlatformLayers } from '../../platform/index';
 import { App } from '../state/app';
 import { Overlay } from '../ui/overlay';
 import { fileFromBlob, type LocalFile } from './local-file';
 import { keyExtension, MAlyOss, MAX_UPLOAD_BYTES, objectKey, UPLOAD_REPORT_TIMEOUT_MS } from './m-aly-oss';
 import type { OssReport, OssSdk } from './oss-sdk';
-import { PhotoPicker, PhotoPickerAsset } from './photo-picker';
+import { PhotoPickerAsset } from './photo-picker';
 
 vi.mock('../ui/overlay', () => ({
   Overlay: { showLoading: vi.fn(() => ({ dismiss: vi.fn() })), showToast: vi.fn(), showSuccess: vi.fn() },
@@ -59,7 +60,7 @@ let clock = 1_700_000_000_000;
 beforeEach(async () => {
   vi.clearAllMocks();
   sdk = new FakeSdk();
-  MAlyOss.useSdk(sdk);
+  replacePlatformLayers({ oss: sdk });
   MAlyOss.responseFunctionMap.clear();
   MAlyOss.fileMap.clear();
   MAlyOss.now = () => clock++;
@@ -69,8 +70,8 @@ beforeEach(async () => {
   await MAlyOss.initAlyOss('bucket1', 'oss.example:9000');
 });
 afterEach(() => {
-  MAlyOss.useSdk(null);
-  PhotoPicker.useChannel(null);
+  resetPlatformLayers();
+  resetPlatformLayers();
   vi.useRealTimers();
 });
 
@@ -159,7 +160,7 @@ describe('uploadFileWithResponse', () => {
 
 describe('pick and upload', () => {
   it('several pictures: a failed one is left out and the success toast shows', async () => {
-    PhotoPicker.useChannel(pickerAnswer(['file:///p/1.jpg', 'file:///p/2.jpg', 'file:///p/3.jpg']));
+    replacePlatformLayers({ photoPicker: pickerAnswer(['file:///p/1.jpg', 'file:///p/2.jpg', 'file:///p/3.jpg']) });
     let n = 0;
     sdk.auto = () => ++n !== 2;
     const list = await MAlyOss.pickMultiImageUpload(9);
@@ -171,7 +172,7 @@ describe('pick and upload', () => {
   });
 
   it('several pictures all failing give an empty list and "上传失败"', async () => {
-    PhotoPicker.useChannel(pickerAnswer(['file:///p/1.jpg', 'file:///p/2.jpg']));
+    replacePlatformLayers({ photoPicker: pickerAnswer(['file:///p/1.jpg', 'file:///p/2.jpg']) });
     sdk.auto = false;
     expect(await MAlyOss.pickMultiImageUpload(9)).toEqual([]);
     expect(Overlay.showToast).toHaveBeenCalledWith('上传失败');
@@ -181,7 +182,7 @@ describe('pick and upload', () => {
     ['empty answer', { openPicker: vi.fn(async () => ({ assets: [] })) }],
     ['failing picker', { openPicker: vi.fn(async () => Promise.reject(new Error('denied'))) }],
   ])('%s: nothing picked, nothing shown', async (_label, channel) => {
-    PhotoPicker.useChannel(channel);
+    replacePlatformLayers({ photoPicker: channel });
     expect(await MAlyOss.pickSingleImageUpload()).toBeNull();
     expect(await MAlyOss.pickSingleVideoUpload()).toBeNull();
     expect(await MAlyOss.pickMultiImageUpload(3)).toBeNull();
@@ -191,7 +192,7 @@ describe('pick and upload', () => {
 
   it('single picture: the over-size refusal is followed by "上传失败"; the video keeps the size message', async () => {
     const big = { openPicker: vi.fn(async () => ({ assets: [{ url: 'file:///p/huge.jpg' }] })) };
-    PhotoPicker.useChannel(big);
+    replacePlatformLayers({ photoPicker: big });
     expect(await MAlyOss.pickSingleImageUpload()).toBeNull();
     expect(vi.mocked(Overlay.showToast).mock.calls.map((c) => c[0])).toEqual(['只能上传50M以内文件哦！', '上传失败']);
     vi.mocked(Overlay.showToast).mockClear();
@@ -201,7 +202,7 @@ describe('pick and upload', () => {
 
   it('hands the picker its texts and limits', async () => {
     const channel = pickerAnswer([]);
-    PhotoPicker.useChannel(channel);
+    replacePlatformLayers({ photoPicker: channel });
     await MAlyOss.pickMultiImageUpload(4);
     const args = channel.openPicker.mock.calls[0] as unknown as [Record<string, unknown>];
     expect(args[0]).toMatchObject({ mediaType: 'image', multiple: true, limit: 4 });

@@ -1,9 +1,10 @@
 import { v4 as uuidv4 } from 'uuid';
 import { config } from '../../config';
+import { platform } from '../../platform/index';
+import type { ModalHost } from '../nav/navigator';
 import { App } from '../state/app';
 import { Overlay } from '../ui/overlay';
 import { debugLog } from '../util/debug-log';
-import { AliOssSdk } from './ali-oss-sdk';
 import { type LocalFile, localFileFromUrl } from './local-file';
 import type { OssReport, OssSdk } from './oss-sdk';
 import { PhotoPicker, type PhotoPickerAsset } from './photo-picker';
@@ -58,7 +59,6 @@ const PICKER_OPTIONS = {
 export class MAlyOss {
   static bucketName = 'tavolink';
   static endPoint = 'oss-cn-hangzhou.aliyuncs.com';
-  private static _alyOss: OssSdk | null = null;
   static readonly responseFunctionMap = new Map<string, Completion>();
   static readonly fileMap = new Map<string, LocalFile>();
   /** Reads a picked item's file from its address (tests replace it). */
@@ -67,13 +67,7 @@ export class MAlyOss {
   static now: () => number = () => Date.now();
 
   static get alyOss(): OssSdk {
-    MAlyOss._alyOss ??= new AliOssSdk();
-    return MAlyOss._alyOss;
-  }
-
-  /** Replaces the SDK (tests); null goes back to the real one at the next use. */
-  static useSdk(sdk: OssSdk | null): void {
-    MAlyOss._alyOss = sdk;
+    return platform.oss;
   }
 
   private static _uuid(): string {
@@ -142,9 +136,12 @@ export class MAlyOss {
     return pending;
   }
 
-  /** Asks whether to add a photo (1) or a video (2); null when the sheet is dismissed. */
-  static chooseSource(_context?: unknown): Promise<1 | 2 | null> {
-    return import('./source-sheet').then((m) => m.showSourceSheet());
+  /**
+   * Asks whether to add a photo (1) or a video (2); null when the sheet is dismissed. The sheet
+   * belongs to the page whose navigation is given (it goes with that page).
+   */
+  static chooseSource(context?: ModalHost): Promise<1 | 2 | null> {
+    return import('./source-sheet').then((m) => m.showSourceSheet(context));
   }
 
   /** Lets the member pick; null when the picker failed. */

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EasyPermissionValidator, Permission, type PermissionKind } from './permission';
+import { FakePermissionService } from '../../platform/fakes';
+import { replacePlatformLayers, resetPlatformLayers } from '../../platform/index';
+import { EasyPermissionValidator, Permission } from './permission';
 
-afterEach(() => EasyPermissionValidator.useService(null));
+afterEach(() => resetPlatformLayers());
 
 describe('EasyPermissionValidator', () => {
   it.each([
@@ -12,13 +14,9 @@ describe('EasyPermissionValidator', () => {
     ['restricted', false],
     ['permanentlyDenied', false],
   ])('answer %j gives %j for every permission', async (answer, expected) => {
-    const asked: PermissionKind[] = [];
-    EasyPermissionValidator.useService({
-      request: async (kind) => {
-        asked.push(kind);
-        return answer;
-      },
-    });
+    const permissions = new FakePermissionService();
+    permissions.answer = answer;
+    replacePlatformLayers({ permissions });
     const v = new EasyPermissionValidator();
     expect([await v.camera(), await v.microphone(), await v.photos(), await v.locationWhenInUse()]).toEqual([
       expected,
@@ -26,12 +24,14 @@ describe('EasyPermissionValidator', () => {
       expected,
       expected,
     ]);
-    expect(asked).toEqual(['camera', 'microphone', 'photos', 'locationWhenInUse']);
+    expect(permissions.asked.slice(0, 4)).toEqual(['camera', 'microphone', 'photos', 'locationWhenInUse']);
     expect(await Permission.requestCamera()).toBe(expected);
   });
 
   it('a failing request fails the result', async () => {
-    EasyPermissionValidator.useService({ request: async () => Promise.reject(new Error('no service')) });
+    const permissions = new FakePermissionService();
+    permissions.error = new Error('no service');
+    replacePlatformLayers({ permissions });
     await expect(new EasyPermissionValidator().photos()).rejects.toThrow('no service');
   });
 });

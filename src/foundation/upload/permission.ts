@@ -1,70 +1,10 @@
-import { Camera } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { platform } from '../../platform/index';
+import type { PermissionKind } from '../../platform/permissions';
 
-/** The runtime permissions the app asks for. */
-export type PermissionKind = 'camera' | 'microphone' | 'photos' | 'locationWhenInUse';
-
-/** The platform's runtime-permission service: requests one permission and answers its state. */
-export interface PermissionService {
-  request(kind: PermissionKind): Promise<string>;
-}
-
-async function mediaRequest(constraints: MediaStreamConstraints): Promise<string> {
-  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'unavailable';
-  try {
-    const stream = await navigator.mediaDevices.getUserMedia(constraints);
-    for (const t of stream.getTracks()) t.stop();
-    return 'granted';
-  } catch (e) {
-    return e instanceof DOMException && e.name === 'NotAllowedError' ? 'denied' : 'unavailable';
-  }
-}
-
-async function browserLocation(): Promise<string> {
-  if (typeof navigator === 'undefined' || !navigator.geolocation) return 'unavailable';
-  return new Promise((resolve) => {
-    navigator.geolocation.getCurrentPosition(
-      () => resolve('granted'),
-      (err) => resolve(err.code === err.PERMISSION_DENIED ? 'denied' : 'granted'),
-      { maximumAge: Number.POSITIVE_INFINITY, timeout: 30_000 },
-    );
-  });
-}
-
-/**
- * Capacitor plugins on a phone; in a browser the media and location prompts of the page.
- * Picking files needs no permission in a browser.
- */
-export const platformPermissions: PermissionService = {
-  async request(kind) {
-    const native = Capacitor.isNativePlatform();
-    switch (kind) {
-      case 'camera':
-        return native
-          ? (await Camera.requestPermissions({ permissions: ['camera'] })).camera
-          : mediaRequest({ video: true });
-      case 'photos':
-        return native ? (await Camera.requestPermissions({ permissions: ['photos'] })).photos : 'granted';
-      case 'microphone':
-        return mediaRequest({ audio: true });
-      case 'locationWhenInUse':
-        return native
-          ? (await Geolocation.requestPermissions({ permissions: ['location'] })).location
-          : browserLocation();
-    }
-  },
-};
-
-let service: PermissionService = platformPermissions;
+export type { PermissionKind, PermissionService } from '../../platform/permissions';
 
 /** Asks the operating system for one permission at a time; true only when it is granted. */
 export class EasyPermissionValidator {
-  /** Replaces the permission service (tests); null restores the platform's own. */
-  static useService(replacement: PermissionService | null): void {
-    service = replacement ?? platformPermissions;
-  }
-
   camera(): Promise<boolean> {
     return this._validatePermission('camera');
   }
@@ -83,7 +23,7 @@ export class EasyPermissionValidator {
 
   /** Shows no dialog of its own; a limited photo library counts as granted. A failing request fails. */
   private async _validatePermission(kind: PermissionKind): Promise<boolean> {
-    const state = await service.request(kind);
+    const state = await platform.permissions.request(kind);
     return state === 'granted' || state === 'limited';
   }
 }

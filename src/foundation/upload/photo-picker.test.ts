@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { replacePlatformLayers, resetPlatformLayers } from '../../platform/index';
 import { PhotoPicker, PhotoPickerAsset } from './photo-picker';
 
 const KEYS = [
@@ -14,7 +15,7 @@ const KEYS = [
   'thumbnailHeight',
 ];
 
-afterEach(() => PhotoPicker.useChannel(null));
+afterEach(() => resetPlatformLayers());
 
 const base = { messages: { Ok: '确定' }, options: { doneTitle: '完成' } };
 
@@ -47,7 +48,7 @@ describe('PhotoPicker.openPicker', () => {
       },
     ];
     const openPicker = vi.fn(async (_args: unknown) => ({ assets: maps }));
-    PhotoPicker.useChannel({ openPicker });
+    replacePlatformLayers({ photoPicker: { openPicker } });
     const list = await PhotoPicker.openPicker({ mediaType: 'image', multiple: true, limit: 9, ...base });
     const args = openPicker.mock.calls[0][0] as Record<string, unknown>;
     expect(Object.keys(args)).toEqual([
@@ -74,13 +75,13 @@ describe('PhotoPicker.openPicker', () => {
   it.each([[null], [undefined], [{}], [{ assets: null }]])(
     'a missing answer (%j) gives an empty list',
     async (answer) => {
-      PhotoPicker.useChannel({ openPicker: async () => answer });
+      replacePlatformLayers({ photoPicker: { openPicker: async () => answer } });
       expect(await PhotoPicker.openPicker({ mediaType: 'video', multiple: false, limit: 1, ...base })).toEqual([]);
     },
   );
 
   it('a failing call fails with its error', async () => {
-    PhotoPicker.useChannel({ openPicker: async () => Promise.reject(new Error('platform')) });
+    replacePlatformLayers({ photoPicker: { openPicker: async () => Promise.reject(new Error('platform')) } });
     await expect(PhotoPicker.openPicker({ mediaType: 'image', multiple: false, limit: 1, ...base })).rejects.toThrow(
       'platform',
     );

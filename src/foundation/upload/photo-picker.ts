@@ -1,4 +1,5 @@
-import { registerPlugin } from '@capacitor/core';
+import { platform } from '../../platform/index';
+import type { OpenPickerArgs } from '../../platform/photo-picker-channel';
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
@@ -57,30 +58,6 @@ export class PhotoPickerAsset {
   }
 }
 
-/** The argument map of the platform call "openPicker", in its order. */
-export interface OpenPickerArgs {
-  mediaType: 'image' | 'video';
-  multiple: boolean;
-  limit: number;
-  thumbnailMaxWidth: number;
-  thumbnailMaxHeight: number;
-  numberOfColumn: number;
-  selectedAssets: Record<string, unknown>[];
-  options: Record<string, unknown>;
-  messages: Record<string, string>;
-}
-
-/** The platform channel of the multi-photo picker. It answers a list of asset maps. */
-export interface PhotoPickerChannel {
-  openPicker(args: OpenPickerArgs): Promise<{ assets?: unknown[] | null } | null | undefined>;
-}
-
-const platformChannel = registerPlugin<PhotoPickerChannel>('PhotoPicker', {
-  web: () => import('./photo-picker-web').then((m) => new m.PhotoPickerWeb()),
-});
-
-let channel: PhotoPickerChannel = platformChannel;
-
 export interface OpenPickerOptions {
   mediaType: 'image' | 'video';
   multiple: boolean;
@@ -108,7 +85,7 @@ export class PhotoPicker {
       options: o.options,
       messages: o.messages,
     };
-    const answer = await channel.openPicker(args);
+    const answer = await platform.photoPicker.openPicker(args);
     const list = answer?.assets;
     if (!Array.isArray(list)) return [];
     const out: PhotoPickerAsset[] = [];
@@ -117,10 +94,5 @@ export class PhotoPicker {
       if (asset) out.push(asset);
     }
     return out;
-  }
-
-  /** Replaces the platform channel (tests); null restores the platform's own. */
-  static useChannel(replacement: PhotoPickerChannel | null): void {
-    channel = replacement ?? platformChannel;
   }
 }

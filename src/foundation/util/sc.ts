@@ -1,4 +1,4 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { platform } from '../../platform/index';
 
 const DESIGN_WIDTH = 375;
 const DESIGN_HEIGHT = 667;
@@ -49,6 +49,6 @@ export class Sc {
 
   /** Restricts the screen to portrait (not awaited; browsers may refuse). */
   static screenPortrait(): void {
-    ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => {});
+    platform.shell.lockPortrait();
   }
 }

@@ -1,9 +1,9 @@
 import type OSS from 'ali-oss';
-import { config } from '../../config';
-import { App } from '../state/app';
-import { debugLog } from '../util/debug-log';
-import type { LocalFile } from './local-file';
-import type { OssReport, OssSdk } from './oss-sdk';
+import { config } from '../config';
+import { App } from '../foundation/state/app';
+import type { LocalFile } from '../foundation/upload/local-file';
+import type { OssReport, OssSdk } from '../foundation/upload/oss-sdk';
+import { debugLog } from '../foundation/util/debug-log';
 
 /** The credential endpoint's answer (the vendor's STS form). */
 interface StsAnswer {

@@ -1,69 +1,48 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderInNavigator } from '../../test-kit/route-test-kit';
 import { CustomDialog } from './custom-dialog';
-import { closeTopDialog, openDialogCount, showDialog } from './dialog';
 import { NavBar } from './nav-bar';
 
 afterEach(() => {
   cleanup();
-  while (closeTopDialog()) {
-    // close whatever a failed test left open
-  }
 });
 
 describe('confirmation dialog', () => {
+  function open(onConfirm: () => void) {
+    const { navigator } = renderInNavigator(<p>page</p>);
+    const page = navigator.entries[0].nav;
+    let dialog!: ReturnType<typeof page.showModal>;
+    act(() => {
+      dialog = page.showModal((close) => CustomDialog.buildCustomDialog(close, '是否确认退出登录', onConfirm));
+    });
+    return { navigator, dialog };
+  }
+
   it('closes before the confirm action runs, once', async () => {
     const seen: number[] = [];
-    const onConfirm = vi.fn(() => seen.push(openDialogCount()));
-    let done = false;
-    await act(async () => {
-      showDialog((close) => CustomDialog.buildCustomDialog(close, '是否确认退出登录', onConfirm)).then(() => {
-        done = true;
-      });
-    });
+    const { navigator, dialog } = open(() => seen.push(navigator.entries.length));
     expect(screen.getByText('是否确认退出登录')).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByText('确认'));
+      fireEvent.click(screen.getByText('确认'));
     });
-    expect(onConfirm).toHaveBeenCalledTimes(1);
-    expect(seen).toEqual([0]);
+    expect(seen).toEqual([1]);
     expect(screen.queryByText('是否确认退出登录')).toBeNull();
-    expect(done).toBe(true);
+    expect(dialog.open).toBe(false);
+    await expect(dialog.result).resolves.toBeUndefined();
   });
 
   it('the close button only closes', async () => {
     const onConfirm = vi.fn();
-    await act(async () => {
-      void showDialog((close) => CustomDialog.buildCustomDialog(close, 'm', onConfirm));
-    });
+    const { navigator } = open(onConfirm);
     await act(async () => {
       fireEvent.click(screen.getByLabelText('关闭'));
     });
     expect(onConfirm).not.toHaveBeenCalled();
-    expect(openDialogCount()).toBe(0);
-    expect(document.querySelector('[data-dialog-host]')).toBeNull();
-  });
-
-  it('closeTopDialog closes the last dialog first and a second close does nothing', async () => {
-    let closeFirst!: () => void;
-    await act(async () => {
-      void showDialog((close) => {
-        closeFirst = close;
-        return <div>first</div>;
-      });
-      void showDialog(() => <div>second</div>);
-    });
-    await act(async () => {
-      expect(closeTopDialog()).toBe(true);
-    });
-    expect(screen.queryByText('second')).toBeNull();
-    expect(screen.getByText('first')).toBeTruthy();
-    await act(async () => {
-      closeFirst();
-      closeFirst();
-    });
-    expect(closeTopDialog()).toBe(false);
+    expect(navigator.entries.map((e) => e.kind)).toEqual(['page']);
+    expect(document.querySelector('[data-modal]')).toBeNull();
   });
 });
 
@@ -83,6 +62,19 @@ describe('NavBar.build', () => {
     const row = screen.getByTestId('nav-bar-row');
     expect(row.textContent).toBe('隐私政策');
     expect(row.querySelector('svg')).toBeTruthy();
-    expect(() => fireEvent.click(row)).not.toThrow();
+    expect(row.style.cursor).toBe('default');
+    // React reports an error thrown by a handler to the window instead of to the caller.
+    const reported: unknown[] = [];
+    const onError = (e: ErrorEvent) => {
+      reported.push(e.error);
+      e.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    try {
+      fireEvent.click(row);
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+    expect(reported).toEqual([]);
   });
 });

@@ -1,11 +1,13 @@
 import { createContext, useContext, useEffect } from 'react';
-import type { BackRule, PageNav, RouteEntry } from './navigator';
+import { appNavigator, type BackRule, type ModalHost, type PageNav, type RouteEntry } from './navigator';
 
 export interface PageRouteValue {
   entry: RouteEntry;
   nav: PageNav;
-  /** True while this page is the top route. */
+  /** True while this entry is the top of the stack (no page and no modal above it). */
   isTop: boolean;
+  /** True while another page lies above this page (a modal over it does not count). */
+  covered: boolean;
 }
 
 export const RouteContext = createContext<PageRouteValue | null>(null);
@@ -17,6 +19,15 @@ export function usePageNav(): PageNav {
   return v.nav;
 }
 
+/**
+ * Where a component shows its dialogs and sheets: its page (so they go with the page), or the app's
+ * navigator when it is drawn outside any route.
+ */
+export function useModalHost(): ModalHost {
+  return useContext(RouteContext)?.nav ?? appNavigator;
+}
+
+/** True while nothing (no page, no dialog or sheet) lies above this page: the member sees it alone. */
 export function useIsTopRoute(): boolean {
   return useContext(RouteContext)?.isTop ?? false;
 }

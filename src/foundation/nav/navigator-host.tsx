@@ -1,9 +1,8 @@
-import { App as CapApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Mask } from 'antd-mobile';
 import { Component, type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { closeTopDialog } from '../foundation/ui/dialog';
-import { AppBar } from '../foundation/ui/screen-widgets';
-import { debugLog } from '../foundation/util/debug-log';
+import { platform } from '../../platform/index';
+import { AppBar } from '../ui/screen-widgets';
+import { debugLog } from '../util/debug-log';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { type PageRouteValue, RouteContext, usePageNav } from './route-context';
 
@@ -55,32 +54,73 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, BoundaryStat
 
 function RouteLayer({
   entry,
+  index,
   isTop,
+  covered,
   visible,
   animate,
   onEntered,
 }: {
   entry: RouteEntry;
+  index: number;
   isTop: boolean;
+  covered: boolean;
   visible: boolean;
   animate: boolean;
   onEntered: (key: number) => void;
 }) {
-  const value = useMemo<PageRouteValue>(() => ({ entry, nav: entry.nav, isTop }), [entry, isTop]);
+  const value = useMemo<PageRouteValue>(() => ({ entry, nav: entry.nav, isTop, covered }), [entry, isTop, covered]);
+  if (entry.kind !== 'page') {
+    return (
+      <div
+        data-modal={entry.kind}
+        data-modal-key={entry.key}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: index + 1,
+          visibility: visible ? 'visible' : 'hidden',
+          // The layer itself lets touches through to its mask and content only.
+          pointerEvents: 'none',
+        }}
+      >
+        <div style={{ pointerEvents: 'auto' }}>
+          <RouteContext.Provider value={value}>
+            {entry.kind === 'dialog' ? (
+              <Mask
+                visible
+                getContainer={null}
+                disableBodyScroll={false}
+                opacity={0.6}
+                onMaskClick={entry.maskClosable ? () => entry.nav.pop() : undefined}
+              >
+                {entry.element}
+              </Mask>
+            ) : (
+              entry.element
+            )}
+          </RouteContext.Provider>
+        </div>
+      </div>
+    );
+  }
+  // Only the top page takes touches and is read out; a page under a modal keeps both.
+  const front = !covered;
   return (
     <div
       data-route={entry.name}
       data-route-key={entry.key}
-      data-route-top={isTop ? 'true' : 'false'}
-      aria-hidden={isTop ? undefined : true}
+      data-route-top={front ? 'true' : 'false'}
+      aria-hidden={front ? undefined : true}
       onAnimationEnd={() => onEntered(entry.key)}
       style={{
         position: 'absolute',
         inset: 0,
+        zIndex: index + 1,
         overflow: 'hidden',
         background: '#FFFFFF',
         visibility: visible ? 'visible' : 'hidden',
-        pointerEvents: isTop ? 'auto' : 'none',
+        pointerEvents: front ? 'auto' : 'none',
         animation: animate ? `tavo-route-in ${SLIDE_MS}ms ease-out` : undefined,
       }}
     >
@@ -95,17 +135,16 @@ function RouteLayer({
 
 /** Leaves the app: on a phone the app closes; in a browser the history goes back past the app. */
 function exitApp(): void {
-  if (Capacitor.isNativePlatform()) {
-    CapApp.exitApp().catch(() => {});
+  if (platform.shell.isNative()) {
+    platform.shell.exitApp();
     return;
   }
   // One entry of ours guards the app's own back handling; step over it and the app's entry.
   window.history.go(-2);
 }
 
-/** The back button of the platform: a dialog closes first, otherwise the top page's back rule decides. */
+/** The back button of the platform: the top entry (a modal or the top page) decides by its back rule. */
 export function pressBack(navigator: AppNavigator): void {
-  if (closeTopDialog()) return;
   navigator.back().catch((e) => debugLog('back failed', e));
 }
 
@@ -123,25 +162,26 @@ export function NavigatorHost({ navigator, slide = true }: { navigator: AppNavig
   const [entering, setEntering] = useState<number | null>(null);
   const [seen, setSeen] = useState<number>(0);
 
-  // A route pushed on top of others slides in; the first route and replacements of a sole route do not.
-  const top = entries[entries.length - 1];
+  // A page pushed on top of others slides in; the first page, replacements of a sole page and modals do not.
+  let topPage = -1;
+  for (let i = entries.length - 1; i >= 0 && topPage < 0; i--) if (entries[i].kind === 'page') topPage = i;
+  const top = entries[topPage] as RouteEntry | undefined;
+  let pageBelow = -1;
+  for (let i = topPage - 1; i >= 0 && pageBelow < 0; i--) if (entries[i].kind === 'page') pageBelow = i;
   useEffect(() => {
     if (!top) return;
     if (top.key > seen) {
       setSeen(top.key);
-      if (slide && entries.length > 1) setEntering(top.key);
+      if (slide && pageBelow >= 0) setEntering(top.key);
     }
-  }, [top, seen, slide, entries.length]);
+  }, [top, seen, slide, pageBelow]);
 
   useEffect(() => {
     ensureStyle();
     navigator.onExit = exitApp;
     const removers: (() => void)[] = [];
-    if (Capacitor.isNativePlatform()) {
-      const handle = CapApp.addListener('backButton', () => pressBack(navigator));
-      removers.push(() => {
-        handle.then((h) => h.remove()).catch(() => {});
-      });
+    if (platform.shell.isNative()) {
+      removers.push(platform.shell.onBackButton(() => pressBack(navigator)));
     } else if (typeof window !== 'undefined') {
       // Keep one history entry of our own above the app's so that the browser's back arrives here.
       const guard = { tavoGuard: true };
@@ -159,18 +199,21 @@ export function NavigatorHost({ navigator, slide = true }: { navigator: AppNavig
   }, [navigator]);
 
   const entered = (key: number) => setEntering((k) => (k === key ? null : k));
+  const sliding = top !== undefined && entering === top.key;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {entries.map((entry, i) => {
-        const isTop = i === entries.length - 1;
-        const underEntering = i === entries.length - 2 && entering === top?.key;
+        // Shown: the top page and the modals above it; while a page slides in, also what lies under it.
+        const visible = i >= topPage || (sliding && i >= pageBelow);
         return (
           <RouteLayer
             key={entry.key}
             entry={entry}
-            isTop={isTop}
-            visible={isTop || underEntering}
-            animate={isTop && entering === entry.key}
+            index={i}
+            isTop={i === entries.length - 1}
+            covered={i < topPage}
+            visible={visible}
+            animate={sliding && i === topPage}
             onEntered={entered}
           />
         );

@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
-import { PickedFiles } from './local-file';
-import type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker';
+import { PickedFiles } from '../foundation/upload/local-file';
+import type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker-channel';
 
 interface Size {
   width: number;

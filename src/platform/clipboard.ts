@@ -1,0 +1,25 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { Capacitor } from '@capacitor/core';
+
+/** The system clipboard, read side. */
+export interface ClipboardLayer {
+  /** The clipboard's plain text, or null when it is empty, holds something other than text, or cannot be read. */
+  readText(): Promise<string | null>;
+}
+
+export class CapacitorClipboardLayer implements ClipboardLayer {
+  async readText(): Promise<string | null> {
+    try {
+      if (Capacitor.getPlatform() === 'web' && typeof navigator !== 'undefined' && navigator.clipboard?.readText) {
+        const text = await navigator.clipboard.readText();
+        return text.length > 0 ? text : null;
+      }
+      const { type, value } = await Clipboard.read();
+      if (typeof value !== 'string' || value.length === 0) return null;
+      if (type && !type.startsWith('text/plain')) return null;
+      return value;
+    } catch {
+      return null;
+    }
+  }
+}
