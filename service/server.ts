@@ -8,6 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { findEndpoints, type ParamSpec, wireValueFits } from '../src/foundation/net/endpoints';
 import { allRules, migrate, registerAreas } from './areas';
+import { sessionMember } from './areas/accounts/sessions';
 import {
   isRaw,
   type RawAnswer,
@@ -18,7 +19,7 @@ import {
   type Services,
   type UserRow,
 } from './context';
-import { type Db, nowSeconds, openDb } from './db';
+import { type Db, openDb } from './db';
 import { legalPage } from './legal';
 import { overlongParam } from './limits';
 import { seedDemoData } from './seed';
@@ -161,15 +162,7 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     }
   };
 
-  const memberStatement = db.prepare(
-    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.createtime > ?',
-  );
-  /** The member of a live session: a token older than the announced lifetime is as good as none. */
-  const memberOf = (token: string | null): UserRow | null => {
-    if (!token) return null;
-    const row = memberStatement.get(token, nowSeconds() - settings.limits.tokenSeconds) as UserRow | undefined;
-    return row ?? null;
-  };
+  const memberOf = (token: string | null): UserRow | null => sessionMember(db, token, settings.limits.tokenSeconds);
 
   const handleApi = async (req: FastifyRequest, reply: FastifyReply, path: string) => {
     const method = req.method.toUpperCase();

@@ -21,6 +21,9 @@
 //     before the server listens. Routes the API does not own need a host constraint or a path
 //     outside "/api/", "/__test/" and the app's files.
 //
+// Whatever takes a member's token outside the API (a WebSocket upgrade, say) asks
+// `sessionMember` (accounts/sessions.ts), so that expiry and revocation hold there too.
+//
 // An area's rules, tables and helpers stay in its folder; what another area needs of it (a lookup,
 // a check such as `socialGranted`) is exported from there and imported by path.
 import type { FastifyInstance } from 'fastify';
