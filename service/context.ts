@@ -113,7 +113,7 @@ export class RequestContext {
 export interface Rule {
   /** Requires the "token" header of a live session (401 otherwise). */
   member: boolean;
-  run(ctx: RequestContext): unknown;
+  run(ctx: RequestContext): unknown | Promise<unknown>;
 }
 
 /** Rules by "VERB normalized-path". */

@@ -1,10 +1,10 @@
 // Demo data: a fixed set of members with avatars and albums, the same on every fresh database.
 import { createHash } from 'node:crypto';
+import { hashPassword } from './areas/accounts/passwords';
+import { putObject } from './areas/storage/oss';
 import type { Services } from './context';
 import type { Db } from './db';
-import { putObject } from './oss';
 import { drawAvatar, drawScene, drawShareIcon, randomSource } from './png';
-import { hashPasswordAsync } from './rules/passwords';
 
 /** The two demo accounts (also in the README). */
 export const DEMO_ACCOUNTS = {
@@ -157,7 +157,7 @@ function seedHash(mobile: string, password: string): Promise<string> {
   if (!hash) {
     // A salt of its own per member, derived from the number so that the seed stays reproducible.
     const salt = createHash('sha256').update(`tavo-seed:${mobile}`).digest().subarray(0, 16);
-    hash = hashPasswordAsync(password, salt);
+    hash = hashPassword(password, salt);
     hashCache.set(mobile, hash);
   }
   return hash;

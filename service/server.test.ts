@@ -1,17 +1,19 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { aesDecrypt, aesEncrypt } from '../src/foundation/net/aes-helper';
 import { real } from '../src/foundation/net/params';
 import { defaultAesKey } from './settings';
 import type { ReceivedRequest } from './test-control';
 import { registerMember, type ServiceUnderTest, serviceUnderTest } from './testing';
+import { signHeaders } from './wire';
 
 let sut: ServiceUnderTest;
 let token: string;
+let memberId: number;
 const key = () => defaultAesKey();
 
 beforeAll(async () => {
   sut = await serviceUnderTest();
-  token = (await registerMember(sut.api, '13900000001')).token;
+  ({ token, id: memberId } = await registerMember(sut.api, '13900000001'));
 });
 
 afterAll(async () => {
@@ -36,6 +38,36 @@ describe('signature', () => {
     const res = await sut.api.call('GET', 'api/common/init', { version: '1.0.0' }, { headers });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ code: 0, msg: '签名校验失败', data: null });
+  });
+
+  test.each([
+    ['eleven minutes behind', -11 * 60_000],
+    ['eleven minutes ahead', 11 * 60_000],
+    ['a year old', -365 * 86_400_000],
+  ])('refuses a well-signed request whose time is %s, with a clear message', async (_n, skew) => {
+    const time = Date.now() + skew;
+    const res = await sut.api.call(
+      'GET',
+      'api/common/init',
+      { version: '1' },
+      { headers: signHeaders('d1', time, key()) },
+    );
+    expect(res.body).toMatchObject({ code: 0, msg: '手机时间与服务器相差过大，请校准时间后重试', data: null });
+  });
+
+  test('a replay of a captured login stops working once it is older than the window', async () => {
+    const mobile = '13900000005';
+    await registerMember(sut.api, mobile);
+    const captured = signHeaders('d2', Date.now() - 9 * 60_000, key());
+    const params = { account: mobile, password: 'secret123' };
+    expect((await sut.api.call('GET', 'api/user/login', params, { headers: captured })).body?.code).toBe(1);
+    const tokens = () => (sut.service.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    const before = tokens();
+    const later = await sut.api.call('GET', 'api/user/login', params, {
+      headers: signHeaders('d2', Date.now() - 11 * 60_000, key()),
+    });
+    expect(later.body?.code).toBe(0);
+    expect(tokens()).toBe(before);
   });
 
   test('answers a request signed over its own did and time', async () => {
@@ -121,6 +153,60 @@ describe('parameters', () => {
     const res = await sut.api.call('GET', 'api/nothing/here', {});
     expect(res.status).toBe(404);
     expect(res.body?.code).toBe(0);
+  });
+});
+
+describe('bodies', () => {
+  const post = (body: string, contentType: string | undefined, path = 'api/user/activeAccount') =>
+    fetch(`${sut.service.url}${path}`, {
+      method: 'POST',
+      headers: {
+        ...signHeaders('d3', Date.now(), key()),
+        token,
+        ...(contentType ? { 'content-type': contentType } : {}),
+      },
+      body,
+    });
+
+  test.each([
+    ['a malformed JSON body', '{"gender":', 'application/json', 400, '请求格式错误'],
+    ['a JSON body', '{"gender":1,"inviteCode":""}', 'application/json', 415, '不支持的请求格式'],
+    ['a malformed form body', 'gender=%E0%A4%A&inviteCode=', 'application/x-www-form-urlencoded', 400, '参数编码错误'],
+    ['an unknown content type', '<gender>1</gender>', 'application/xml', 415, '不支持的请求格式'],
+    [
+      'a body over the limit',
+      `gender=1&inviteCode=${'x'.repeat(1024 * 1024)}`,
+      'application/x-www-form-urlencoded',
+      413,
+      '请求内容过大',
+    ],
+  ])('%s is refused with code 0, never 500 and never a logged stack trace', async (_n, body, type, status, msg) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const res = await post(body, type);
+      expect(res.status).toBe(status);
+      expect(await res.json()).toMatchObject({ code: 0, msg, data: null });
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+    const row = sut.service.db.prepare('SELECT active FROM users WHERE id = ?').get(memberId);
+    expect(row).toEqual({ active: 0 });
+  });
+
+  test('a form body that names its charset is read', async () => {
+    const res = await post('version=1', 'application/x-www-form-urlencoded; charset=UTF-8', 'api/common/init');
+    expect((await res.json()).msg).not.toBe('不支持的请求格式');
+  });
+
+  test.each([
+    ['the API', 'api/common/init?version=1'],
+    ['an unknown API path', 'api/nothing'],
+    ['a legal page', 'agreement.html'],
+    ['the control surface', '__test/requests'],
+  ])('%s answers with nosniff', async (_n, path) => {
+    const res = await fetch(`${sut.service.url}${path}`, { headers: signHeaders('d4', Date.now(), key()) });
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
 

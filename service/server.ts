@@ -7,6 +7,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { findEndpoints, type ParamSpec, wireValueFits } from '../src/foundation/net/endpoints';
+import { allRules, migrate, registerAreas } from './areas';
+import { sessionMember } from './areas/accounts/sessions';
 import {
   isRaw,
   type RawAnswer,
@@ -19,12 +21,19 @@ import {
 } from './context';
 import { type Db, openDb } from './db';
 import { legalPage } from './legal';
-import { registerObjectStorage } from './oss';
-import { allRules } from './rules';
+import { overlongParam } from './limits';
 import { seedDemoData } from './seed';
 import type { ServiceSettings } from './settings';
 import { type Fault, TestControl } from './test-control';
-import { checkSignature, encryptData, envelope, normalizePath, type ParamEntry, parseParams } from './wire';
+import {
+  checkSignature,
+  clockSkewed,
+  encryptData,
+  envelope,
+  normalizePath,
+  type ParamEntry,
+  parseParams,
+} from './wire';
 
 export interface RunningService {
   app: FastifyInstance;
@@ -77,6 +86,12 @@ export function paramProblem(specs: readonly ParamSpec[] | null, entries: readon
 
 export async function startService(settings: ServiceSettings): Promise<RunningService> {
   const db = openDb(settings.dbPath);
+  try {
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const control = settings.testMode ? new TestControl() : null;
   const rules: RuleTable = allRules();
   let port = settings.port;
@@ -98,7 +113,13 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     done(null, body);
   });
 
-  await app.register(registerObjectStorage, { services, bucket: settings.bucket });
+  // Nothing the service answers is to be read by a browser as another type than the one it names.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  await registerAreas(app, services);
 
   const sendEnvelope = (reply: FastifyReply, code: number, msg: string, data: unknown, status = 200) => {
     if (code === 1 && settings.encrypt && data !== null && data !== undefined) {
@@ -141,13 +162,7 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     }
   };
 
-  const memberOf = (token: string | null): UserRow | null => {
-    if (!token) return null;
-    const row = db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?').get(token) as
-      | UserRow
-      | undefined;
-    return row ?? null;
-  };
+  const memberOf = (token: string | null): UserRow | null => sessionMember(db, token, settings.limits.tokenSeconds);
 
   const handleApi = async (req: FastifyRequest, reply: FastifyReply, path: string) => {
     const method = req.method.toUpperCase();
@@ -155,6 +170,10 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     const q = rawUrl.indexOf('?');
     let query: ParamEntry[];
     let body: ParamEntry[];
+    // The API takes form bodies only; a JSON or any other body is not what the app sends.
+    if (method === 'POST' && req.body !== undefined && req.body !== null && typeof req.body !== 'string') {
+      return sendEnvelope(reply, 0, '不支持的请求格式', null, 415);
+    }
     try {
       query = parseParams(q >= 0 ? rawUrl.slice(q + 1) : '');
       body = method === 'POST' && typeof req.body === 'string' ? parseParams(req.body) : [];
@@ -178,6 +197,10 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
 
     const problem = checkSignature(req.headers, settings.aesKey);
     if (problem) return sendEnvelope(reply, 0, '签名校验失败', null);
+    // A captured request stops working once it is older than the window.
+    if (clockSkewed(req.headers, settings.limits.clockWindowSeconds)) {
+      return sendEnvelope(reply, 0, '手机时间与服务器相差过大，请校准时间后重试', null);
+    }
 
     const specs = findEndpoints(method, path);
     if (specs.length === 0) return sendEnvelope(reply, 0, `接口不存在：${path}`, null, 404);
@@ -189,10 +212,12 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
       if (refusal === null) break;
     }
     if (refusal !== null) return sendEnvelope(reply, 0, refusal, null);
+    const overlong = overlongParam(entries);
+    if (overlong !== null) return sendEnvelope(reply, 0, `参数过长：${overlong}`, null);
     return runRule(rules[`${method} ${path}`], req, reply, path, entries);
   };
 
-  const runRule = (
+  const runRule = async (
     rule: Rule | undefined,
     req: FastifyRequest,
     reply: FastifyReply,
@@ -206,7 +231,7 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     if (rule.member && !member) return reply.code(401).send(envelope(401, '请先登录', null));
     const ctx = new RequestContext(services, path, entries, req.headers, member, token);
     try {
-      const data = rule.run(ctx);
+      const data = await rule.run(ctx);
       if (member)
         db.prepare('UPDATE users SET onlinetime = ? WHERE id = ?').run(Math.floor(Date.now() / 1000), member.id);
       if (isRaw(data)) return reply.code(200).send((data as RawAnswer).body);
@@ -289,9 +314,15 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     },
   });
 
-  app.setErrorHandler((err, _req, reply) => {
-    console.error(err);
-    reply.code(500).send(envelope(0, '服务器内部错误', null));
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: unknown }).statusCode;
+    // A body that cannot be read is the sender's fault: answered as a refusal, and not logged.
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const msg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误';
+      return reply.code(status).send(envelope(0, msg, null));
+    }
+    console.error(`${req.method} ${normalizePath(req.raw.url ?? '/')}:`, err);
+    return reply.code(500).send(envelope(0, '服务器内部错误', null));
   });
 
   if (settings.seed) await seedDemoData(db, services);

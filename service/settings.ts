@@ -28,6 +28,64 @@ export interface ServiceSettings {
   seed: boolean;
   /** Log requests to the console. */
   logRequests: boolean;
+  /** Guessing limits, token lifetime and clock window (see `defaultLimits`). */
+  limits: ServiceLimits;
+}
+
+export interface ServiceLimits {
+  /** Wrong tries after which an SMS code is void. */
+  codeAttempts: number;
+  /** Seconds before the same number may be sent another code. */
+  codeResendSeconds: number;
+  /** Codes one device may ask for within `codeDeviceWindowSeconds`. */
+  codeDeviceSends: number;
+  codeDeviceWindowSeconds: number;
+  /** Wrong passwords of one account within `passwordWindowSeconds` before logins wait for the window. */
+  passwordFailures: number;
+  passwordWindowSeconds: number;
+  /** Lifetime of a session token, as the login answer announces it. */
+  tokenSeconds: number;
+  /** Largest distance between a signed request's `time` and the service's clock. */
+  clockWindowSeconds: number;
+}
+
+/**
+ * The limits of a real service; test mode keeps the code limit, the token lifetime and the clock
+ * window but lets a flow send codes and retry freely (tests of the throttles set them themselves).
+ */
+export function defaultLimits(testMode: boolean): ServiceLimits {
+  return {
+    codeAttempts: 5,
+    codeResendSeconds: testMode ? 0 : 60,
+    codeDeviceSends: testMode ? 1000 : 10,
+    codeDeviceWindowSeconds: 3600,
+    passwordFailures: testMode ? 1000 : 5,
+    passwordWindowSeconds: 900,
+    tokenSeconds: 30 * 86400,
+    clockWindowSeconds: 600,
+  };
+}
+
+function limitsFromEnv(env: NodeJS.ProcessEnv, testMode: boolean): ServiceLimits {
+  const limits = defaultLimits(testMode);
+  const names: Record<keyof ServiceLimits, string> = {
+    codeAttempts: 'TAVO_CODE_ATTEMPTS',
+    codeResendSeconds: 'TAVO_CODE_RESEND_SECONDS',
+    codeDeviceSends: 'TAVO_CODE_DEVICE_SENDS',
+    codeDeviceWindowSeconds: 'TAVO_CODE_DEVICE_WINDOW_SECONDS',
+    passwordFailures: 'TAVO_PASSWORD_FAILURES',
+    passwordWindowSeconds: 'TAVO_PASSWORD_WINDOW_SECONDS',
+    tokenSeconds: 'TAVO_TOKEN_SECONDS',
+    clockWindowSeconds: 'TAVO_CLOCK_WINDOW_SECONDS',
+  };
+  for (const [key, name] of Object.entries(names) as [keyof ServiceLimits, string][]) {
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < 0) throw new Error(`${name} is not a whole number: ${raw}`);
+    limits[key] = value;
+  }
+  return limits;
 }
 
 /** Reads one variable of a dotenv file (no expansion; the first match wins). */
@@ -59,6 +117,7 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 /** Settings for `npm start` / `npm run service`. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.PORT ?? 8787);
+  const testMode = flag(env.TAVO_TEST_MODE, false);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
   return {
     port,
@@ -67,10 +126,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     aesKey: defaultAesKey(env),
     smsCode: env.TAVO_SMS_CODE ?? '1234',
     encrypt: flag(env.TAVO_ENCRYPT, false),
-    testMode: flag(env.TAVO_TEST_MODE, false),
+    testMode,
     distDir: env.TAVO_DIST ?? join(projectRoot, 'dist'),
     bucket: env.TAVO_BUCKET ?? 'tavo',
     seed: flag(env.TAVO_SEED, true),
     logRequests: flag(env.TAVO_LOG, true),
+    limits: limitsFromEnv(env, testMode),
   };
 }

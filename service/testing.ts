@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ServiceClient } from './client';
 import { type RunningService, startService } from './server';
-import { defaultAesKey, projectRoot, type ServiceSettings } from './settings';
+import { defaultAesKey, defaultLimits, projectRoot, type ServiceLimits, type ServiceSettings } from './settings';
 
 export interface ServiceUnderTest {
   service: RunningService;
@@ -14,7 +14,11 @@ export interface ServiceUnderTest {
   stop(): Promise<void>;
 }
 
-export async function serviceUnderTest(overrides: Partial<ServiceSettings> = {}): Promise<ServiceUnderTest> {
+/** Settings of the service under test; `limits` may name only the limits a test changes. */
+export type TestSettings = Partial<Omit<ServiceSettings, 'limits'>> & { limits?: Partial<ServiceLimits> };
+
+export async function serviceUnderTest(overrides: TestSettings = {}): Promise<ServiceUnderTest> {
+  const { limits, ...rest } = overrides;
   const dir = mkdtempSync(join(tmpdir(), 'tavo-service-'));
   const service = await startService({
     port: 0,
@@ -28,7 +32,8 @@ export async function serviceUnderTest(overrides: Partial<ServiceSettings> = {})
     bucket: 'tavo',
     seed: false,
     logRequests: false,
-    ...overrides,
+    ...rest,
+    limits: { ...defaultLimits(rest.testMode ?? true), ...limits },
   });
   return {
     service,
@@ -62,4 +67,11 @@ export async function registerMember(
     code,
   })) as { userinfo: Record<string, unknown> & { id: number; token: string } };
   return { id: data.userinfo.id, token: data.userinfo.token, userinfo: data.userinfo };
+}
+
+let mobileSeq = 0;
+/** A number no earlier call of this process gave out, for a test's own members. */
+export function freshMobile(): string {
+  mobileSeq += 1;
+  return `139${String(mobileSeq).padStart(8, '0')}`;
 }

@@ -53,6 +53,19 @@ export function checkSignature(headers: Record<string, string | string[] | undef
   return plain === `did=${did}&time=${time}` ? null : 'sign does not match did and time';
 }
 
+/**
+ * Whether a request's signed `time` (milliseconds, as the app sends it) lies more than
+ * `windowSeconds` from the service's clock. Call after `checkSignature` held.
+ */
+export function clockSkewed(
+  headers: Record<string, string | string[] | undefined>,
+  windowSeconds: number,
+  now = Date.now(),
+): boolean {
+  const time = Number(headerText(headers.time));
+  return !Number.isFinite(time) || Math.abs(time - now) > windowSeconds * 1000;
+}
+
 /** Signs like the app does (for tests and tools). */
 export function signHeaders(did: string, time: number, aesKey: string): Record<string, string> {
   return { did, time: String(time), sign: aesEncrypt(`did=${did}&time=${time}`, aesKey) };

@@ -1,7 +1,8 @@
 // How members look on the wire: the profile map and the sign-in record, with the exact JSON types
 // the app's readers expect (integers as integers, flags as booleans, texts as texts).
-import type { RequestContext, UserRow } from '../context';
-import { nowSeconds } from '../db';
+import type { RequestContext, UserRow } from '../../context';
+import { nowSeconds } from '../../db';
+import { socialGranted } from '../permissions';
 
 export interface PrivacySetting {
   privacy_hidden_me_switch: boolean;
@@ -86,7 +87,21 @@ export function distanceMetres(a: { lat: number; lon: number }, b: { lat: number
   return Math.round(2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h))));
 }
 
-/** The profile map of `user` as `ctx`'s member (or an anonymous viewer) sees it. */
+/** What another member sees of a filled-in WeChat or QQ account without the grant of "view_social". */
+export const SOCIAL_MASK = '******';
+
+/** Another member's WeChat or QQ account as `viewer` may see it. */
+function socialOf(account: string, hidden: boolean, granted: () => boolean): string {
+  if (account === '' || hidden) return '';
+  return granted() ? account : SOCIAL_MASK;
+}
+
+/**
+ * The profile map of `user` as `ctx`'s member sees it. The member's own map holds everything;
+ * another member's holds only the keys the profile page reads, with the mobile number, the privacy
+ * settings, the invitation code and the birthday left out, the online time and distance as the
+ * member's privacy settings allow, and the social accounts as `socialOf` decides.
+ */
 export function profileMap(ctx: RequestContext, user: UserRow): Record<string, unknown> {
   const now = nowSeconds();
   const self = ctx.member?.id === user.id;
@@ -102,25 +117,18 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
   const photos = ctx.db
     .prepare("SELECT url FROM photos WHERE user_id = ? AND mediatype = 'image' ORDER BY id DESC LIMIT 4")
     .all(user.id) as { url: string }[];
-  return {
+  const shared = {
     id: user.id,
-    username: user.username,
     nickname: user.nickname,
-    mobile: self ? user.mobile : '',
     avatar: user.avatar,
     gender: user.gender,
-    birthday: user.birthday,
     age: ageOf(user.birthday),
     constellation: constellationOf(user.birthday),
     city: user.city,
     job: user.job,
     expectation: user.expectation,
-    wx: user.wx,
-    qq: user.qq,
-    bio: user.bio,
     height: user.height,
     weight: user.weight,
-    active: user.active,
     group_id: groupId(user, now),
     realperson: user.realperson,
     isVip: isVip(user, now),
@@ -136,15 +144,31 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
       hasAlbumPermission: self || privacy.privacy_album === 0,
       hasApply: false,
     },
-    privacySetting: self ? privacy : null,
+  };
+  if (!self) {
+    const viewer = ctx.member?.id;
+    const granted = () => viewer !== undefined && socialGranted(ctx.db, viewer, user.id);
+    const hidden = privacy.privacy_hidden_social_switch;
+    return { ...shared, wx: socialOf(user.wx, hidden, granted), qq: socialOf(user.qq, hidden, granted) };
+  }
+  return {
+    ...shared,
+    username: user.username,
+    mobile: user.mobile,
+    birthday: user.birthday,
+    wx: user.wx,
+    qq: user.qq,
+    bio: user.bio,
+    active: user.active,
+    privacySetting: privacy,
     isAgent: user.is_agent === 1,
-    inviteCode: self ? user.invite_code : '',
+    inviteCode: user.invite_code,
     createtime: user.createtime,
   };
 }
 
 /** The `userinfo` of the login and registration answers: the new sign-in record. */
-export function signInRecord(user: UserRow, token: string): Record<string, unknown> {
+export function signInRecord(user: UserRow, token: string, tokenSeconds: number): Record<string, unknown> {
   const now = nowSeconds();
   return {
     id: user.id,
@@ -160,7 +184,7 @@ export function signInRecord(user: UserRow, token: string): Record<string, unkno
     token,
     im_token: user.im_token,
     createtime: user.createtime,
-    expiretime: now + 30 * 86400,
-    expires_in: 30 * 86400,
+    expiretime: now + tokenSeconds,
+    expires_in: tokenSeconds,
   };
 }

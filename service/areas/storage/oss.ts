@@ -11,8 +11,8 @@
 // - CORS for the app's origin, preflight included, exposing ETag and x-oss-request-id.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type RawAnswer, type RequestContext, type Rule, rawAnswer, type Services } from './context';
-import { nowSeconds } from './db';
+import { type RawAnswer, type RequestContext, type Rule, rawAnswer, type Services } from '../../context';
+import { nowSeconds } from '../../db';
 
 /** Largest object accepted: 50 MiB. A body of exactly this size is stored. */
 export const MAX_OBJECT_BYTES = 52_428_800;
@@ -62,14 +62,35 @@ export function putObject(services: Services, key: string, contentType: string, 
   return etag;
 }
 
-function objectKey(req: FastifyRequest): string {
+/**
+ * Whether `key` is a canonical object name: segments of at least one character joined by single
+ * slashes, none of them "." or "..", and no backslash or control character (NUL included).
+ */
+export function isCanonicalKey(key: string): boolean {
+  if (key === '' || key.length > 1024) return false;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\\\u0000-\u001f\u007f]/.test(key)) return false;
+  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+/** The object key a request names: its path without the leading slash, decoded; null when not canonical. */
+function objectKey(req: FastifyRequest): string | null {
   const raw = req.raw.url ?? '/';
-  const path = raw.split('?')[0].replace(/^\/+/, '');
+  const path = raw.split('?')[0].replace(/^\//, '');
+  let key: string;
   try {
-    return decodeURIComponent(path);
+    key = decodeURIComponent(path);
   } catch {
-    return path;
+    return null;
   }
+  return isCanonicalKey(key) ? key : null;
+}
+
+/** Pictures, sound and video are shown by the browser; anything else only downloads. */
+const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp|bmp|heic|heif|avif)|audio\/[\w.+-]+|video\/[\w.+-]+)$/i;
+
+export function servedInline(contentType: string): boolean {
+  return INLINE_TYPES.test(contentType.split(';')[0].trim());
 }
 
 function hostPattern(bucket: string): RegExp {
@@ -126,12 +147,17 @@ export async function registerObjectStorage(
     url: '/*',
     constraints: { host },
     handler: async (req, reply) => {
-      const row = services.db
-        .prepare('SELECT content_type, body, etag FROM oss_objects WHERE key = ?')
-        .get(objectKey(req)) as { content_type: string; body: Buffer; etag: string } | undefined;
+      const key = objectKey(req);
+      const row =
+        key === null
+          ? undefined
+          : (services.db.prepare('SELECT content_type, body, etag FROM oss_objects WHERE key = ?').get(key) as
+              | { content_type: string; body: Buffer; etag: string }
+              | undefined);
       if (!row) return sendError(reply, 404, 'NoSuchKey', 'The specified key does not exist.');
       reply.header('ETag', row.etag);
       reply.header('Cache-Control', 'public, max-age=3600');
+      if (!servedInline(row.content_type)) reply.header('Content-Disposition', 'attachment');
       return reply.type(row.content_type).send(row.body);
     },
   });
@@ -142,6 +168,7 @@ export async function registerObjectStorage(
     constraints: { host },
     handler: async (req, reply) => {
       const key = objectKey(req);
+      if (key === null) return sendError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.');
       const token = req.headers['x-oss-security-token'];
       const auth = req.headers.authorization ?? '';
       if (typeof token !== 'string' || token === '') {

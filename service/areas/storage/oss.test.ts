@@ -1,6 +1,7 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
 import { MAX_OBJECT_BYTES } from './oss';
-import { registerMember, type ServiceUnderTest, serviceUnderTest } from './testing';
 
 let sut: ServiceUnderTest;
 let member: { id: number; token: string };
@@ -34,6 +35,35 @@ const put = (key: string, body: Buffer, headers: Record<string, string> = {}) =>
       ...headers,
     },
     payload: body,
+  });
+
+/** A PUT whose path goes out exactly as written (no dot-segment resolution on the way). */
+const rawPut = (path: string, body: Buffer) =>
+  new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: sut.service.port,
+        method: 'PUT',
+        path,
+        headers: {
+          host,
+          'content-type': 'image/png',
+          'content-length': body.length,
+          authorization: `OSS ${cred.AccessKeyId}:c2lnbmF0dXJl`,
+          'x-oss-security-token': cred.SecurityToken,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
 
 describe('credentials', () => {
@@ -96,7 +126,7 @@ describe('uploads', () => {
     ['with a token of no credential', 'OWN/a.png', { 'x-oss-security-token': 'forged' }, 403],
     ['with another access key id', 'OWN/a.png', { authorization: 'OSS STS.other:sig' }, 403],
     ['outside the member prefix', '999/a.png', {}, 403],
-    ['to the bare prefix', 'OWN/', {}, 403],
+    ['to the bare prefix', 'OWN/', {}, 400],
   ])('is refused %s', async (_n, key, headers, status) => {
     const res = await put(key.replace('OWN', String(member.id)), Buffer.from('x'), headers);
     expect(res.statusCode).toBe(status);
@@ -133,6 +163,41 @@ describe('uploads', () => {
     expect(res.statusCode).toBe(200);
     const down = await sut.service.app.inject({ method: 'GET', url: `/${member.id}/data.json`, headers: { host } });
     expect(down.body).toBe('{"a":1}');
+  });
+
+  test.each([
+    ['a parent segment', 'OWN/../999/a.png'],
+    ['an encoded parent segment', 'OWN/%2e%2e/999/a.png'],
+    ['a dot segment', 'OWN/./a.png'],
+    ['a backslash', 'OWN/..%5C999%5Ca.png'],
+    ['a NUL', 'OWN/a.png%00.html'],
+    ['a doubled slash', 'OWN//a.png'],
+    ['a trailing slash', 'OWN/a/'],
+    ['a malformed escape', 'OWN/%E0%A4%A.png'],
+  ])('a key with %s is not a name: refused, and nothing is stored', async (_n, key) => {
+    const before = sut.service.db.prepare('SELECT COUNT(*) AS n FROM oss_objects').get();
+    const res = await rawPut(`/${key.replace('OWN', String(member.id))}`, Buffer.from('x'));
+    expect(res.status).toBe(400);
+    if (!key.includes('%E0')) expect(res.body).toMatch(/InvalidObjectName/);
+    expect(sut.service.db.prepare('SELECT COUNT(*) AS n FROM oss_objects').get()).toEqual(before);
+  });
+
+  test.each([
+    ['image/png', false],
+    ['image/jpeg', false],
+    ['video/mp4', false],
+    ['audio/mp4; codecs=mp4a.40.2', false],
+    ['text/html; charset=utf-8', true],
+    ['image/svg+xml', true],
+    ['application/javascript', true],
+    ['application/octet-stream', true],
+  ])('an object of type %s is served with nosniff, as an attachment: %s', async (type, attachment) => {
+    const key = `${member.id}/typed-${type.replace(/\W/g, '_')}`;
+    expect((await put(key, Buffer.from('<script>alert(1)</script>'), { 'content-type': type })).statusCode).toBe(200);
+    const down = await sut.service.app.inject({ method: 'GET', url: `/${key}`, headers: { host } });
+    expect(down.statusCode).toBe(200);
+    expect(down.headers['x-content-type-options']).toBe('nosniff');
+    expect(down.headers['content-disposition']).toBe(attachment ? 'attachment' : undefined);
   });
 
   test('other hosts do not reach object storage', async () => {

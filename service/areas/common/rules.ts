@@ -1,5 +1,5 @@
 // The init data the launch page keeps: object storage, sharing and prices.
-import type { RuleTable } from '../context';
+import type { RuleTable } from '../../context';
 
 /** Diamonds another member pays to open a red-packet photo. */
 export const REDPACK_PHOTO_FEE = 20;

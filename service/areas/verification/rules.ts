@@ -2,8 +2,8 @@
 //   face status: 0 never verified, 1 passed, 2 failed
 //   goddess status: 0 never applied, 1 in review, 2 passed, 3 rejected
 import { randomBytes } from 'node:crypto';
-import { type RuleTable, refuse } from '../context';
-import { nowSeconds } from '../db';
+import { type RuleTable, refuse } from '../../context';
+import { nowSeconds } from '../../db';
 
 export const authRoleRules: RuleTable = {
   'GET api/auth_role/getAuthStatus': {

@@ -1,0 +1,71 @@
+import Database from 'better-sqlite3';
+import { describe, expect, test } from 'vitest';
+import { type Area, allRules, areas, migrate, schemaVersion } from '.';
+
+const tables = (db: Database.Database) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+    (t) => t.name,
+  );
+
+describe('migrations', () => {
+  test('a fresh database gets every area at its last version; a second open changes nothing', () => {
+    const db = new Database(':memory:');
+    migrate(db);
+    for (const area of areas) expect(schemaVersion(db, area.name), area.name).toBe(area.migrations.length);
+    const once = tables(db);
+    expect(once).toEqual(expect.arrayContaining(['users', 'tokens', 'sms', 'throttles', 'social_grants', 'photos']));
+    migrate(db);
+    expect(tables(db)).toEqual(once);
+  });
+
+  test('a database made before schema versions keeps its rows and gains the later tables and columns', () => {
+    const db = new Database(':memory:');
+    // The tables as the service created them before it kept versions.
+    db.exec(
+      `CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, username TEXT NOT NULL, mobile TEXT NOT NULL UNIQUE,
+         password TEXT NOT NULL, invite_code TEXT NOT NULL UNIQUE, createtime INTEGER NOT NULL);
+       CREATE TABLE sms (mobile TEXT NOT NULL, event TEXT NOT NULL, code TEXT NOT NULL, createtime INTEGER NOT NULL,
+         PRIMARY KEY (mobile, event));
+       INSERT INTO users (username, mobile, password, invite_code, createtime) VALUES ('a', '13800000001', 'x', 'C1', 1);
+       INSERT INTO sms VALUES ('13800000001', 'register', '1234', 5);`,
+    );
+    migrate(db);
+    expect(db.prepare('SELECT mobile FROM users').all()).toEqual([{ mobile: '13800000001' }]);
+    expect(db.prepare('SELECT code, attempts FROM sms').all()).toEqual([{ code: '1234', attempts: 0 }]);
+    expect(tables(db)).toContain('throttles');
+  });
+
+  test('runs pending steps in order; a failing step leaves its area at the version before it', () => {
+    const db = new Database(':memory:');
+    const steps: Area = {
+      name: 'sample',
+      migrations: ['CREATE TABLE sample (a TEXT)', (d) => d.prepare("INSERT INTO sample VALUES ('one')").run()],
+    };
+    migrate(db, [steps]);
+    expect(schemaVersion(db, 'sample')).toBe(2);
+    const broken: Area = {
+      ...steps,
+      migrations: [...steps.migrations, 'CREATE TABLE sample_two (b TEXT); INSERT INTO nowhere VALUES (1);'],
+    };
+    expect(() => migrate(db, [broken])).toThrow();
+    expect(schemaVersion(db, 'sample')).toBe(2);
+    expect(tables(db)).not.toContain('sample_two');
+    expect(db.prepare('SELECT a FROM sample').all()).toEqual([{ a: 'one' }]);
+  });
+
+  test('a database newer than the service is refused rather than used', () => {
+    const db = new Database(':memory:');
+    migrate(db, [{ name: 'sample', migrations: ['SELECT 1', 'SELECT 2'] }]);
+    expect(() => migrate(db, [{ name: 'sample', migrations: ['SELECT 1'] }])).toThrow(/newer/);
+  });
+});
+
+describe('rules', () => {
+  test('two areas claiming one endpoint is an error at start-up', () => {
+    const rule = { member: false, run: () => null };
+    const a: Area = { name: 'a', migrations: [], rules: { 'GET api/x': rule } };
+    const b: Area = { name: 'b', migrations: [], rules: { 'GET api/x': rule } };
+    expect(() => allRules([a, b])).toThrow(/GET api\/x/);
+    expect(Object.keys(allRules())).toContain('GET api/user/login');
+  });
+});
