@@ -157,6 +157,16 @@ const woman = (color) => (c) =>
     color,
   );
 const check = (t = 0.1) => union(segment(0.28, 0.52, 0.44, 0.68, t), segment(0.44, 0.68, 0.74, 0.36, t));
+// An open padlock, the mark of an unlocked privilege: the shackle is lifted off the body on the right.
+const openLock = minus(
+  union(
+    rect(0.3, 0.47, 0.7, 0.75, 0.06),
+    minus(ring(0.5, 0.36, 0.12, 0.07), rect(0.3, 0.36, 0.7, 0.6)),
+    segment(0.38, 0.36, 0.38, 0.47, 0.07),
+    segment(0.62, 0.36, 0.62, 0.4, 0.07),
+  ),
+  union(circle(0.5, 0.58, 0.045), segment(0.5, 0.6, 0.5, 0.66, 0.04)),
+);
 // An almond outline: the rim of the overlap of two circles, one above and one below.
 const almond = (x, y) => Math.max(circle(0.5, 0.95, 0.62)(x, y), circle(0.5, 0.05, 0.62)(x, y));
 const eye = (open) => (c) => {
@@ -307,11 +317,8 @@ icon(
 );
 icon(
   'ic_auth_face_unlock',
-  badge('#EEEEEE', (c) => {
-    c.fill(ring(0.5, 0.5, 0.24, 0.06), GREY);
-    c.fill(union(circle(0.42, 0.46, 0.035), circle(0.58, 0.46, 0.035)), GREY);
-  }),
-  120,
+  badge(PINK, (c) => c.fill(openLock, WHITE)),
+  96,
 );
 icon(
   'ic_auth_goddess',
@@ -345,16 +352,8 @@ icon(
   375,
   200,
 );
-icon(
-  'ic_auth_goddess_unlock',
-  badge('#F3E3FA', (c) =>
-    c.fill(
-      union(rect(0.3, 0.46, 0.7, 0.76, 0.05), minus(ring(0.5, 0.42, 0.13, 0.05), rect(0.3, 0.42, 0.7, 0.6))),
-      '#C96BE6',
-    ),
-  ),
-  48,
-);
+// Shown tinted (only its shape counts), so the lock is cut out of the badge rather than painted on it.
+icon('ic_auth_goddess_unlock', (c) => c.fill(minus(circle(0.5, 0.5, 0.46), openLock), '#C96BE6'), 96);
 icon(
   'ic_face_auth_ok',
   badge(GREEN, (c) => c.fill(check(), WHITE)),

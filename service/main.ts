@@ -7,10 +7,11 @@ import { settingsFromEnv } from './settings';
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const service = await startService(settings);
+  // The address and the demo accounts come last, where a newcomer looks first.
   console.log('');
-  console.log(`Tavo local service: open ${service.url}`);
   console.log(`  object storage: http://${settings.bucket}.localhost:${service.port}/`);
   console.log(`  database: ${settings.dbPath}`);
+  console.log(`Tavo local service: open ${service.url}`);
   console.log(
     `  demo accounts: ${DEMO_ACCOUNTS.man.mobile} (man), ${DEMO_ACCOUNTS.woman.mobile} (woman); password ${DEMO_ACCOUNTS.man.password}`,
   );

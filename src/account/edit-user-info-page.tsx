@@ -1,5 +1,5 @@
-import { CascadePicker, type CascadePickerOption, DatePicker, Input, Picker, TextArea } from 'antd-mobile';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { CascadePicker, type CascadePickerOption, DatePicker, Picker, TextArea, type TextAreaRef } from 'antd-mobile';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 /** What a wheel chooser answers: one value per column. */
 type ChosenValue = (string | number | null)[];
@@ -164,6 +164,46 @@ function BioBox({ value, onChange }: { value: string; onChange: (text: string) =
   );
 }
 
+/**
+ * A social-account field: one line that grows with its text to five, on the single-line keyboard
+ * (the return key adds no line break) or the number keyboard.
+ */
+function AccountField({
+  id,
+  placeholder,
+  numeric = false,
+  value,
+  onChange,
+}: {
+  id: string;
+  placeholder: string;
+  numeric?: boolean;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  const ref = useRef<TextAreaRef>(null);
+  useEffect(() => {
+    // The kit's text area takes no input mode of its own.
+    ref.current?.nativeElement?.setAttribute('inputmode', numeric ? 'numeric' : 'text');
+  }, [numeric]);
+  return (
+    <TextArea
+      ref={ref}
+      id={id}
+      placeholder={placeholder}
+      rows={1}
+      autoSize={{ minRows: 1, maxRows: 5 }}
+      enterKeyHint="done"
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') e.preventDefault();
+      }}
+      style={fieldStyle()}
+      value={value}
+      onChange={onChange}
+    />
+  );
+}
+
 /** Wheel labels in the Chinese form: 2008年, 12月, 26日. */
 const dateLabel = (kind: string, n: number): string =>
   kind === 'year' ? `${n}年` : kind === 'month' ? `${n}月` : kind === 'day' ? `${n}日` : String(n);
@@ -305,12 +345,12 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
         <Heading text={'社交账号\n请填写真实账号，填写虚假账号可能导致封号'} />
         <Row label="微信号">
           <div style={{ flex: 1 }} onClick={(e) => e.stopPropagation()}>
-            <Input id="wx" placeholder="输入微信号" style={fieldStyle()} {...field('wx')} />
+            <AccountField id="wx" placeholder="输入微信号" {...field('wx')} />
           </div>
         </Row>
         <Row label="QQ号">
           <div style={{ flex: 1 }} onClick={(e) => e.stopPropagation()}>
-            <Input id="qq" placeholder="输入QQ号" inputMode="numeric" style={fieldStyle()} {...field('qq')} />
+            <AccountField id="qq" placeholder="输入QQ号" numeric {...field('qq')} />
           </div>
         </Row>
         <Heading text="更多信息（选填）" />

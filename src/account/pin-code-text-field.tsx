@@ -201,7 +201,6 @@ function PasteDialog({
                 borderRadius: 10,
                 padding: '24px 24px 8px',
                 boxSizing: 'border-box',
-                fontFamily: 'Roboto, sans-serif',
                 boxShadow: '0 11px 15px rgba(0,0,0,0.2)',
               }
             : {

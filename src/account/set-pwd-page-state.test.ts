@@ -7,7 +7,9 @@ import { deferred, fakeNav, flush, ok } from '../test-kit/page-test-kit';
 import { SetPwdPageState } from './set-pwd-page-state';
 
 vi.mock('../foundation/net/api', () => ({ Api: { register: vi.fn(), getProfile: vi.fn() } }));
-vi.mock('../foundation/state/user-helper', () => ({ UserHelper: { saveLogin: vi.fn(async () => {}) } }));
+vi.mock('../foundation/state/user-helper', () => ({
+  UserHelper: { saveLogin: vi.fn(async () => {}), checkLoginAndGo2Page: vi.fn(async () => {}) },
+}));
 vi.mock('../foundation/ui/overlay', () => ({
   Overlay: { showLoading: vi.fn(), showToast: vi.fn(), showSuccess: vi.fn() },
 }));
@@ -96,6 +98,52 @@ describe('set password', () => {
     await flush();
     expect(register).toHaveBeenCalledTimes(1);
     expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the member goes back while the account is being created', () => {
+    async function leaveDuringRegister(arrangeAfterLeaving: () => void = () => {}) {
+      const answer = deferred<ReturnType<typeof ok>>();
+      register.mockReturnValueOnce(answer.promise);
+      getProfile.mockResolvedValue(ok({ nickname: '' }));
+      const { state, nav } = page('abc123', 'abc123');
+      const run = state._confirmPwd();
+      state.dispose();
+      arrangeAfterLeaving();
+      answer.resolve(ok({ userinfo: { id: 9, token: 'tk', active: 0 } }));
+      await run;
+      return nav;
+    }
+
+    it('the record is stored and the first-page decision runs from a fresh login page', async () => {
+      const order: string[] = [];
+      saveLogin.mockImplementation(async () => {
+        order.push('stored');
+      });
+      vi.mocked(UserHelper.checkLoginAndGo2Page).mockImplementation(async () => {
+        order.push('decision');
+      });
+      const nav = await leaveDuringRegister();
+      expect(App.userInfo).toEqual({ id: 9, token: 'tk', active: 0, nickname: '' });
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(nav.pushAndRemoveAll).toHaveBeenCalledWith('/LoginPage');
+      expect(UserHelper.checkLoginAndGo2Page).toHaveBeenCalledWith(nav);
+      expect(order).toEqual(['stored', 'decision']);
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('a sign-in made before the profile answer keeps its own pages: the new account changes nothing', async () => {
+      const other = { id: 3, token: 'other' };
+      const nav = await leaveDuringRegister(() => {
+        getProfile.mockImplementation(async () => {
+          App.userInfo = other;
+          return ok({ nickname: '' });
+        });
+      });
+      expect(App.userInfo).toBe(other);
+      expect(saveLogin).not.toHaveBeenCalled();
+      expect(nav.pushAndRemoveAll).not.toHaveBeenCalled();
+      expect(UserHelper.checkLoginAndGo2Page).not.toHaveBeenCalled();
+    });
   });
 
   it('the eye icons show and hide each entry on its own', () => {

@@ -1,4 +1,5 @@
 import type { PageNav } from '../foundation/nav/navigator';
+import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';
@@ -73,7 +74,16 @@ export class SetPwdPageState extends PageState {
       loading.dismiss();
       if (!merged) return;
       await UserHelper.saveLogin();
-      this.nav.pop(true);
+      if (!this.disposed) {
+        this.nav.pop(true);
+        return;
+      }
+      if (App.userInfo !== record) return;
+      // The member left this page while the account was being created, so the registration pages
+      // no longer close in turn down to the login page that runs the first-page decision. Start
+      // from a fresh login page, as that path would have, and let the decision move on from there.
+      this.nav.pushAndRemoveAll(RouteHub.LoginPage);
+      await UserHelper.checkLoginAndGo2Page(this.nav);
     } catch {
       // A refusal was shown by the HTTP layer (and replaced the indicator); otherwise take it down here.
       loading.dismiss();

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../foundation/nav/navigator';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { fakePlatform } from '../platform/fakes';
 import { replacePlatformLayers } from '../platform/index';
 import { resetFirstPaint } from './first-paint';
 import { _MyAppState, MyApp, type ShellUserOps } from './my-app';
 import { MyHomePage, type MyHomePageDeps, resetSceneRegistration } from './my-home-page';
-import { AppNavigator } from '../foundation/nav/navigator';
 
 const routes = vi.hoisted(() => ({ preloadFirstPages: vi.fn() }));
 vi.mock('./routes', () => ({ onGenerateRoute: () => null, preloadFirstPages: routes.preloadFirstPages }));

@@ -189,7 +189,6 @@ export function MyHomePage({ deps }: MyHomePageProps) {
     fontWeight: 600,
     color: '#333333',
     lineHeight: 1.4,
-    fontFamily: 'PingFang SC',
   } as const;
   return (
     <div
@@ -230,7 +229,7 @@ export function MyHomePage({ deps }: MyHomePageProps) {
         }}
       >
         <img src={launcherUrl} alt="" draggable={false} style={{ width: Sc.s(32), height: Sc.s(32) }} />
-        <span style={{ color: '#DF728E', fontSize: Sc.sp(22), fontWeight: 600, fontFamily: 'PingFang SC' }}>Tavo</span>
+        <span style={{ color: '#DF728E', fontSize: Sc.sp(22), fontWeight: 600 }}>Tavo</span>
       </div>
     </div>
   );

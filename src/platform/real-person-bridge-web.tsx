@@ -30,7 +30,6 @@ function SandboxCheck({ onAnswer }: { onAnswer: (answer: RealPersonAnswer) => vo
     border: 'none',
     borderRadius: Sc.s(22),
     fontSize: Sc.sp(15),
-    fontFamily: 'PingFang SC',
   } as const;
   return (
     <div
@@ -46,7 +45,6 @@ function SandboxCheck({ onAnswer }: { onAnswer: (answer: RealPersonAnswer) => vo
           borderRadius: Sc.s(12),
           background: '#FFFFFF',
           textAlign: 'center',
-          fontFamily: 'PingFang SC',
         }}
       >
         <div style={{ fontSize: Sc.sp(17), fontWeight: 600, color: '#333333' }}>人脸核验（沙箱）</div>

@@ -19,7 +19,6 @@ const defaultTitleStyle = (): CSSProperties => ({
   color: '#333333',
   fontSize: Sc.sp(14),
   fontWeight: 500,
-  fontFamily: 'PingFang SC',
 });
 
 /** One full-width row of a settings list: title at the left, extras and a chevron at the right. */

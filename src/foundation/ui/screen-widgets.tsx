@@ -2,8 +2,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../util/app-colors';
 import { Sc } from '../util/sc';
 
-/** The font family of the app's screens. */
-export const APP_FONT = 'PingFang SC, Noto Sans CJK SC, sans-serif';
+/** The app's one font stack (defined in app-frame.css, which the UI kit's fields read as well). */
+export const APP_FONT = 'var(--adm-font-family)';
 
 /** The back chevron of the title bars. */
 export function BackArrow({ color = '#333333' }: { color?: string }) {

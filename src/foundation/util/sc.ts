@@ -12,11 +12,16 @@ export class Sc {
   /** Device pixel ratio, for asking the image server for pictures of the right pixel size. */
   static screenDpi = 1;
 
-  /** Reads the screen's logical size and pixel ratio; the launch page calls it on every build. */
+  /**
+   * Reads the logical size of the app's frame and the pixel ratio; the launch page calls it on every
+   * build. The frame is the whole window on a phone and a centred phone-width column on a wider
+   * screen (see app-frame.css); the window's size stands in while the frame has no layout.
+   */
   static init(): void {
     if (typeof window === 'undefined') return;
-    Sc.width = window.innerWidth || DESIGN_WIDTH;
-    Sc.height = window.innerHeight || DESIGN_HEIGHT;
+    const frame = document.getElementById('root');
+    Sc.width = frame?.clientWidth || window.innerWidth || DESIGN_WIDTH;
+    Sc.height = frame?.clientHeight || window.innerHeight || DESIGN_HEIGHT;
     Sc.screenDpi = window.devicePixelRatio || 1;
   }
 
