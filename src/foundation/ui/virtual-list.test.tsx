@@ -10,12 +10,12 @@ import { VirtualList, type VirtualListHandle, type VirtualListProps } from './vi
 // sizer as high as its style, a header or status line as high as its `data-h`, and any other block
 // as high as its children one under the other. The scroll position is clamped to the content.
 const VIEWPORT = 300;
-let rowHeight: (index: number) => number = () => 50;
+let rowHeight: (index: number, text: string) => number = () => 50;
 const scrollTops = new WeakMap<Element, number>();
 const saved = new Map<string, PropertyDescriptor | undefined>();
 
 function layoutHeight(el: HTMLElement): number {
-  if (el.dataset.index !== undefined) return rowHeight(Number(el.dataset.index));
+  if (el.dataset.index !== undefined) return rowHeight(Number(el.dataset.index), el.textContent ?? '');
   if (el.dataset.h !== undefined) return Number(el.dataset.h);
   if (el.hasAttribute('data-virtual-sizer')) return Number.parseFloat(el.style.height) || 0;
   if (el.hasAttribute('data-load-more')) return 50;
@@ -348,20 +348,26 @@ describe('VirtualList chat mode', () => {
     expect(onLoadMore).not.toHaveBeenCalled();
   });
 
-  it('keeps the row the reader sees in place when older rows are added above it', async () => {
-    rowHeight = (i) => 40 + (i % 3) * 20;
+  it.each([
+    { name: 'in the middle', top: 400 },
+    // the load-more line is above the rows: the first older row lands where it was, in view
+    { name: 'at the top, under the load-more line', top: 0 },
+  ])('keeps the row the reader sees in place when older rows are added above it: $name', async ({ top }) => {
+    // heights by name, so a row keeps its height when its index moves
+    rowHeight = (_i, text) => 40 + (Number(text.slice(1)) % 3) * 20;
+    const props = { chat: true, estimateSize: 60, onLoadMore: async () => true, loadingMore: true };
     let rows = names(100, 30);
-    const view = render(<List rows={rows} chat estimateSize={60} />);
+    const view = render(<List rows={rows} {...props} />);
     await act(flush);
-    await scrollTo(400);
+    await scrollTo(top);
     const anchor = drawn().find((t) => rowTop(t!) >= 0)!;
     const before = rowTop(anchor);
 
     rows = [...names(70, 30), ...rows];
-    view.rerender(<List rows={rows} chat estimateSize={60} />);
+    view.rerender(<List rows={rows} {...props} />);
     await act(flush);
     expect(rowTop(anchor)).toBe(before);
-    expect(scroller().scrollTop).toBeGreaterThan(400);
+    expect(scroller().scrollTop).toBeGreaterThan(top + 30 * 40);
   });
 
   it('follows a new row at the bottom when the reader is there, and stays put when reading older rows', async () => {

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { DotLoading, PullToRefresh, type PullToRefreshProps, useConfig } from 'antd-mobile';
 import {
   type CSSProperties,
@@ -100,6 +100,21 @@ const loadAheadPx = () => Sc.s(250);
 const END_SLACK_PX = 8;
 
 /**
+ * Chat mode: when a row above the bottom of the view changes height, the rows below it stay where
+ * they are and the content above moves. So a row that arrives at the top of the view with a height
+ * other than its estimate (older messages loaded while the reader is at the top) does not push the
+ * message being read down. A row already measured that grows across the bottom edge, or any row
+ * while the reader scrolls up, is left to the library's rule.
+ */
+const keepBottomInPlace: NonNullable<
+  Virtualizer<HTMLDivElement, HTMLDivElement>['shouldAdjustScrollPositionOnItemSizeChange']
+> = (item, _delta, v) => {
+  const viewEnd = (v.scrollOffset ?? 0) + (v.scrollRect?.height ?? 0);
+  if (!v.itemSizeCache.has(item.key)) return item.start < viewEnd;
+  return item.end <= viewEnd && v.scrollDirection !== 'backward';
+};
+
+/**
  * The one virtualised list of the app: rows are drawn only in and near the viewport, each row is
  * measured (heights may differ and change), and keys keep rows apart.
  *
@@ -162,6 +177,8 @@ export function VirtualList({
     followOnAppend: chat,
     scrollEndThreshold: END_SLACK_PX,
   });
+
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = chat ? keepBottomInPlace : undefined;
 
   // The rows start below the header (and the heads above it); the virtualizer needs that offset.
   useLayoutEffect(() => {
