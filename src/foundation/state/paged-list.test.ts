@@ -121,14 +121,15 @@ describe('PagedList concurrency', () => {
     expect(list.loadingMore).toBe(false);
   });
 
-  it('the answer of an older refresh is dropped, whichever order the answers come in', async () => {
+  it('a newer refresh drops the older one: its call answers false at once and its late answer is ignored', async () => {
     const { list, server } = make();
     const older = list.refresh(); // filters as they were
     const newer = list.refresh(); // after a filter change
+    expect(await older).toBe(false);
     server.calls[1].answer.resolve(rows(50, 3));
     expect(await newer).toBe(true);
     server.calls[0].answer.resolve(rows(1, 2));
-    expect(await older).toBe(false);
+    await flush();
     expect(ids(list)).toEqual([50, 51, 52]);
     expect(list.ended).toBe(false);
     expect(list.refreshing).toBe(false);
@@ -156,10 +157,12 @@ describe('PagedList concurrency', () => {
     done = list.refresh();
     expect(list.loadingMore).toBe(false);
     expect(list.refreshing).toBe(true);
+    // the load-more call does not wait for its answer, so the list may ask again after the refresh
+    expect(await more).toBe(false);
     server.calls[2].answer.resolve(rows(10, 3));
     await done;
     server.calls[1].answer.resolve(rows(4, 3));
-    expect(await more).toBe(false);
+    await flush();
     expect(ids(list)).toEqual([10, 11, 12]);
     expect(list.nextPage).toBe(2);
   });
@@ -286,8 +289,9 @@ describe('PagedList change callback and dispose', () => {
     onChange.mockClear();
 
     list.dispose();
-    server.calls[1].answer.resolve(rows(4, 3));
     expect(await pendingMore).toBe(false);
+    server.calls[1].answer.resolve(rows(4, 3));
+    await flush();
     expect(list.loadingMore).toBe(false);
     expect(ids(list)).toEqual([1, 2, 3]);
 
@@ -306,6 +310,7 @@ describe('PagedList change callback and dispose', () => {
     list.dispose();
     server.calls[0].answer.reject(new Error('late'));
     expect(await done).toBe(false);
+    await flush();
     expect(onChange).not.toHaveBeenCalled();
   });
 });

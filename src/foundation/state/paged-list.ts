@@ -1,5 +1,7 @@
 import { debugLog } from '../util/debug-log';
 
+type Outcome<T> = { items: readonly T[] } | { error: unknown };
+
 /** Asks the server for one page; answers the page's items in the server's order. A failure rejects. */
 export type PageLoader<T> = (page: number, pageSize: number) => Promise<readonly T[]>;
 
@@ -21,7 +23,8 @@ export interface PagedListOptions<T> {
  *
  * `refresh()` loads the first page and replaces the items; `loadMore()` appends the next page. Every
  * request gets a sequence number, and a refresh supersedes whatever was running: the answer of a
- * superseded request (an older refresh, a load-more started before the filters changed) is dropped.
+ * superseded request (an older refresh, a load-more started before the filters changed) is dropped,
+ * and its call answers false at once instead of waiting for it.
  * A load-more is ignored while another load-more or a refresh runs, and once the end was reached.
  * The flags always end, on failure too; a failed load leaves the items and the page counter as they were.
  *
@@ -45,6 +48,8 @@ export class PagedList<T> {
   private _loadMoreFailed = false;
   /** Sequence number of the newest request; answers of older ones are dropped. */
   private _seq = 0;
+  /** Lets the call of the running request go on without its answer. */
+  private _dropRunning: (() => void) | null = null;
   private _disposed = false;
 
   constructor(options: PagedListOptions<T>) {
@@ -92,33 +97,30 @@ export class PagedList<T> {
   }
 
   /**
-   * Loads the first page and replaces the items with it. Supersedes a running refresh or load-more.
-   * Answers true when this call's page was applied; false when it failed, was superseded or the list
-   * was disposed. Never rejects.
+   * Loads the first page and replaces the items with it. Supersedes a running refresh or load-more,
+   * whose calls then answer false at once. Answers true when this call's page was applied; false
+   * when it failed, was superseded or the list was disposed. Never rejects.
    */
   async refresh(): Promise<boolean> {
     if (this._disposed) return false;
-    const seq = ++this._seq;
+    const page = this.firstPage;
+    const request = this._request(page);
     this._refreshing = true;
     this._loadingMore = false;
     this._changed();
-    const page = this.firstPage;
-    let answer: readonly T[];
-    try {
-      answer = await this._load(page, this.pageSize);
-    } catch (e) {
-      if (seq !== this._seq || this._disposed) return false;
-      debugLog('paged list: refresh failed', e);
-      this._refreshing = false;
+    const outcome = await request;
+    if (outcome === 'dropped') return false;
+    this._refreshing = false;
+    if ('error' in outcome) {
+      debugLog('paged list: refresh failed', outcome.error);
       this._changed();
       return false;
     }
-    if (seq !== this._seq || this._disposed) return false;
+    const answer = outcome.items;
     this._keys = new Set();
     this._items = this._fresh(answer);
     this._nextPage = page + 1;
     this._ended = answer.length < this.pageSize;
-    this._refreshing = false;
     this._loadMoreFailed = false;
     this._changed();
     return true;
@@ -130,30 +132,56 @@ export class PagedList<T> {
    */
   async loadMore(): Promise<boolean> {
     if (this._disposed || this._ended || this._refreshing || this._loadingMore) return false;
-    const seq = ++this._seq;
     const page = this._nextPage;
+    const request = this._request(page);
     this._loadingMore = true;
     this._loadMoreFailed = false;
     this._changed();
-    let answer: readonly T[];
-    try {
-      answer = await this._load(page, this.pageSize);
-    } catch (e) {
-      if (seq !== this._seq || this._disposed) return false;
-      debugLog('paged list: load of page', page, 'failed', e);
-      this._loadingMore = false;
+    const outcome = await request;
+    if (outcome === 'dropped') return false;
+    this._loadingMore = false;
+    if ('error' in outcome) {
+      debugLog('paged list: load of page', page, 'failed', outcome.error);
       this._loadMoreFailed = true;
       this._changed();
       return false;
     }
-    if (seq !== this._seq || this._disposed) return false;
+    const answer = outcome.items;
     const fresh = this._fresh(answer);
     if (fresh.length > 0) this._items = [...this._items, ...fresh];
     this._nextPage = page + 1;
     this._ended = answer.length < this.pageSize;
-    this._loadingMore = false;
     this._changed();
     return true;
+  }
+
+  /**
+   * Starts the request for one page and supersedes the one running: that one's call goes on at once
+   * with 'dropped', and its answer, whenever it comes, is ignored.
+   */
+  private _request(page: number): Promise<Outcome<T> | 'dropped'> {
+    this._dropRunning?.();
+    const seq = ++this._seq;
+    let drop!: () => void;
+    const dropped = new Promise<'dropped'>((resolve) => {
+      drop = () => resolve('dropped');
+    });
+    this._dropRunning = drop;
+    let loading: Promise<readonly T[]>;
+    try {
+      loading = Promise.resolve(this._load(page, this.pageSize));
+    } catch (e) {
+      loading = Promise.reject(e);
+    }
+    const settled = loading.then(
+      (items): Outcome<T> => ({ items }),
+      (error: unknown): Outcome<T> => ({ error }),
+    );
+    return Promise.race([settled, dropped]).then((outcome) => {
+      if (outcome === 'dropped' || seq !== this._seq || this._disposed) return 'dropped';
+      this._dropRunning = null;
+      return outcome;
+    });
   }
 
   /**
@@ -173,6 +201,8 @@ export class PagedList<T> {
   dispose(): void {
     this._disposed = true;
     this._seq++;
+    this._dropRunning?.();
+    this._dropRunning = null;
     this._refreshing = false;
     this._loadingMore = false;
   }

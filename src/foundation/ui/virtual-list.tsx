@@ -82,7 +82,8 @@ export interface VirtualListProps {
   /**
    * Chat mode: row 0 is the oldest at the top and the last row the newest at the bottom. The list
    * opens at the bottom, keeps what the reader sees in place when older rows are added above, follows
-   * the bottom when a row is added while the reader is there, and loads more at the top.
+   * the bottom when a row is added while the reader is there, and loads more at the top. Needs
+   * `getKey`: keys by index would change for every row on each prepend.
    */
   chat?: boolean;
 
