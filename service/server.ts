@@ -18,6 +18,7 @@ import {
   type UserRow,
 } from './context';
 import { type Db, openDb } from './db';
+import { registerImRelay } from './im';
 import { legalPage } from './legal';
 import { registerObjectStorage } from './oss';
 import { allRules } from './rules';
@@ -99,6 +100,7 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
   });
 
   await app.register(registerObjectStorage, { services, bucket: settings.bucket });
+  registerImRelay(app, { db, control });
 
   const sendEnvelope = (reply: FastifyReply, code: number, msg: string, data: unknown, status = 200) => {
     if (code === 1 && settings.encrypt && data !== null && data !== undefined) {
