@@ -112,6 +112,16 @@ describe.each([
     await c.client.disconnect();
   });
 
+  it('lets store work asked before the connection answers wait for it, also across a second connect', async () => {
+    const c = client();
+    c.client.connect(world.aToken);
+    const list = c.client.getConversationList([1]);
+    await new Promise((r) => setTimeout(r, 0));
+    c.client.connect(world.aToken);
+    expect(await list).toEqual([]);
+    await c.client.disconnect();
+  });
+
   it('answers the stored record at once and reports the outcome of the transfer', async () => {
     const m = (await a.client.sendMessage(1, world.bId, TextMessage.obtain('你好')))!;
     expect(m.messageId).toBeGreaterThan(0);
