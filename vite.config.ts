@@ -21,10 +21,7 @@ function requireSettings(): Plugin {
   };
 }
 
-/**
- * The chat name cache's browser SQLite (jeep-sqlite) loads sql.js's WebAssembly from
- * "/assets/sql-wasm.wasm"; it must be the sql.js version whose code jeep-sqlite bundles (1.12.0).
- */
+/** The chat name cache's browser SQLite loads sql.js's WebAssembly from "/assets/sql-wasm.wasm". */
 function sqlWasm(): Plugin {
   const file = new URL('./node_modules/sql.js/dist/sql-wasm.wasm', import.meta.url);
   return {
@@ -53,10 +50,10 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    // `npm run dev` beside `npm run service`: the API and the legal pages come from the local service.
+    // `npm run dev` beside `npm run service`: the API, the sandbox payments and the legal pages come from the local service.
     proxy: {
       ...Object.fromEntries(
-        ['^/+api/', '^/+(agreement|privacy)\\.html'].map((path) => [
+        ['^/+api/', '^/+sandbox/', '^/+(agreement|privacy)\\.html'].map((path) => [
           path,
           {
             target: process.env.TAVO_SERVICE_URL ?? 'http://127.0.0.1:8787',
