@@ -39,6 +39,10 @@ const layerOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[
 
 afterEach(() => cleanup());
 
+function Broken(): never {
+  throw new Error('broken dialog');
+}
+
 describe('modal entries on screen', () => {
   it('a dialog is drawn in the app tree over its page, and a page pushed from it lies above it', async () => {
     const navigator = setUp();
@@ -107,9 +111,6 @@ describe('modal entries on screen', () => {
 
   it('a dialog whose content fails to render leaves the page under it, and the back key closes it', async () => {
     const navigator = setUp();
-    function Broken(): never {
-      throw new Error('broken dialog');
-    }
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       let dialog!: ReturnType<AppNavigator['showModal']>;

@@ -7,7 +7,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import WebSocket from 'ws';
 import { ServiceClient } from '../../../service/client';
 import { type RunningService, startService } from '../../../service/server';
-import { defaultAesKey, projectRoot } from '../../../service/settings';
+import { defaultAesKey, defaultLimits, projectRoot } from '../../../service/settings';
 import { registerMember } from '../../../service/testing';
 import type { JsonMap } from './contents';
 import { FakeImClient, FakeImHub } from './fake';
@@ -110,6 +110,8 @@ export async function relayWorld(): Promise<ImWorld> {
     bucket: 'tavo',
     seed: false,
     logRequests: false,
+    sandboxPayments: true,
+    limits: defaultLimits(true),
   };
   let service: RunningService = await startService(settings);
   const port = service.port;
