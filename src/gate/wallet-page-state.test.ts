@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventHelper } from '../foundation/event/event-helper';
 import { CoinChangeEvent } from '../foundation/event/events';
@@ -44,10 +45,14 @@ const walletAnswer = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** States made by a test; disposed after it, so no subscription outlives its test. */
+const made: WalletPageState[] = [];
+
 function setUp() {
   const n = fakeNav();
   const openWithDraw = vi.fn(async (_w: WalletDetail) => undefined);
   const s = new WalletPageState(n.nav, { openWithDraw, bindDialog: () => null });
+  made.push(s);
   return { s, n, openWithDraw };
 }
 
@@ -61,7 +66,10 @@ beforeEach(() => {
   vi.mocked(WalletApi.setWithdrawAccount).mockResolvedValue(ok());
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  for (const s of made.splice(0)) s.dispose();
+  vi.restoreAllMocks();
+});
 
 describe('loading', () => {
   it('opens with the placeholder, loads log page 1 and only then the wallet record', async () => {
