@@ -38,6 +38,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ServiceClient } from '../service/client';
+import type { Db } from '../service/db';
 import { DEMO_ACCOUNTS } from '../service/seed';
 import { projectRoot } from '../service/settings';
 import type { FaultRequest, ReceivedRequest } from '../service/test-control';
@@ -93,6 +94,8 @@ export interface TestService {
   api: ServiceClient;
   control: TestControlClient;
   demo: typeof DEMO_ACCOUNTS;
+  /** The service's database, for set-up no member can make through the API (what others paid a member). */
+  db: Db;
   createMember(opts?: MemberOptions): Promise<Member>;
   stop(): Promise<void>;
 }
@@ -177,6 +180,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<TestServi
     api,
     control,
     demo: DEMO_ACCOUNTS,
+    db: running.db,
     createMember,
     stop: () => sut.stop(),
   };
