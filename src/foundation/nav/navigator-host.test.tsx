@@ -35,6 +35,10 @@ function setUp() {
   return navigator;
 }
 
+function Broken(): never {
+  throw new Error('broken dialog');
+}
+
 const layerOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[data-route], [data-modal]');
 
 afterEach(() => cleanup());
