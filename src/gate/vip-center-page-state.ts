@@ -1,5 +1,6 @@
 import { EventHelper } from '../foundation/event/event-helper';
 import { RefreshUserEvent } from '../foundation/event/events';
+import { readDataList } from '../foundation/model/json-read';
 import { VipItem } from '../foundation/model/vip-item';
 import type { PageNav } from '../foundation/nav/navigator';
 import { OrderApi } from '../foundation/net/order-api';
@@ -15,13 +16,7 @@ import { platformNameNow } from './recharge';
 
 /** The packages of a list answer in its order; null and "" entries are skipped. Throws on anything else unreadable. */
 export function readVipItems(data: unknown): VipItem[] {
-  if (!Array.isArray(data)) throw new TypeError('VIP list is not a list');
-  const items: VipItem[] = [];
-  for (const entry of data) {
-    if (entry === null || entry === '') continue;
-    items.push(VipItem.fromJsonMap(entry));
-  }
-  return items;
+  return readDataList(data, (json) => VipItem.fromJsonMap(json));
 }
 
 /**

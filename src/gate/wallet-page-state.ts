@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { EventHelper, type Subscription } from '../foundation/event/event-helper';
 import { CoinChangeEvent } from '../foundation/event/events';
+import { readDataList } from '../foundation/model/json-read';
 import { WalletDetail } from '../foundation/model/wallet-detail';
 import { WalletLog } from '../foundation/model/wallet-log';
 import type { ModalHandle, PageNav } from '../foundation/nav/navigator';
@@ -21,13 +22,7 @@ export const WITHDRAW_FEE_TEXT = '10.0';
 
 /** The log lines of one answer in its order; null and "" entries are skipped, anything else unreadable fails the page. */
 export function readWalletLogs(data: unknown): WalletLog[] {
-  if (!Array.isArray(data)) throw new TypeError('wallet log is not a list');
-  const logs: WalletLog[] = [];
-  for (const entry of data) {
-    if (entry === null || entry === '') continue;
-    logs.push(WalletLog.map(entry));
-  }
-  return logs;
+  return readDataList(data, (json) => WalletLog.map(json));
 }
 
 /** The rules line of the wallet header, e.g. "…（提现比例为10:1)，提现收取10.0%手续费，最小提现额为100". */
