@@ -94,9 +94,9 @@ export interface TestService {
   api: ServiceClient;
   control: TestControlClient;
   demo: typeof DEMO_ACCOUNTS;
-  /** The service's database, for set-up no member can make through the API (what others paid a member). */
-  db: Db;
   createMember(opts?: MemberOptions): Promise<Member>;
+  /** The service's database, for a flow to set up what no endpoint sets yet (a wallet, a privacy mode). */
+  db: Db;
   stop(): Promise<void>;
 }
 
@@ -180,8 +180,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<TestServi
     api,
     control,
     demo: DEMO_ACCOUNTS,
-    db: running.db,
     createMember,
+    db: running.db,
     stop: () => sut.stop(),
   };
 }
