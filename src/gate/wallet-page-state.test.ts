@@ -50,7 +50,8 @@ const made: WalletPageState[] = [];
 
 function setUp() {
   const n = fakeNav();
-  const openWithDraw = vi.fn(async (_w: WalletDetail) => undefined);
+  /** The withdrawal page stays open until the test's end. */
+  const openWithDraw = vi.fn((_w: WalletDetail) => new Promise<undefined>(() => {}));
   const s = new WalletPageState(n.nav, { openWithDraw, bindDialog: () => null });
   made.push(s);
   return { s, n, openWithDraw };
@@ -173,6 +174,8 @@ describe('"提现"', () => {
     s._start();
     await flush();
     s.clickWithdraw();
+    // A second tap while the withdrawal page is open pushes no second one.
+    if (opens === 'withdraw') s.clickWithdraw();
     expect(n.nav.showModal).toHaveBeenCalledTimes(opens === 'bind' ? 1 : 0);
     expect(openWithDraw.mock.calls.map((c) => c[0])).toEqual(opens === 'withdraw' ? [s.walletDetail] : []);
     expect(nativeToasts()).toEqual(toast === null ? [] : [toast]);

@@ -60,6 +60,8 @@ export class WalletPageState extends PageState {
 
   private coinSub: Subscription | null = null;
   private bindDialog: ModalHandle<void> | null = null;
+  /** The withdrawal page is open (a second tap pushes no second one). */
+  private withdrawOpen = false;
   private readonly binding = new BusyGuard();
 
   constructor(
@@ -128,7 +130,11 @@ export class WalletPageState extends PageState {
       return;
     }
     if ((w.withdraw_coin ?? 0) > 99) {
-      void this.views.openWithDraw(w);
+      if (this.withdrawOpen) return;
+      this.withdrawOpen = true;
+      void this.views.openWithDraw(w).finally(() => {
+        this.withdrawOpen = false;
+      });
       return;
     }
     void NativeToast.show('您的可提现余额不足');
