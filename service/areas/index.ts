@@ -36,6 +36,8 @@ import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
 import { storageArea } from './storage';
 import { verificationArea } from './verification';
+import { vipArea } from './vip';
+import { walletArea } from './wallet';
 
 /** One migration: SQL to run, or a step for what SQL alone cannot say. */
 export type Migration = string | ((db: Db) => void);
@@ -56,6 +58,8 @@ export const areas: readonly Area[] = [
   storageArea,
   commonArea,
   paymentsArea,
+  vipArea,
+  walletArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */

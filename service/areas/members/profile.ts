@@ -35,11 +35,11 @@ export function isVip(user: UserRow, now = nowSeconds()): boolean {
   return user.vip_expire > now;
 }
 
-/** 4 goddess, 2 VIP, 3 real-person verified, 1 ordinary. */
+/** 4 goddess, 3 real-person verified, 2 VIP, 1 ordinary: a membership raises only an ordinary member. */
 export function groupId(user: UserRow, now = nowSeconds()): number {
   if (user.goddess_status === 2) return 4;
-  if (isVip(user, now)) return 2;
   if (user.realperson === 1) return 3;
+  if (isVip(user, now)) return 2;
   return 1;
 }
 

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../context';
 import { type Db, nowSeconds } from '../../db';
 import { sessionMember } from '../accounts/sessions';
+import { applyVipOrder } from '../vip';
 import { type OrderRow, SETTLE_PATH } from './rules';
 import { changeCoins } from './wallet';
 
@@ -40,11 +41,7 @@ export function settleOrder(db: Db, memberId: number, payType: unknown, tradeNo:
         contentId: order.order_no,
       });
     } else {
-      db.prepare('UPDATE users SET vip_expire = MAX(vip_expire, ?) + ? WHERE id = ?').run(
-        now,
-        order.exp * 86400,
-        memberId,
-      );
+      applyVipOrder(db, memberId, order.exp, now);
     }
     return { ok: true, orderNo: order.order_no, credited: true };
   })();
