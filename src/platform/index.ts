@@ -2,6 +2,8 @@ import type { OssSdk } from '../foundation/upload/oss-sdk';
 import { AliOssSdk } from './ali-oss-sdk';
 import { type AlipaySdk, BrowserAlipaySdk } from './alipay';
 import { type AnalyticsSdk, BrowserAnalyticsSdk } from './analytics';
+import { type BackgroundLayer, CapacitorBackgroundLayer } from './background';
+import { type BadgeLayer, CapacitorBadgeLayer } from './badge';
 import { CapacitorClipboardLayer, type ClipboardLayer } from './clipboard';
 import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
@@ -32,6 +34,8 @@ export interface PlatformLayers {
   oss: OssSdk;
   realPerson: RealPersonChannel;
   toast: ToastLayer;
+  badge: BadgeLayer;
+  background: BackgroundLayer;
 }
 
 function defaults(): PlatformLayers {
@@ -51,6 +55,8 @@ function defaults(): PlatformLayers {
     oss: new AliOssSdk(),
     realPerson: capacitorRealPerson(),
     toast: new CapacitorToastLayer(),
+    badge: new CapacitorBadgeLayer(),
+    background: new CapacitorBackgroundLayer(),
   };
 }
 
