@@ -1,6 +1,7 @@
 import type { OssSdk } from '../foundation/upload/oss-sdk';
 import { AliOssSdk } from './ali-oss-sdk';
-import { type AlipaySdk, BrowserAlipaySdk } from './alipay';
+import type { AlipaySdk } from './alipay';
+import { SandboxAlipaySdk } from './alipay-web';
 import { type AnalyticsSdk, BrowserAnalyticsSdk } from './analytics';
 import { type BackgroundLayer, CapacitorBackgroundLayer } from './background';
 import { type BadgeLayer, CapacitorBadgeLayer } from './badge';
@@ -15,7 +16,8 @@ import { capacitorPhotoPicker, type PhotoPickerChannel } from './photo-picker-ch
 import { capacitorRealPerson, type RealPersonChannel } from './real-person-channel';
 import { CapacitorShellLayer, type ShellLayer } from './shell';
 import { CapacitorToastLayer, type ToastLayer } from './toast';
-import { BrowserWechatSdk, type WechatSdk } from './wechat';
+import type { WechatSdk } from './wechat';
+import { SandboxWechatSdk } from './wechat-web';
 
 /** The vendor and device layers the app uses; nothing outside this folder calls Capacitor or a vendor SDK. */
 export interface PlatformLayers {
@@ -40,8 +42,8 @@ export interface PlatformLayers {
 
 function defaults(): PlatformLayers {
   return {
-    wechat: new BrowserWechatSdk(),
-    alipay: new BrowserAlipaySdk(),
+    wechat: new SandboxWechatSdk(),
+    alipay: new SandboxAlipaySdk(),
     analytics: new BrowserAnalyticsSdk(),
     locationKey: new BrowserLocationKeySdk(),
     im: new RelayImClientSetup(),
