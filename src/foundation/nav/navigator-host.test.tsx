@@ -35,6 +35,10 @@ function setUp() {
   return navigator;
 }
 
+function Broken(): never {
+  throw new Error('broken dialog');
+}
+
 const layerOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[data-route], [data-modal]');
 
 afterEach(() => cleanup());
@@ -107,9 +111,6 @@ describe('modal entries on screen', () => {
 
   it('a dialog whose content fails to render leaves the page under it, and the back key closes it', async () => {
     const navigator = setUp();
-    function Broken(): never {
-      throw new Error('broken dialog');
-    }
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       let dialog!: ReturnType<AppNavigator['showModal']>;
