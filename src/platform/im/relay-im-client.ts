@@ -135,7 +135,8 @@ export class RelayImClient implements ImClient {
     this.attempts = 0;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
-    if (!this.store) this.storeReady = new Promise((resolve) => (this.settleStore = resolve));
+    // Store work asked before the first answer waits for it; a second connect keeps those waiting.
+    if (!this.store && !this.settleStore) this.storeReady = new Promise((resolve) => (this.settleStore = resolve));
     this.attempt(finished ?? null);
   }
 
