@@ -30,10 +30,13 @@ import type { FastifyInstance } from 'fastify';
 import type { RuleTable, Services } from '../context';
 import type { Db } from '../db';
 import { accountsArea } from './accounts';
+import { albumArea } from './album';
 import { commonArea } from './common';
 import { membersArea } from './members';
+import { messageCenterArea } from './message-center';
 import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
+import { shareArea } from './share';
 import { storageArea } from './storage';
 import { verificationArea } from './verification';
 import { vipArea } from './vip';
@@ -60,6 +63,9 @@ export const areas: readonly Area[] = [
   paymentsArea,
   vipArea,
   walletArea,
+  albumArea,
+  messageCenterArea,
+  shareArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */

@@ -3,6 +3,8 @@ import { AliOssSdk } from './ali-oss-sdk';
 import type { AlipaySdk } from './alipay';
 import { SandboxAlipaySdk } from './alipay-web';
 import { type AnalyticsSdk, BrowserAnalyticsSdk } from './analytics';
+import { type BackgroundLayer, CapacitorBackgroundLayer } from './background';
+import { type BadgeLayer, CapacitorBadgeLayer } from './badge';
 import { CapacitorClipboardLayer, type ClipboardLayer } from './clipboard';
 import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
@@ -34,6 +36,8 @@ export interface PlatformLayers {
   oss: OssSdk;
   realPerson: RealPersonChannel;
   toast: ToastLayer;
+  badge: BadgeLayer;
+  background: BackgroundLayer;
 }
 
 function defaults(): PlatformLayers {
@@ -53,6 +57,8 @@ function defaults(): PlatformLayers {
     oss: new AliOssSdk(),
     realPerson: capacitorRealPerson(),
     toast: new CapacitorToastLayer(),
+    badge: new CapacitorBadgeLayer(),
+    background: new CapacitorBackgroundLayer(),
   };
 }
 
