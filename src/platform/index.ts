@@ -4,7 +4,7 @@ import { type AnalyticsSdk, BrowserAnalyticsSdk } from './analytics';
 import { CapacitorClipboardLayer, type ClipboardLayer } from './clipboard';
 import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
-import { type ImClientSetup, StandInImClientSetup } from './im-setup';
+import { type ImClientSetup, RelayImClientSetup } from './im-setup';
 import { CapacitorLifecycleSource, type LifecycleSource } from './lifecycle';
 import { BrowserLocationKeySdk, type LocationKeySdk } from './location-key';
 import { capacitorPermissions, type PermissionService } from './permissions';
@@ -37,7 +37,7 @@ function defaults(): PlatformLayers {
     wechat: new BrowserWechatSdk(),
     analytics: new BrowserAnalyticsSdk(),
     locationKey: new BrowserLocationKeySdk(),
-    im: new StandInImClientSetup(),
+    im: new RelayImClientSetup(),
     deepLink: new CapacitorDeepLinkSource(),
     device: new CapacitorDeviceLayer(),
     lifecycle: new CapacitorLifecycleSource(),
