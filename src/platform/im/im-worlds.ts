@@ -110,6 +110,7 @@ export async function relayWorld(): Promise<ImWorld> {
     bucket: 'tavo',
     seed: false,
     logRequests: false,
+    sandboxPayments: true,
     limits: defaultLimits(true),
   };
   let service: RunningService = await startService(settings);
