@@ -164,6 +164,9 @@ export class FakeClipboardLayer implements ClipboardLayer {
     this.reads++;
     return this.text;
   }
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
 }
 
 /** Answers every permission request with `answer` (or fails with `error`); records the kinds asked. */
