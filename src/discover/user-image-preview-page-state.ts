@@ -17,6 +17,22 @@ import type { ProfileGate } from './user-home-page-gate';
  */
 export type PhotoMap = Record<string, unknown>;
 
+/** A picture of object storage resized by the image server (sizes in device pixels). */
+export function resizedImage(url: string, width: number, height: number): string {
+  return `${url}?x-oss-process=image/resize,w_${width},h_${height}`;
+}
+
+/** A still of a video at 7 s, `width` device pixels wide. */
+export function videoSnapshot(url: string, width: number): string {
+  return `${url}?x-oss-process=video/snapshot,t_7000,f_jpg,w_${width},h_0,m_fast,ar_auto`;
+}
+
+/** The address a photo record is shown through: its picture resized, or its video's still. */
+export function photoAddress(photo: PhotoMap, width: number, height: number): string {
+  const url = typeof photo.url === 'string' ? photo.url : '';
+  return photo.mediatype === 'video' ? videoSnapshot(url, width) : resizedImage(url, width, height);
+}
+
 /** The cover a page of the viewer shows over its photo. */
 export type CoverKind = 'burn' | 'redpack' | 'none';
 
