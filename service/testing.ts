@@ -32,6 +32,7 @@ export async function serviceUnderTest(overrides: TestSettings = {}): Promise<Se
     bucket: 'tavo',
     seed: false,
     logRequests: false,
+    sandboxPayments: true,
     ...rest,
     limits: { ...defaultLimits(rest.testMode ?? true), ...limits },
   });

@@ -32,6 +32,7 @@ import type { Db } from '../db';
 import { accountsArea } from './accounts';
 import { commonArea } from './common';
 import { membersArea } from './members';
+import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
 import { storageArea } from './storage';
 import { verificationArea } from './verification';
@@ -54,6 +55,7 @@ export const areas: readonly Area[] = [
   verificationArea,
   storageArea,
   commonArea,
+  paymentsArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */

@@ -1,0 +1,22 @@
+// Who may send to whom through the relay.
+import { ImCode, SYSTEM_USER_ID } from '../../src/platform/im/wire';
+import type { Db } from '../db';
+import type { ImStore } from './store';
+
+/**
+ * Whether the service lets `from` chat with `to`. The permission rules decide it once they exist;
+ * until then every pair may chat.
+ */
+export function chatAllowed(_db: Db, _from: string, _to: string): boolean {
+  return true;
+}
+
+/** The refusal code for a message from `from` to `to`, or 0 when it may go. */
+export function sendRefusal(store: ImStore, from: string, to: string): number {
+  if (from === to || !store.memberExists(to)) return ImCode.unknownTarget;
+  // The service's own account is not refused by a member's list or the permission rules.
+  if (from === SYSTEM_USER_ID) return ImCode.ok;
+  if (store.blacklisted(to, from)) return ImCode.rejectedByBlacklist;
+  if (!chatAllowed(store.db, from, to)) return ImCode.notAllowed;
+  return ImCode.ok;
+}
