@@ -1,0 +1,423 @@
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { DotLoading, PullToRefresh, type PullToRefreshProps, useConfig } from 'antd-mobile';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Sc } from '../util/sc';
+
+/** What the load-more line shows: a load running or possible, the last load failed, or nothing more. */
+export type LoadMoreStatus = 'loading' | 'failed' | 'end';
+
+export interface ScrollToIndexOptions {
+  align?: 'start' | 'center' | 'end' | 'auto';
+  behavior?: 'auto' | 'smooth';
+}
+
+/** Given through `ref`. */
+export interface VirtualListHandle {
+  /** Brings a row into view (rows that were never drawn use their estimated size until measured). */
+  scrollToIndex(index: number, options?: ScrollToIndexOptions): void;
+  /** To the very end, the footer included (the newest message in chat mode). */
+  scrollToEnd(options?: { behavior?: 'auto' | 'smooth' }): void;
+}
+
+export interface VirtualListProps {
+  /** Number of rows. */
+  count: number;
+  /**
+   * Draws row `index`. Called for the rows in and near the viewport whenever the list renders
+   * (on scroll, and when its parent renders). See the note on {@link VirtualList} for keeping rows
+   * from re-rendering.
+   */
+  renderRow: (index: number) => ReactNode;
+  /** A stable key per row (a member's or a message's id), so measured heights and row state follow the row when rows are added above it. Default: the index. */
+  getKey?: (index: number) => string | number;
+  /** Height of a row not yet measured, in CSS pixels (default `Sc.s(60)`). Every drawn row is measured. */
+  estimateSize?: number | ((index: number) => number);
+  /** Rows drawn beyond each edge of the viewport (default 5). */
+  overscan?: number;
+  /** Columns for grid-like lists: each row goes into the shortest column (default 1). */
+  lanes?: number;
+  /** Space between rows, in CSS pixels. */
+  gap?: number;
+  /** Scrolls with the rows, above them. */
+  header?: ReactNode;
+  /** Scrolls with the rows, below them (and below the load-more line). */
+  footer?: ReactNode;
+
+  /**
+   * Pull to refresh. The head stays until the promise settles; an answer of `false` or a rejection
+   * counts as failed and skips the "刷新成功" line. Absent: no pull.
+   */
+  onRefresh?: () => Promise<unknown>;
+  /**
+   * A refresh is running. When it starts without a pull (a filter change, an event), the list goes
+   * to the top and shows the loading head until it ends.
+   */
+  refreshing?: boolean;
+
+  /**
+   * Called when the far end nears (the bottom, or the top in chat mode) while `hasMore`, and from
+   * the retry link. It is not called again before its promise settles, nor while `loadingMore`,
+   * `refreshing` or `loadFailed`, nor while the list is empty (the first page is the refresh's).
+   * A rejection shows the failed line with its retry link. Absent: no load-more line.
+   */
+  onLoadMore?: () => Promise<unknown>;
+  /** More rows can be loaded (default true). False shows the end line. */
+  hasMore?: boolean;
+  loadingMore?: boolean;
+  /** The last load-more failed: shows the failed line and stops loading until the retry link is tapped. */
+  loadFailed?: boolean;
+  /** Draws the load-more line in place of the UI kit's loading, failed and "没有更多了" texts. */
+  renderLoadMore?: (status: LoadMoreStatus, retry: () => void) => ReactNode;
+
+  /**
+   * Chat mode: row 0 is the oldest at the top and the last row the newest at the bottom. The list
+   * opens at the bottom, keeps what the reader sees in place when older rows are added above, follows
+   * the bottom when a row is added while the reader is there, and loads more at the top. Needs
+   * `getKey`: keys by index would change for every row on each prepend.
+   */
+  chat?: boolean;
+
+  ref?: Ref<VirtualListHandle>;
+  /** Style of the scrolling element; the list fills its parent's height. */
+  style?: CSSProperties;
+  className?: string;
+}
+
+type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
+
+/** How far from the far end a load starts, in CSS pixels. */
+const loadAheadPx = () => Sc.s(250);
+/** A reader within this many pixels of the bottom counts as there (chat mode). */
+const END_SLACK_PX = 8;
+
+/**
+ * Chat mode: when a row above the bottom of the view changes height, the rows below it stay where
+ * they are and the content above moves. So a row that arrives at the top of the view with a height
+ * other than its estimate (older messages loaded while the reader is at the top) does not push the
+ * message being read down. A row already measured that grows across the bottom edge, or any row
+ * while the reader scrolls up, is left to the library's rule.
+ */
+const keepBottomInPlace: NonNullable<
+  Virtualizer<HTMLDivElement, HTMLDivElement>['shouldAdjustScrollPositionOnItemSizeChange']
+> = (item, _delta, v) => {
+  const viewEnd = (v.scrollOffset ?? 0) + (v.scrollRect?.height ?? 0);
+  if (!v.itemSizeCache.has(item.key)) return item.start < viewEnd;
+  return item.end <= viewEnd && v.scrollDirection !== 'backward';
+};
+
+/**
+ * The one virtualised list of the app: rows are drawn only in and near the viewport, each row is
+ * measured (heights may differ and change), and keys keep rows apart.
+ *
+ * Rows that do not re-render as a whole: `renderRow` should answer a `memo` row component given only
+ * the row's key or index, which reads its own data through a selector on the page state (or a
+ * per-row store), for example
+ *
+ *     const MemberRow = memo(function MemberRow({ state, id }: { state: HomePageState; id: number }) {
+ *       const member = usePageSelector(state, (s) => s.memberById(id));
+ *       return <UserItemWidget user={member} />;
+ *     });
+ *     <VirtualList count={ids.length} getKey={(i) => ids[i]} renderRow={(i) => <MemberRow state={state} id={ids[i]} />} />
+ *
+ * A scroll or a page update that leaves a row's props equal then re-renders no row, and a change to
+ * one member re-renders that row alone.
+ */
+export function VirtualList({
+  count,
+  renderRow,
+  getKey,
+  estimateSize,
+  overscan = 5,
+  lanes = 1,
+  gap = 0,
+  header,
+  footer,
+  onRefresh,
+  refreshing = false,
+  onLoadMore,
+  hasMore = true,
+  loadingMore = false,
+  loadFailed = false,
+  renderLoadMore,
+  chat = false,
+  ref,
+  style,
+  className,
+}: VirtualListProps) {
+  const { locale } = useConfig();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const beforeRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  const estimate = useCallback(
+    (index: number) =>
+      typeof estimateSize === 'function' ? estimateSize(index) : (estimateSize ?? Math.round(Sc.s(60))),
+    [estimateSize],
+  );
+
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: estimate,
+    getItemKey: getKey,
+    overscan,
+    lanes,
+    gap,
+    scrollMargin,
+    anchorTo: chat ? 'end' : 'start',
+    followOnAppend: chat,
+    scrollEndThreshold: END_SLACK_PX,
+  });
+
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = chat ? keepBottomInPlace : undefined;
+
+  // The rows start below the header (and the heads above it); the virtualizer needs that offset.
+  useLayoutEffect(() => {
+    const el = beforeRef.current;
+    if (el) setScrollMargin(el.offsetHeight);
+  });
+  useEffect(() => {
+    const el = beforeRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setScrollMargin(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // Chat mode opens at the newest row. (An empty chat list follows the first rows by itself.)
+  const openedAtEnd = useRef(false);
+  useLayoutEffect(() => {
+    if (!chat || openedAtEnd.current) return;
+    openedAtEnd.current = true;
+    if (count > 0) virtualizer.scrollToEnd();
+  }, [chat, count, virtualizer]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToIndex: (index, options) => virtualizer.scrollToIndex(index, options),
+      scrollToEnd: (options) => virtualizer.scrollToEnd(options),
+    }),
+    [virtualizer],
+  );
+
+  // ---- pull to refresh, and the head of a refresh started without a pull
+  const [pulling, setPulling] = useState(false);
+  const pullFailed = useRef(false);
+  const onRefreshRef = useRef(onRefresh);
+  onRefreshRef.current = onRefresh;
+  const handlePull = useCallback(async () => {
+    setPulling(true);
+    pullFailed.current = false;
+    try {
+      pullFailed.current = (await onRefreshRef.current?.()) === false;
+    } catch {
+      // the pull's own failure line is none: the layer that failed reports it
+      pullFailed.current = true;
+    } finally {
+      setPulling(false);
+    }
+  }, []);
+  const refreshText = (status: PullStatus): ReactNode => {
+    switch (status) {
+      case 'pulling':
+        return locale.PullToRefresh.pulling;
+      case 'canRelease':
+        return locale.PullToRefresh.canRelease;
+      case 'refreshing':
+        return `${locale.common.loading}...`;
+      case 'complete':
+        return pullFailed.current ? null : locale.PullToRefresh.complete;
+    }
+  };
+  const showRefreshHead = refreshing && !pulling;
+  useEffect(() => {
+    if (showRefreshHead) virtualizer.scrollToOffset(0);
+  }, [showRefreshHead, virtualizer]);
+
+  // ---- load more at the far end
+  const [rejected, setRejected] = useState(false);
+  const [settledLoads, setSettledLoads] = useState(0);
+  const loadRunning = useRef(false);
+  const onLoadMoreRef = useRef(onLoadMore);
+  onLoadMoreRef.current = onLoadMore;
+  const failed = loadFailed || rejected;
+
+  const countRef = useRef(count);
+  countRef.current = count;
+  const startLoad = useCallback(() => {
+    const load = onLoadMoreRef.current;
+    if (!load || loadRunning.current) return;
+    loadRunning.current = true;
+    setRejected(false);
+    const countAtStart = countRef.current;
+    let result: Promise<unknown>;
+    try {
+      result = Promise.resolve(load());
+    } catch (e) {
+      result = Promise.reject(e);
+    }
+    result.then(
+      () => {
+        loadRunning.current = false;
+        // Rows that came in while the load was still settling were not checked; check now. A load
+        // that brought nothing waits for the reader's next scroll instead of asking again at once.
+        if (countRef.current !== countAtStart) setSettledLoads((n) => n + 1);
+      },
+      () => {
+        loadRunning.current = false;
+        setRejected(true);
+      },
+    );
+  }, []);
+
+  const retry = useCallback(() => startLoad(), [startLoad]);
+
+  const canLoad = onLoadMore !== undefined && hasMore && !loadingMore && !failed && !refreshing && count > 0;
+  const canLoadRef = useRef(canLoad);
+  canLoadRef.current = canLoad;
+
+  /** Loads when the far end is within reach: the top in chat mode, else the bottom. */
+  const checkFarEnd = useCallback(() => {
+    const el = scrollRef.current;
+    if (!canLoadRef.current || !el) return;
+    const viewport = el.clientHeight;
+    if (viewport <= 0) return;
+    if (chat) {
+      if (el.scrollTop <= loadAheadPx()) startLoad();
+    } else if (el.scrollHeight - viewport - el.scrollTop <= loadAheadPx()) {
+      startLoad();
+    }
+  }, [chat, startLoad]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-check after each change of what the far end shows and after each settled load
+  useEffect(() => {
+    checkFarEnd();
+  }, [checkFarEnd, canLoad, count, settledLoads, scrollMargin]);
+
+  const items = virtualizer.getVirtualItems();
+  const loadMoreStatus: LoadMoreStatus = !hasMore ? 'end' : failed ? 'failed' : 'loading';
+  // Before the first page there is nothing to load more of; an empty first page shows the end line.
+  const showLoadMore = onLoadMore !== undefined && (count > 0 || !hasMore);
+  const loadMoreLine = showLoadMore ? (
+    <div data-load-more={loadMoreStatus}>
+      {renderLoadMore ? (
+        renderLoadMore(loadMoreStatus, retry)
+      ) : (
+        <DefaultLoadMore status={loadMoreStatus} retry={retry} />
+      )}
+    </div>
+  ) : null;
+
+  const rows = (
+    <>
+      <div ref={beforeRef}>
+        {showRefreshHead ? <RefreshHead text={`${locale.common.loading}...`} /> : null}
+        {chat ? loadMoreLine : null}
+        {header}
+      </div>
+      <div data-virtual-sizer style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {items.map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: lanes > 1 ? `${(item.lane * 100) / lanes}%` : 0,
+              width: lanes > 1 ? `${100 / lanes}%` : '100%',
+              transform: `translateY(${item.start - scrollMargin}px)`,
+            }}
+          >
+            {renderRow(item.index)}
+          </div>
+        ))}
+      </div>
+      {chat ? null : loadMoreLine}
+      {footer}
+    </>
+  );
+
+  return (
+    <div
+      ref={scrollRef}
+      data-virtual-list
+      className={className}
+      onScroll={checkFarEnd}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        WebkitOverflowScrolling: 'touch',
+        position: 'relative',
+        ...style,
+      }}
+    >
+      {onRefresh && !chat ? (
+        <PullToRefresh onRefresh={handlePull} renderText={refreshText} headHeight={Sc.s(40)} threshold={Sc.s(60)}>
+          {rows}
+        </PullToRefresh>
+      ) : (
+        rows
+      )}
+    </div>
+  );
+}
+
+const statusLine: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+  color: 'var(--adm-color-weak)',
+  fontSize: Sc.sp(14),
+};
+
+/** The pull head's look, for a refresh that started without a pull. */
+function RefreshHead({ text }: { text: string }) {
+  return <div style={{ ...statusLine, height: Sc.s(40) }}>{text}</div>;
+}
+
+/** The UI kit's load-more texts: "加载中" with dots, "加载失败" with "重新加载", "没有更多了". */
+function DefaultLoadMore({ status, retry }: { status: LoadMoreStatus; retry: () => void }) {
+  const { locale } = useConfig();
+  return (
+    <div style={{ ...statusLine, height: Sc.s(50) }}>
+      {status === 'end' ? (
+        <span>{locale.InfiniteScroll.noMore}</span>
+      ) : status === 'failed' ? (
+        <>
+          <span style={{ marginRight: Sc.s(8) }}>{locale.InfiniteScroll.failedToLoad}</span>
+          <button
+            type="button"
+            onClick={retry}
+            style={{
+              border: 'none',
+              background: 'none',
+              padding: 0,
+              font: 'inherit',
+              color: 'var(--adm-color-primary)',
+            }}
+          >
+            {locale.InfiniteScroll.retry}
+          </button>
+        </>
+      ) : (
+        <>
+          <span>{locale.common.loading}</span>
+          <DotLoading color="currentColor" />
+        </>
+      )}
+    </div>
+  );
+}
