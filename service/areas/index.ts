@@ -31,6 +31,7 @@ import type { RuleTable, Services } from '../context';
 import type { Db } from '../db';
 import { accountsArea } from './accounts';
 import { commonArea } from './common';
+import { memberListArea } from './member-list';
 import { membersArea } from './members';
 import { permissionsArea } from './permissions';
 import { storageArea } from './storage';
@@ -50,6 +51,7 @@ export interface Area {
 export const areas: readonly Area[] = [
   accountsArea,
   membersArea,
+  memberListArea,
   permissionsArea,
   verificationArea,
   storageArea,
