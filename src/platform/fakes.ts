@@ -7,6 +7,7 @@ import type { DeviceData, DeviceLayer } from './device';
 import type { ImClientSetup, ImPushConfig, ImShellHost } from './im-setup';
 import type { PlatformLayers } from './index';
 import type { LifecycleSource, LifecycleState } from './lifecycle';
+import { FakeLocationSdk } from './location-fake';
 import type { LocationKeySdk } from './location-key';
 import type { PermissionKind, PermissionService } from './permissions';
 import type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker-channel';
@@ -114,7 +115,7 @@ export class FakeLifecycleSource implements LifecycleSource {
   }
 }
 
-export { FakeRealPersonChannel };
+export { FakeLocationSdk, FakeRealPersonChannel };
 
 /** The shell in a test: a browser unless told otherwise; records what the app asked of it. */
 export class FakeShellLayer implements ShellLayer {
@@ -238,6 +239,7 @@ export function fakePlatform() {
     wechat: new FakeWechatSdk(),
     analytics: new FakeAnalyticsSdk(),
     locationKey: new FakeLocationKeySdk(),
+    location: new FakeLocationSdk(),
     im: new FakeImClientSetup(),
     deepLink: new FakeDeepLinkSource(),
     device: new FakeDeviceLayer(),

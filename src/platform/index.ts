@@ -6,6 +6,7 @@ import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
 import { type ImClientSetup, StandInImClientSetup } from './im-setup';
 import { CapacitorLifecycleSource, type LifecycleSource } from './lifecycle';
+import { CapacitorLocationSdk, type LocationSdk } from './location';
 import { BrowserLocationKeySdk, type LocationKeySdk } from './location-key';
 import { capacitorPermissions, type PermissionService } from './permissions';
 import { capacitorPhotoPicker, type PhotoPickerChannel } from './photo-picker-channel';
@@ -19,6 +20,7 @@ export interface PlatformLayers {
   wechat: WechatSdk;
   analytics: AnalyticsSdk;
   locationKey: LocationKeySdk;
+  location: LocationSdk;
   im: ImClientSetup;
   deepLink: DeepLinkSource;
   device: DeviceLayer;
@@ -37,6 +39,7 @@ function defaults(): PlatformLayers {
     wechat: new BrowserWechatSdk(),
     analytics: new BrowserAnalyticsSdk(),
     locationKey: new BrowserLocationKeySdk(),
+    location: new CapacitorLocationSdk(),
     im: new StandInImClientSetup(),
     deepLink: new CapacitorDeepLinkSource(),
     device: new CapacitorDeviceLayer(),
