@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { whenFirstPainted } from './app/first-paint';
+import { wireGate } from './app/gate-wiring';
 import { MyApp } from './app/my-app';
 import { config } from './config';
 import { appNavigator } from './foundation/nav/navigator';
@@ -20,6 +21,7 @@ declare global {
 
 function main(): void {
   if (config.isDev) window.__tavoNavigator = appNavigator;
+  wireGate();
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp />);
   // The plugins fetch their code on first use: the launch page paints before they do.
