@@ -164,15 +164,32 @@ test('pages load one at a time as the end nears, until a short page ends the lis
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
       });
-    await touch('touchStart', 200);
-    for (let y = 210; y <= 500; y += 10) {
-      await touch('touchMove', y);
-    }
-    await page.getByText('释放立即刷新').waitFor();
+    const pull = async () => {
+      await touch('touchStart', 200);
+      for (let y = 210; y <= 500; y += 10) {
+        await touch('touchMove', y);
+      }
+      await page.getByText('释放立即刷新').waitFor();
+    };
+    await pull();
     await page.screenshot({ path: join(shots, 'long-list-pull.png') });
     await touch('touchEnd', 500);
     await expect.poll(() => check(page, 'requests')).toEqual([1, 2, 3, 4, 1]);
     await page.getByText('刷新成功').waitFor();
+    await page.getByText('刷新成功').waitFor({ state: 'detached' });
+
+    // a pull whose request fails is not reported as a success; the rows stay
+    await page.evaluate(() => {
+      window.__listCheck.failNext = true;
+    });
+    await pull();
+    await touch('touchEnd', 500);
+    await page.getByText('加载中...').waitFor();
+    await page.getByText('加载中...').waitFor({ state: 'detached' });
+    await page.waitForTimeout(600);
+    expect(await page.getByText('刷新成功').count()).toBe(0);
+    expect(await check(page, 'requests')).toEqual([1, 2, 3, 4, 1, 1]);
+    await page.getByText('会员 0').waitFor();
     expect(errors).toEqual([]);
   } finally {
     await close();
