@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventHelper } from '../foundation/event/event-helper';
 import { ChatPartnerSeenEvent } from '../foundation/event/events';
+import { type CheckPermission, provideCheckPermission } from '../foundation/gate/check-permission';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { AccessApi } from '../foundation/net/access-api';
 import { Api } from '../foundation/net/api';
@@ -8,7 +9,6 @@ import { Overlay } from '../foundation/ui/overlay';
 import { FakeClipboardLayer } from '../platform/fakes';
 import { replacePlatformLayers, resetPlatformLayers } from '../platform/index';
 import { deferred, fakeNav, flush, ok } from '../test-kit/page-test-kit';
-import type { ProfileGate } from './user-home-page-gate';
 import {
   albumLock,
   getDistanceStr,
@@ -51,18 +51,21 @@ const photos = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, 
 
 function fakeGate() {
   const checks: { action: string; target: string | null; grant: () => void }[] = [];
-  const gate: ProfileGate = {
+  const gate: CheckPermission = {
+    init: () => {},
+    dispose: () => {},
     checkPermission: (action, target, grant) => checks.push({ action, target, grant }),
     showConsumeDialog: () => {},
   };
-  return { gate, checks };
+  provideCheckPermission(async () => () => gate);
+  return { checks };
 }
 
 function page(args: unknown = { userId: '42' }) {
   const n = fakeNav();
   const g = fakeGate();
   const dialogs: { wx: string; qq: string }[] = [];
-  const state = new UserHomePageState(args, n.nav, g.gate, (a) => dialogs.push(a));
+  const state = new UserHomePageState(args, n.nav, (a) => dialogs.push(a));
   return { state, dialogs, ...n, ...g };
 }
 
@@ -273,6 +276,7 @@ describe('actions', () => {
     state.openReport();
     state.openFeed();
     state.chat();
+    await flush();
     expect(checks.map((c) => [c.action, c.target])).toEqual([['chat', '42']]);
     checks[0].grant();
     expect(pushes).toEqual([
@@ -285,6 +289,7 @@ describe('actions', () => {
   it('contacts: after the grant the profile is loaded again and the dialog shows that answer', async () => {
     const { state, checks, dialogs } = await opened(woman());
     state.viewSocial();
+    await flush();
     expect(dialogs).toEqual([]);
     getProfile.mockResolvedValueOnce(ok(woman({ wx: 'rain_42', qq: '' })));
     checks[0].grant();
@@ -297,6 +302,7 @@ describe('actions', () => {
   it('unlocking a paid album lifts the lock only after the grant', async () => {
     const { state, checks } = await opened(woman({ albumPermission: { privacy_album: 1, hasAlbumPermission: false } }));
     state.unlockAlbum();
+    await flush();
     expect(state.lock.kind).toBe('paid');
     await state.openPhoto(state.photoList[0]);
     checks[0].grant();

@@ -1,5 +1,6 @@
 import { EventHelper } from '../foundation/event/event-helper';
 import { ChatPartnerSeenEvent } from '../foundation/event/events';
+import { type CheckPermission, createCheckPermission } from '../foundation/gate/check-permission';
 import type { PageNav } from '../foundation/nav/navigator';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { AccessApi } from '../foundation/net/access-api';
@@ -9,7 +10,6 @@ import { PageState } from '../foundation/ui/page-state';
 import { NumUtil } from '../foundation/util/num-util';
 import { StringHelper } from '../foundation/util/string-helper';
 import { platform } from '../platform/index';
-import type { ProfileGate } from './user-home-page-gate';
 import type { PhotoMap } from './user-image-preview-page-state';
 
 export type ProfileMap = Record<string, unknown>;
@@ -139,13 +139,16 @@ export class UserHomePageState extends PageState {
   private applyBusy = false;
   private socialBusy = false;
 
+  /** The page's own copy of the permission gate. */
+  readonly gate: CheckPermission;
+
   constructor(
     args: unknown,
     private readonly nav: PageNav,
-    private readonly gate: ProfileGate,
     private readonly showSocial: ShowSocial,
   ) {
     super();
+    this.gate = this.own(createCheckPermission(nav));
     const m = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
     const given = m.userInfo;
     if (typeof given === 'object' && given !== null) {

@@ -1,5 +1,5 @@
 import { PullToRefresh } from 'antd-mobile';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { usePageNav } from '../foundation/nav/route-context';
 import { NavBar } from '../foundation/ui/nav-bar';
 import { usePageState } from '../foundation/ui/page-state';
@@ -10,7 +10,6 @@ import { Sc } from '../foundation/util/sc';
 import { StringHelper } from '../foundation/util/string-helper';
 import { AlbumSection, devicePixels } from './user-home-page-album';
 import { SocialDialog } from './user-home-page-contact';
-import { askingGate } from './user-home-page-gate';
 import {
   getDistanceStr,
   getOnlineTime,
@@ -349,10 +348,9 @@ function BottomBar({ s }: { s: UserHomePageState }) {
 /** Another member's profile. */
 export function UserHomePage(props: UserHomePageProps) {
   const nav = usePageNav();
-  const gate = useMemo(() => askingGate(nav), [nav]);
   const s = usePageState(
     () =>
-      new State(props.arguments, nav, gate, ({ wx, qq }) => {
+      new State(props.arguments, nav, ({ wx, qq }) => {
         nav.showModal((close) => <SocialDialog wx={wx} qq={qq} close={() => close()} />, { maskClosable: true });
       }),
   );

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type CheckPermission, provideCheckPermission } from '../foundation/gate/check-permission';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';
 import { Overlay } from '../foundation/ui/overlay';
 import { deferred, fakeNav, flush, ok } from '../test-kit/page-test-kit';
-import type { ProfileGate } from './user-home-page-gate';
 import {
   burnCoverTexts,
   coverKind,
@@ -45,11 +45,14 @@ const redpack = (id: number, paid: boolean): PhotoMap => ({
 function fakeGate() {
   const checks: { action: string; target: string | null; grant: () => void }[] = [];
   const payments: { action: unknown; pay: () => void }[] = [];
-  const gate: ProfileGate = {
+  const gate: CheckPermission = {
+    init: () => {},
+    dispose: () => {},
     checkPermission: (action, target, grant) => checks.push({ action, target, grant }),
     showConsumeDialog: (action, pay) => payments.push({ action, pay }),
   };
-  return { gate, checks, payments };
+  provideCheckPermission(async () => () => gate);
+  return { checks, payments };
 }
 
 function viewer(args: Record<string, unknown>) {
@@ -60,7 +63,6 @@ function viewer(args: Record<string, unknown>) {
   const state = new UserImagePreviewPageState(
     { deleteAble: false, from: 1, index: 0, ...args },
     n.nav,
-    g.gate,
     (url, seconds) => videos.push([url, seconds]),
     (message, confirm) => confirms.push({ message, confirm }),
   );
@@ -243,10 +245,11 @@ describe('burn-after-reading countdown', () => {
 });
 
 describe('red-packet payment', () => {
-  it('builds the consume offer and lifts the cover once paid', () => {
+  it('builds the consume offer and lifts the cover once paid', async () => {
     const photo = redpack(12, false);
     const { state, payments, updates } = viewer({ dataList: [photo] });
     state.payRedpack(photo);
+    await flush();
     expect(payments[0].action).toMatchObject({
       action: 'consume',
       params: { type: 'redpack_photo', fee: 20, params: '12' },

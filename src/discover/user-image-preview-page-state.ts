@@ -1,3 +1,4 @@
+import { type CheckPermission, createCheckPermission } from '../foundation/gate/check-permission';
 import { PermissionAction } from '../foundation/model/permission-action';
 import type { PageNav } from '../foundation/nav/navigator';
 import { RouteHub } from '../foundation/nav/route-hub';
@@ -7,7 +8,6 @@ import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
-import type { ProfileGate } from './user-home-page-gate';
 
 /**
  * A photo record as the photo endpoints give it (`id`, `url`, `mediatype`, `photosign`, `visited`,
@@ -131,14 +131,17 @@ export class UserImagePreviewPageState extends PageState {
   private busy = false;
   private closed = false;
 
+  /** The page's own copy of the permission gate. */
+  readonly gate: CheckPermission;
+
   constructor(
     args: unknown,
     private readonly nav: PageNav,
-    private readonly gate: ProfileGate,
     private readonly showVideo: ShowVideo,
     private readonly showConfirm: ShowConfirm,
   ) {
     super();
+    this.gate = this.own(createCheckPermission(nav));
     const a = readPreviewArgs(args);
     this.from = a.from;
     this.dataList = a.dataList;

@@ -1,4 +1,4 @@
-import { type TouchEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type TouchEvent, useEffect, useRef, useState } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
 import { usePageNav } from '../foundation/nav/route-context';
 import { App } from '../foundation/state/app';
@@ -9,7 +9,6 @@ import { VideoWidget } from '../foundation/ui/video-widget';
 import { AppColors } from '../foundation/util/app-colors';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
-import { askingGate } from './user-home-page-gate';
 import {
   burnCoverTexts,
   type PhotoMap,
@@ -358,13 +357,11 @@ const confirmOn = (nav: PageNav) => (message: string, onConfirm: () => void) => 
 /** The full-screen photo pager over a list of photo records. */
 export function UserImagePreviewPage(props: UserImagePreviewPageProps) {
   const nav = usePageNav();
-  const gate = useMemo(() => askingGate(nav), [nav]);
   const s = usePageState(
     () =>
       new UserImagePreviewPageState(
         props.arguments,
         nav,
-        gate,
         (url, seconds) => {
           nav.showModal(() => <VideoWidget url={url} seconds={seconds} />, { kind: 'sheet' });
         },
