@@ -31,6 +31,7 @@ import type { RuleTable, Services } from '../context';
 import type { Db } from '../db';
 import { accountsArea } from './accounts';
 import { commonArea } from './common';
+import { memberListArea } from './member-list';
 import { membersArea } from './members';
 import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
@@ -51,6 +52,7 @@ export interface Area {
 export const areas: readonly Area[] = [
   accountsArea,
   membersArea,
+  memberListArea,
   permissionsArea,
   verificationArea,
   storageArea,
