@@ -1,24 +1,32 @@
 import type { OssSdk } from '../foundation/upload/oss-sdk';
 import { AliOssSdk } from './ali-oss-sdk';
+import type { AlipaySdk } from './alipay';
+import { SandboxAlipaySdk } from './alipay-web';
 import { type AnalyticsSdk, BrowserAnalyticsSdk } from './analytics';
+import { type BackgroundLayer, CapacitorBackgroundLayer } from './background';
+import { type BadgeLayer, CapacitorBadgeLayer } from './badge';
 import { CapacitorClipboardLayer, type ClipboardLayer } from './clipboard';
 import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
 import { type ImClientSetup, RelayImClientSetup } from './im-setup';
 import { CapacitorLifecycleSource, type LifecycleSource } from './lifecycle';
+import { CapacitorLocationSdk, type LocationSdk } from './location';
 import { BrowserLocationKeySdk, type LocationKeySdk } from './location-key';
 import { capacitorPermissions, type PermissionService } from './permissions';
 import { capacitorPhotoPicker, type PhotoPickerChannel } from './photo-picker-channel';
 import { capacitorRealPerson, type RealPersonChannel } from './real-person-channel';
 import { CapacitorShellLayer, type ShellLayer } from './shell';
 import { CapacitorToastLayer, type ToastLayer } from './toast';
-import { BrowserWechatSdk, type WechatSdk } from './wechat';
+import type { WechatSdk } from './wechat';
+import { SandboxWechatSdk } from './wechat-web';
 
 /** The vendor and device layers the app uses; nothing outside this folder calls Capacitor or a vendor SDK. */
 export interface PlatformLayers {
   wechat: WechatSdk;
+  alipay: AlipaySdk;
   analytics: AnalyticsSdk;
   locationKey: LocationKeySdk;
+  location: LocationSdk;
   im: ImClientSetup;
   deepLink: DeepLinkSource;
   device: DeviceLayer;
@@ -30,13 +38,17 @@ export interface PlatformLayers {
   oss: OssSdk;
   realPerson: RealPersonChannel;
   toast: ToastLayer;
+  badge: BadgeLayer;
+  background: BackgroundLayer;
 }
 
 function defaults(): PlatformLayers {
   return {
-    wechat: new BrowserWechatSdk(),
+    wechat: new SandboxWechatSdk(),
+    alipay: new SandboxAlipaySdk(),
     analytics: new BrowserAnalyticsSdk(),
     locationKey: new BrowserLocationKeySdk(),
+    location: new CapacitorLocationSdk(),
     im: new RelayImClientSetup(),
     deepLink: new CapacitorDeepLinkSource(),
     device: new CapacitorDeviceLayer(),
@@ -48,6 +60,8 @@ function defaults(): PlatformLayers {
     oss: new AliOssSdk(),
     realPerson: capacitorRealPerson(),
     toast: new CapacitorToastLayer(),
+    badge: new CapacitorBadgeLayer(),
+    background: new CapacitorBackgroundLayer(),
   };
 }
 
