@@ -21,8 +21,25 @@ function requireSettings(): Plugin {
   };
 }
 
+/** The chat name cache's browser SQLite loads sql.js's WebAssembly from "/assets/sql-wasm.wasm". */
+function sqlWasm(): Plugin {
+  const file = new URL('./node_modules/sql.js/dist/sql-wasm.wasm', import.meta.url);
+  return {
+    name: 'tavo-sql-wasm',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'assets/sql-wasm.wasm', source: readFileSync(file) });
+    },
+    configureServer(server) {
+      server.middlewares.use('/assets/sql-wasm.wasm', (_req, res) => {
+        res.setHeader('content-type', 'application/wasm');
+        res.end(readFileSync(file));
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), requireSettings()],
+  plugins: [react(), requireSettings(), sqlWasm()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   publicDir: false,
   build: {
@@ -34,14 +51,18 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     // `npm run dev` beside `npm run service`: the API and the legal pages come from the local service.
-    proxy: Object.fromEntries(
-      ['^/+api/', '^/+(agreement|privacy)\\.html'].map((path) => [
-        path,
-        {
-          target: process.env.TAVO_SERVICE_URL ?? 'http://127.0.0.1:8787',
-          rewrite: (p: string) => p.replace(/^\/+/, '/'),
-        },
-      ]),
-    ),
+    proxy: {
+      ...Object.fromEntries(
+        ['^/+api/', '^/+(agreement|privacy)\\.html'].map((path) => [
+          path,
+          {
+            target: process.env.TAVO_SERVICE_URL ?? 'http://127.0.0.1:8787',
+            rewrite: (p: string) => p.replace(/^\/+/, '/'),
+          },
+        ]),
+      ),
+      // The IM relay's WebSocket.
+      '^/im$': { target: process.env.TAVO_SERVICE_URL ?? 'http://127.0.0.1:8787', ws: true },
+    },
   },
 });

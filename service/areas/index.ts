@@ -33,6 +33,7 @@ import { accountsArea } from './accounts';
 import { commonArea } from './common';
 import { memberListArea } from './member-list';
 import { membersArea } from './members';
+import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
 import { storageArea } from './storage';
 import { verificationArea } from './verification';
@@ -56,6 +57,7 @@ export const areas: readonly Area[] = [
   verificationArea,
   storageArea,
   commonArea,
+  paymentsArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */

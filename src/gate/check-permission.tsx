@@ -12,6 +12,7 @@ import { WalletApi } from '../foundation/net/wallet-api';
 import { Overlay } from '../foundation/ui/overlay';
 import { debugLog } from '../foundation/util/debug-log';
 import { ActionDialog, ConsumeSheet } from './check-permission-views';
+import { Recharge } from './recharge';
 
 /** The diamond recharge flow that the payment sheet's "充值" starts. */
 export interface RechargeHelper {
@@ -252,7 +253,5 @@ export function checkPermissionFactory(makeRecharge: (nav: PageNav) => RechargeH
   return (nav: PageNav): CheckPermission => new CheckPermissionGate(nav, makeRecharge);
 }
 
-/** The gate the app uses; "充值" opens the wallet until the recharge flow is there. */
-export const makeCheckPermission = checkPermissionFactory((nav) => ({
-  gotoRecharge: () => void nav.push(RouteHub.WalletPage),
-}));
+/** The gate the app uses: "充值" starts the diamond recharge flow over the payment sheet. */
+export const makeCheckPermission = checkPermissionFactory((nav) => new Recharge(nav));

@@ -1,10 +1,11 @@
 import type { OssSdk } from '../foundation/upload/oss-sdk';
 import { AliOssSdk } from './ali-oss-sdk';
+import { type AlipaySdk, BrowserAlipaySdk } from './alipay';
 import { type AnalyticsSdk, BrowserAnalyticsSdk } from './analytics';
 import { CapacitorClipboardLayer, type ClipboardLayer } from './clipboard';
 import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
-import { type ImClientSetup, StandInImClientSetup } from './im-setup';
+import { type ImClientSetup, RelayImClientSetup } from './im-setup';
 import { CapacitorLifecycleSource, type LifecycleSource } from './lifecycle';
 import { CapacitorLocationSdk, type LocationSdk } from './location';
 import { BrowserLocationKeySdk, type LocationKeySdk } from './location-key';
@@ -18,6 +19,7 @@ import { BrowserWechatSdk, type WechatSdk } from './wechat';
 /** The vendor and device layers the app uses; nothing outside this folder calls Capacitor or a vendor SDK. */
 export interface PlatformLayers {
   wechat: WechatSdk;
+  alipay: AlipaySdk;
   analytics: AnalyticsSdk;
   locationKey: LocationKeySdk;
   location: LocationSdk;
@@ -37,10 +39,11 @@ export interface PlatformLayers {
 function defaults(): PlatformLayers {
   return {
     wechat: new BrowserWechatSdk(),
+    alipay: new BrowserAlipaySdk(),
     analytics: new BrowserAnalyticsSdk(),
     locationKey: new BrowserLocationKeySdk(),
     location: new CapacitorLocationSdk(),
-    im: new StandInImClientSetup(),
+    im: new RelayImClientSetup(),
     deepLink: new CapacitorDeepLinkSource(),
     device: new CapacitorDeviceLayer(),
     lifecycle: new CapacitorLifecycleSource(),

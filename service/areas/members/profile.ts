@@ -2,7 +2,7 @@
 // the app's readers expect (integers as integers, flags as booleans, texts as texts).
 import type { RequestContext, UserRow } from '../../context';
 import { nowSeconds } from '../../db';
-import { socialGranted } from '../permissions';
+import { applicationOf, hasApplied, paidRight, socialGranted } from '../permissions';
 
 export interface PrivacySetting {
   privacy_hidden_me_switch: boolean;
@@ -120,6 +120,18 @@ function socialOf(account: string, hidden: boolean, granted: () => boolean): str
   return granted() ? account : SOCIAL_MASK;
 }
 
+/** The album's lock as the viewer sees it: open when public, bought, or allowed on application. */
+function albumPermissionOf(ctx: RequestContext, user: UserRow, mode: number, self: boolean) {
+  const viewer = ctx.member?.id;
+  const applied = !self && viewer !== undefined && mode === 2 && hasApplied(ctx.db, viewer, user.id);
+  let open = self || mode === 0;
+  if (!open && viewer !== undefined) {
+    if (mode === 1) open = paidRight(ctx.db, viewer, 'view_album', user.id);
+    if (mode === 2) open = applicationOf(ctx.db, viewer, user.id)?.status === 1;
+  }
+  return { privacy_album: mode, hasAlbumPermission: open, hasApply: applied };
+}
+
 /**
  * The profile map of `user` as `ctx`'s member sees it. The member's own map holds everything;
  * another member's holds only the keys the profile page reads, with the mobile number, the privacy
@@ -157,11 +169,7 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
     isLike: false,
     isBlack: false,
     feedImages: photos.map((p) => p.url),
-    albumPermission: {
-      privacy_album: privacy.privacy_album,
-      hasAlbumPermission: self || privacy.privacy_album === 0,
-      hasApply: false,
-    },
+    albumPermission: albumPermissionOf(ctx, user, privacy.privacy_album, self),
   };
   if (!self) {
     const viewer = ctx.member?.id;

@@ -1,0 +1,72 @@
+// The IM relay on the service's own port: `registerImRelay` adds its tables, its WebSocket
+// endpoint and, in test mode, its control routes.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { JsonMap } from '../../src/platform/im/contents';
+import { contentProblem, ImCode } from '../../src/platform/im/wire';
+import type { Db } from '../db';
+import type { TestControl } from '../test-control';
+import { ImRelay } from './relay';
+import { ImStore } from './store';
+
+export interface ImRelayOptions {
+  db: Db;
+  /** The test control; the "act as member" routes exist only with it. */
+  control: TestControl | null;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+export function registerImRelay(app: FastifyInstance, options: ImRelayOptions): ImRelay {
+  const relay = new ImRelay(new ImStore(options.db));
+  app.server.on('upgrade', (req, socket, head) => {
+    if (!relay.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+  // Upgraded sockets are not the HTTP server's: they go before it closes, or closing waits for them.
+  app.addHook('preClose', async () => relay.close());
+  if (options.control) registerImControl(app, relay);
+  return relay;
+}
+
+/** Test mode: act as any member (or the service's own account) for every kind of IM traffic. */
+function registerImControl(app: FastifyInstance, relay: ImRelay): void {
+  const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
+  app.post('/__test/im/act', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const as = body.as;
+    const to = body.to;
+    if (!isText(as)) return bad(reply, 'as must be a member id or "__system__"');
+    if (body.kind !== 'recall' && !isText(to)) return bad(reply, 'to must be a member id');
+    const target = to as string;
+    switch (body.kind) {
+      case 'message': {
+        const objectName = typeof body.objectName === 'string' ? body.objectName : 'RC:TxtMsg';
+        const problem = contentProblem(objectName, body.content);
+        if (problem) return bad(reply, problem);
+        return reply.send(relay.sendAs(as, target, objectName, body.content as JsonMap));
+      }
+      case 'typing':
+        if (!isText(body.typingContentType)) return bad(reply, 'typingContentType is required');
+        return reply.send({ code: relay.typingAs(as, target, body.typingContentType) });
+      case 'recall':
+        if (!isText(body.messageUId)) return bad(reply, 'messageUId is required');
+        return reply.send({ code: relay.recallAs(as, body.messageUId) });
+      case 'receiptRequest':
+        if (!isText(body.messageUId)) return bad(reply, 'messageUId is required');
+        return reply.send({ code: relay.receiptRequestAs(as, target, body.messageUId) });
+      case 'receiptResponse':
+        if (!Array.isArray(body.uids) || !body.uids.every(isText)) return bad(reply, 'uids must be a list');
+        return reply.send({ code: relay.receiptResponseAs(as, target, body.uids as string[]) });
+      case 'readReceipt': {
+        const time = typeof body.time === 'number' ? body.time : Date.now();
+        return reply.send({ code: relay.readReceiptAs(as, target, time) });
+      }
+      default:
+        return bad(reply, 'kind must be message, typing, recall, receiptRequest, receiptResponse or readReceipt');
+    }
+  });
+  app.get('/__test/im/messages', async (req, reply) => {
+    const q = req.query as Record<string, string | undefined>;
+    if (!isText(q.a) || !isText(q.b)) return bad(reply, 'a and b are member ids');
+    return reply.send({ code: ImCode.ok, messages: relay.store.history(q.a, q.b, 0, 1000) });
+  });
+}

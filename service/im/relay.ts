@@ -1,0 +1,244 @@
+// The IM relay: members' WebSocket connections, stamping, live and offline delivery, history,
+// receipts, typing and recalls.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { type JsonMap, outgoing } from '../../src/platform/im/contents';
+import {
+  type ClientFrame,
+  ImCode,
+  MAX_FRAME_BYTES,
+  MAX_HISTORY_COUNT,
+  parseClientFrame,
+  RELAY_PATH,
+  type ServerFrame,
+  type WireMessage,
+} from '../../src/platform/im/wire';
+import { sendRefusal } from './rules';
+import type { ImStore } from './store';
+
+/** A connection that has not authenticated in this time is closed. */
+const AUTH_TIMEOUT_MS = 10_000;
+/** Hard limit of the socket; frames between MAX_FRAME_BYTES and this are answered with an error. */
+const SOCKET_MAX_PAYLOAD = 1024 * 1024;
+
+interface Connection {
+  ws: WebSocket;
+  user: string;
+  /** Inbox entries up to this one were waiting when the member connected. */
+  offlineMark: number;
+  /** The delivery waiting for its acknowledgement. */
+  inFlight: number | null;
+}
+
+type Answer = Omit<Extract<ServerFrame, { t: 'answer' }>, 't' | 'seq'>;
+
+export class ImRelay {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_PAYLOAD });
+  private readonly connections = new Map<string, Connection>();
+
+  constructor(readonly store: ImStore) {}
+
+  /** Takes the upgrade requests of the relay's path; answers whether it took this one. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== RELAY_PATH) return false;
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    return true;
+  }
+
+  isOnline(user: string): boolean {
+    return this.connections.has(user);
+  }
+
+  close(): void {
+    for (const ws of this.wss.clients) ws.terminate();
+    this.connections.clear();
+    this.wss.close();
+  }
+
+  private send(ws: WebSocket, frame: ServerFrame): void {
+    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
+  }
+
+  private accept(ws: WebSocket): void {
+    let conn: Connection | null = null;
+    const timer = setTimeout(() => ws.close(4001, 'auth timeout'), AUTH_TIMEOUT_MS);
+    ws.on('error', () => {});
+    ws.on('close', () => {
+      clearTimeout(timer);
+      if (conn && this.connections.get(conn.user) === conn) this.connections.delete(conn.user);
+    });
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      const text = isBinary ? null : data.toString();
+      if (text === null) {
+        this.send(ws, { t: 'error', code: ImCode.badFrame, msg: 'frames are text' });
+        return;
+      }
+      if (Buffer.byteLength(text) > MAX_FRAME_BYTES) {
+        this.send(ws, { t: 'error', seq: seqOf(text), code: ImCode.frameTooLarge, msg: 'frame too large' });
+        return;
+      }
+      const parsed = parseClientFrame(text);
+      if ('problem' in parsed) {
+        this.send(ws, { t: 'error', seq: parsed.seq, code: ImCode.badFrame, msg: parsed.problem });
+        return;
+      }
+      const frame = parsed.frame;
+      if (!conn) {
+        if (frame.t !== 'auth') {
+          this.send(ws, { t: 'error', code: ImCode.tokenIncorrect, msg: 'authenticate first' });
+          return;
+        }
+        const user = this.store.memberByToken(frame.token);
+        if (!user) {
+          this.send(ws, { t: 'auth', code: ImCode.tokenIncorrect, userId: '' });
+          ws.close(4004, 'token refused');
+          return;
+        }
+        clearTimeout(timer);
+        const before = this.connections.get(user);
+        if (before) {
+          this.send(before.ws, { t: 'kicked' });
+          before.ws.close(4010, 'signed in elsewhere');
+        }
+        conn = { ws, user, offlineMark: this.store.inboxMark(user), inFlight: null };
+        this.connections.set(user, conn);
+        this.send(ws, { t: 'auth', code: ImCode.ok, userId: user });
+        for (const r of this.store.readsOf(user)) this.send(ws, { t: 'read', from: r.reader, time: r.time });
+        this.pump(user);
+        return;
+      }
+      if (frame.t === 'auth') {
+        this.send(ws, { t: 'error', code: ImCode.badFrame, msg: 'already authenticated' });
+        return;
+      }
+      this.handle(conn, frame);
+    });
+  }
+
+  private handle(conn: Connection, frame: Exclude<ClientFrame, { t: 'auth' }>): void {
+    if (frame.t === 'ack') {
+      if (conn.inFlight === frame.batch) {
+        this.store.delivered(conn.user, frame.batch);
+        conn.inFlight = null;
+        this.pump(conn.user);
+      }
+      return;
+    }
+    const reply = (answer: Answer) => this.send(conn.ws, { t: 'answer', seq: frame.seq, ...answer });
+    const me = conn.user;
+    switch (frame.t) {
+      case 'send': {
+        const result = this.sendAs(me, frame.targetId, frame.objectName, frame.content);
+        reply(result);
+        return;
+      }
+      case 'history': {
+        const messages = this.store.history(me, frame.targetId, frame.before, Math.min(frame.count, MAX_HISTORY_COUNT));
+        reply({ code: 0, messages, readTime: this.store.readTime(frame.targetId, me) });
+        return;
+      }
+      case 'read':
+        reply({ code: this.readReceiptAs(me, frame.targetId, frame.time) });
+        return;
+      case 'syncRead':
+        reply({ code: this.store.memberExists(frame.targetId) ? 0 : ImCode.unknownTarget });
+        return;
+      case 'receiptRequest':
+        reply({ code: this.receiptRequestAs(me, frame.targetId, frame.messageUId) });
+        return;
+      case 'receiptResponse':
+        reply({ code: this.receiptResponseAs(me, frame.targetId, frame.uids) });
+        return;
+      case 'typing':
+        reply({ code: this.typingAs(me, frame.targetId, frame.typingContentType) });
+        return;
+      case 'recall':
+        reply({ code: this.recallAs(me, frame.messageUId) });
+        return;
+    }
+  }
+
+  /** Delivers the next waiting entries to a connected member, one delivery at a time. */
+  private pump(user: string): void {
+    const conn = this.connections.get(user);
+    if (!conn || conn.inFlight !== null) return;
+    const { items, more } = this.store.nextDelivery(user);
+    if (items.length === 0) return;
+    const batch = items[items.length - 1].inboxId;
+    conn.inFlight = batch;
+    if (items[0].kind === 'recall') {
+      this.send(conn.ws, { t: 'recall', batch, message: items[0].message });
+      return;
+    }
+    this.send(conn.ws, {
+      t: 'batch',
+      batch,
+      messages: items.map((i) => i.message),
+      hasPackage: more,
+      offline: batch <= conn.offlineMark,
+    });
+  }
+
+  // ---- what a member (or the service) does; shared by connections and the test control
+
+  sendAs(from: string, to: string, objectName: string, content: JsonMap): { code: number; message?: WireMessage } {
+    const refusal = sendRefusal(this.store, from, to);
+    if (refusal !== ImCode.ok) return { code: refusal };
+    const message = this.store.store(from, to, objectName, outgoing(content));
+    this.pump(to);
+    return { code: 0, message };
+  }
+
+  recallAs(from: string, uid: string): number {
+    const recalled = this.store.recall(uid, from);
+    if (!recalled) return ImCode.notFound;
+    this.pump(recalled.targetId);
+    return ImCode.ok;
+  }
+
+  readReceiptAs(from: string, to: string, time: number): number {
+    if (!this.store.memberExists(to)) return ImCode.unknownTarget;
+    this.store.markRead(from, to, time);
+    this.live(to, { t: 'read', from, time });
+    return ImCode.ok;
+  }
+
+  receiptRequestAs(from: string, to: string, uid: string): number {
+    const m = this.store.message(uid);
+    if (!m || m.senderUserId !== from || m.targetId !== to) return ImCode.notFound;
+    this.live(to, { t: 'receiptRequest', from, messageUId: uid });
+    return ImCode.ok;
+  }
+
+  receiptResponseAs(from: string, to: string, uids: string[]): number {
+    const own = uids.filter((uid) => {
+      const m = this.store.message(uid);
+      return m !== null && m.senderUserId === to && m.targetId === from;
+    });
+    if (own.length > 0) this.live(to, { t: 'receiptResponse', from, uids: own });
+    return ImCode.ok;
+  }
+
+  typingAs(from: string, to: string, typingContentType: string): number {
+    if (!this.store.memberExists(to)) return ImCode.unknownTarget;
+    this.live(to, { t: 'typing', from, typingContentType });
+    return ImCode.ok;
+  }
+
+  /** Typing and receipt requests reach only a connected member; nothing keeps them. */
+  private live(to: string, frame: ServerFrame): void {
+    const conn = this.connections.get(to);
+    if (conn) this.send(conn.ws, frame);
+  }
+}
+
+function seqOf(text: string): number | undefined {
+  try {
+    const v = JSON.parse(text) as { seq?: unknown };
+    return typeof v.seq === 'number' && Number.isInteger(v.seq) ? v.seq : undefined;
+  } catch {
+    return undefined;
+  }
+}

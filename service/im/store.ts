@@ -1,0 +1,240 @@
+// The relay's tables and the queries on them.
+import { randomBytes } from 'node:crypto';
+import type { JsonMap } from '../../src/platform/im/contents';
+import { BATCH_SIZE, type WireMessage } from '../../src/platform/im/wire';
+import type { Db } from '../db';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS im_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid TEXT NOT NULL UNIQUE,
+  sender TEXT NOT NULL,
+  receiver TEXT NOT NULL,
+  sent_time INTEGER NOT NULL,
+  object_name TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages (sender, receiver, sent_time);
+CREATE TABLE IF NOT EXISTS im_inbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  message_id INTEGER NOT NULL REFERENCES im_messages(id),
+  kind TEXT NOT NULL,
+  delivered INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS im_inbox_user ON im_inbox (user_id, delivered, id);
+CREATE TABLE IF NOT EXISTS im_read (
+  reader TEXT NOT NULL,
+  peer TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  PRIMARY KEY (reader, peer)
+);
+CREATE TABLE IF NOT EXISTS blacklist (
+  user_id INTEGER NOT NULL,
+  target_id INTEGER NOT NULL,
+  PRIMARY KEY (user_id, target_id)
+);
+`;
+
+export function createImTables(db: Db): void {
+  db.exec(schema);
+}
+
+interface MessageRow {
+  id: number;
+  uid: string;
+  sender: string;
+  receiver: string;
+  sent_time: number;
+  object_name: string;
+  content: string;
+}
+
+const toWire = (r: MessageRow): WireMessage => ({
+  messageUId: r.uid,
+  senderUserId: r.sender,
+  targetId: r.receiver,
+  sentTime: r.sent_time,
+  objectName: r.object_name,
+  content: JSON.parse(r.content) as JsonMap,
+});
+
+function newUid(): string {
+  const hex = randomBytes(10).toString('hex').toUpperCase();
+  return `${hex.slice(0, 4)}-${hex.slice(4, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16)}`;
+}
+
+export interface InboxItem {
+  kind: 'msg' | 'recall';
+  inboxId: number;
+  message: WireMessage;
+}
+
+export class ImStore {
+  private lastTime = 0;
+
+  constructor(readonly db: Db) {
+    createImTables(db);
+    const row = db.prepare('SELECT MAX(sent_time) AS t FROM im_messages').get() as { t: number | null };
+    this.lastTime = row.t ?? 0;
+  }
+
+  /** Times strictly increase, so paging by time never skips or repeats a message. */
+  private stamp(): number {
+    this.lastTime = Math.max(Date.now(), this.lastTime + 1);
+    return this.lastTime;
+  }
+
+  memberByToken(token: string): string | null {
+    if (token === '') return null;
+    const row = this.db.prepare("SELECT id FROM users WHERE im_token = ? AND im_token != ''").get(token) as
+      | { id: number }
+      | undefined;
+    return row ? String(row.id) : null;
+  }
+
+  memberExists(id: string): boolean {
+    if (!/^\d{1,15}$/.test(id)) return false;
+    return this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(Number(id)) !== undefined;
+  }
+
+  /** Whether `owner` has blacklisted `target`. */
+  blacklisted(owner: string, target: string): boolean {
+    if (!/^\d+$/.test(owner) || !/^\d+$/.test(target)) return false;
+    return (
+      this.db
+        .prepare('SELECT 1 FROM blacklist WHERE user_id = ? AND target_id = ?')
+        .get(Number(owner), Number(target)) !== undefined
+    );
+  }
+
+  /** Stores a message and queues it for the receiver. */
+  store(sender: string, receiver: string, objectName: string, content: JsonMap): WireMessage {
+    const row: MessageRow = {
+      id: 0,
+      uid: newUid(),
+      sender,
+      receiver,
+      sent_time: this.stamp(),
+      object_name: objectName,
+      content: JSON.stringify(content),
+    };
+    this.db.transaction(() => {
+      const info = this.db
+        .prepare(
+          'INSERT INTO im_messages (uid, sender, receiver, sent_time, object_name, content) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(row.uid, row.sender, row.receiver, row.sent_time, row.object_name, row.content);
+      row.id = Number(info.lastInsertRowid);
+      this.db.prepare("INSERT INTO im_inbox (user_id, message_id, kind) VALUES (?, ?, 'msg')").run(receiver, row.id);
+    })();
+    return toWire(row);
+  }
+
+  message(uid: string): (WireMessage & { id: number }) | null {
+    const row = this.db.prepare('SELECT * FROM im_messages WHERE uid = ?').get(uid) as MessageRow | undefined;
+    return row ? { ...toWire(row), id: row.id } : null;
+  }
+
+  /** Replaces a message by its recall notice and queues the notice for the receiver. */
+  recall(uid: string, operator: string): WireMessage | null {
+    const found = this.message(uid);
+    if (!found || found.senderUserId !== operator || found.objectName === 'RC:RcNtf') return null;
+    const notice = {
+      operatorId: operator,
+      recallTime: Date.now(),
+      originalObjectName: found.objectName,
+      burnDuration: 0,
+    };
+    this.db.transaction(() => {
+      this.db
+        .prepare("UPDATE im_messages SET object_name = 'RC:RcNtf', content = ? WHERE id = ?")
+        .run(JSON.stringify(notice), found.id);
+      // A receiver who has not had the message yet gets the notice in its place; otherwise the recall.
+      const waiting = this.db
+        .prepare("SELECT 1 FROM im_inbox WHERE message_id = ? AND kind = 'msg' AND delivered = 0")
+        .get(found.id);
+      if (!waiting) {
+        this.db
+          .prepare("INSERT INTO im_inbox (user_id, message_id, kind) VALUES (?, ?, 'recall')")
+          .run(found.targetId, found.id);
+      }
+    })();
+    return { ...found, objectName: 'RC:RcNtf', content: notice };
+  }
+
+  /** The highest inbox entry of a member now. */
+  inboxMark(user: string): number {
+    const row = this.db.prepare('SELECT MAX(id) AS m FROM im_inbox WHERE user_id = ?').get(user) as {
+      m: number | null;
+    };
+    return row.m ?? 0;
+  }
+
+  /** The next undelivered entries: a run of messages up to a batch, or one recall; and whether more wait. */
+  nextDelivery(user: string): { items: InboxItem[]; more: boolean } {
+    const rows = this.db
+      .prepare(
+        `SELECT i.id AS inbox_id, i.kind, m.* FROM im_inbox i JOIN im_messages m ON m.id = i.message_id
+         WHERE i.user_id = ? AND i.delivered = 0 ORDER BY i.id LIMIT ?`,
+      )
+      .all(user, BATCH_SIZE + 1) as (MessageRow & { inbox_id: number; kind: 'msg' | 'recall' })[];
+    const items: InboxItem[] = [];
+    for (const r of rows) {
+      if (items.length === BATCH_SIZE) break;
+      if (r.kind === 'recall') {
+        if (items.length === 0) items.push({ kind: 'recall', inboxId: r.inbox_id, message: toWire(r) });
+        break;
+      }
+      items.push({ kind: 'msg', inboxId: r.inbox_id, message: toWire(r) });
+    }
+    return { items, more: rows.length > items.length };
+  }
+
+  delivered(user: string, upTo: number): void {
+    this.db
+      .prepare('UPDATE im_inbox SET delivered = 1 WHERE user_id = ? AND id <= ? AND delivered = 0')
+      .run(user, upTo);
+  }
+
+  /** A conversation's messages sent before `before` (0: now), newest first. */
+  history(me: string, peer: string, before: number, count: number): WireMessage[] {
+    const limit = before > 0 ? before : Number.MAX_SAFE_INTEGER;
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM im_messages WHERE ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) AND sent_time < ?
+         ORDER BY sent_time DESC, id DESC LIMIT ?`,
+      )
+      .all(me, peer, peer, me, limit, count) as MessageRow[];
+    return rows.map(toWire);
+  }
+
+  markRead(reader: string, peer: string, time: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO im_read (reader, peer, time) VALUES (?, ?, ?)
+         ON CONFLICT (reader, peer) DO UPDATE SET time = MAX(time, excluded.time)`,
+      )
+      .run(reader, peer, time);
+  }
+
+  /** How far `reader` has read the conversation with `peer`. */
+  readTime(reader: string, peer: string): number {
+    const row = this.db.prepare('SELECT time FROM im_read WHERE reader = ? AND peer = ?').get(reader, peer) as
+      | { time: number }
+      | undefined;
+    return row?.time ?? 0;
+  }
+
+  /** The read positions of everybody who reads messages from `peer`. */
+  readsOf(peer: string): { reader: string; time: number }[] {
+    return this.db.prepare('SELECT reader, time FROM im_read WHERE peer = ?').all(peer) as {
+      reader: string;
+      time: number;
+    }[];
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get() as { n: number }).n;
+  }
+}

@@ -1,0 +1,469 @@
+// One suite for both IM clients: the fake hub's and the real relay's.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CombineMessage,
+  FileMessage,
+  GifMessage,
+  ImageMessage,
+  LocationMessage,
+  type MessageContent,
+  ReferenceMessage,
+  RichContentMessage,
+  SightMessage,
+  TextMessage,
+  VoiceMessage,
+} from './contents';
+import { ConnectionStatus, type Message, SentStatus, type TypingStatus } from './im-client';
+import { type ClientOptions, fakeWorld, type ImWorld, relayWorld } from './im-worlds';
+import type { RelayImClient } from './relay-im-client';
+import { ImCode } from './wire';
+
+async function until<T>(probe: () => T | Promise<T>, what = 'condition', ms = 8000): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v) return v as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+interface Received {
+  message: Message;
+  left: number;
+  hasPackage: boolean;
+  offline: boolean;
+}
+
+/** A client with every slot recorded. */
+class Recorder {
+  received: Received[] = [];
+  sends: { messageId: number; status: number; code: number }[] = [];
+  statuses: number[] = [];
+  typing: TypingStatus[][] = [];
+  recalls: Message[] = [];
+  readReceipts: Record<string, unknown>[] = [];
+  receiptRequests: Record<string, unknown>[] = [];
+  receiptResponses: Record<string, unknown>[] = [];
+  ticks: [number, number][] = [];
+
+  constructor(readonly client: RelayImClient) {
+    client.onMessageReceivedWrapper = (message, left, hasPackage, offline) =>
+      this.received.push({ message, left, hasPackage, offline });
+    client.onMessageSend = (messageId, status, code) => this.sends.push({ messageId, status, code });
+    client.onConnectionStatusChange = (s) => this.statuses.push(s);
+    client.onTypingStatusChanged = (_t, _id, list) => this.typing.push(list);
+    client.onRecallMessageReceived = (m) => {
+      if (m) this.recalls.push(m);
+    };
+    client.onReceiveReadReceipt = (d) => this.readReceipts.push(d);
+    client.onMessageReceiptRequest = (d) => this.receiptRequests.push(d);
+    client.onMessageReceiptResponse = (d) => this.receiptResponses.push(d);
+    client.onMessageDestructing = (m, remain) => this.ticks.push([m.messageId, remain]);
+  }
+
+  connect(token: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.client.connect(token, (code) => (code === 0 ? resolve() : reject(new Error(`connect ${code}`))));
+    });
+  }
+
+  sentOutcome(messageId: number) {
+    return until(() => this.sends.find((s) => s.messageId === messageId), `send report of ${messageId}`);
+  }
+}
+
+const uploader = async (path: string) => `http://oss.test/up/${path.slice(path.lastIndexOf('/') + 1)}`;
+
+describe.each([
+  ['fake hub', fakeWorld],
+  ['relay', relayWorld],
+])('IM client over the %s', (_name, makeWorld) => {
+  let world: ImWorld;
+  let a: Recorder;
+  let b: Recorder;
+  const client = (options: ClientOptions = {}) => new Recorder(world.client({ uploader, ...options }));
+
+  beforeEach(async () => {
+    world = await makeWorld();
+    a = client();
+    b = client({ burnTickMs: 20, typingTimeoutMs: 60 });
+    await Promise.all([a.connect(world.aToken), b.connect(world.bToken)]);
+  });
+
+  afterEach(async () => {
+    await a.client.disconnect();
+    await b.client.disconnect();
+    await world.close();
+  });
+
+  const sendText = async (from: Recorder, to: string, text: string) => {
+    const m = (await from.client.sendMessage(1, to, TextMessage.obtain(text)))!;
+    await from.sentOutcome(m.messageId);
+    return m;
+  };
+
+  it('refuses an unknown token with 31004 and reports the refusal as the status', async () => {
+    const c = client();
+    const code = await new Promise<number>((resolve) => c.client.connect('im.0.nope', resolve));
+    expect(code).toBe(31004);
+    expect(c.statuses.at(-1)).toBe(ConnectionStatus.tokenIncorrect);
+    expect(await c.client.getConversationList([1])).toBeNull();
+    await c.client.disconnect();
+  });
+
+  it('lets store work asked before the connection answers wait for it, also across a second connect', async () => {
+    const c = client();
+    c.client.connect(world.aToken);
+    const list = c.client.getConversationList([1]);
+    await new Promise((r) => setTimeout(r, 0));
+    c.client.connect(world.aToken);
+    expect(await list).toEqual([]);
+    await c.client.disconnect();
+  });
+
+  it('answers the stored record at once and reports the outcome of the transfer', async () => {
+    const m = (await a.client.sendMessage(1, world.bId, TextMessage.obtain('你好')))!;
+    expect(m.messageId).toBeGreaterThan(0);
+    expect(m.sentStatus).toBe(SentStatus.sending);
+    expect(m.messageDirection).toBe(1);
+    expect(m.senderUserId).toBe(world.aId);
+    expect(await a.sentOutcome(m.messageId)).toEqual({ messageId: m.messageId, status: 30, code: 0 });
+    const stored = (await a.client.getMessage(m.messageId))!;
+    expect(stored.sentStatus).toBe(30);
+    expect(stored.messageUId).not.toBe('');
+    const got = await until(() => b.received[0], 'delivery');
+    expect(got.message.messageUId).toBe(stored.messageUId);
+    expect(got.message.sentTime).toBe(stored.sentTime);
+    expect(got.message).toMatchObject({ messageDirection: 2, senderUserId: world.aId, targetId: world.aId });
+  });
+
+  it("marks a send refused by the receiver's blacklist as failed, and stores nothing on the service", async () => {
+    await world.blacklist(world.bId, world.aId);
+    const m = (await a.client.sendMessage(1, world.bId, TextMessage.obtain('hi')))!;
+    expect(await a.sentOutcome(m.messageId)).toEqual({
+      messageId: m.messageId,
+      status: 20,
+      code: ImCode.rejectedByBlacklist,
+    });
+    expect((await a.client.getMessage(m.messageId))!.sentStatus).toBe(SentStatus.failed);
+    expect(await world.stored(world.aId, world.bId)).toEqual([]);
+  });
+
+  const kinds: [string, () => MessageContent, string, (c: MessageContent) => unknown][] = [
+    ['text', () => TextMessage.obtain('早上好'), '早上好', (c) => (c as TextMessage).content],
+    [
+      'voice',
+      () => VoiceMessage.obtain('/tmp/v1.aac', 7),
+      '[语音]',
+      (c) => [(c as VoiceMessage).remoteUrl, (c as VoiceMessage).duration],
+    ],
+    ['image', () => ImageMessage.obtain('file:///tmp/p1.jpg'), '[图片]', (c) => (c as ImageMessage).imageUri],
+    ['animated picture', () => GifMessage.obtain('/tmp/g1.gif'), '[动图]', (c) => (c as GifMessage).remoteUrl],
+    [
+      'short video',
+      () => SightMessage.obtain('/tmp/s1.mp4', 4),
+      '[小视频]',
+      (c) => [(c as SightMessage).sightUrl, (c as SightMessage).duration],
+    ],
+    [
+      'file',
+      () => {
+        const f = FileMessage.obtain('/tmp/report.pdf');
+        f.size = 2048;
+        return f;
+      },
+      '[文件] report.pdf',
+      (c) => [(c as FileMessage).name, (c as FileMessage).size, (c as FileMessage).mediaUrl],
+    ],
+    [
+      'rich content',
+      () => RichContentMessage.obtain('标题', '摘要', 'https://x.test/a.png', 'https://x.test/'),
+      '[图文] 标题',
+      (c) => (c as RichContentMessage).url,
+    ],
+    [
+      'combined record',
+      () => {
+        const c = new CombineMessage();
+        c.nameList = ['A', 'B'];
+        c.summaryList = ['A: 1'];
+        c.remoteUrl = 'https://x.test/r.html';
+        return c;
+      },
+      '[聊天记录]',
+      (c) => (c as CombineMessage).nameList,
+    ],
+    [
+      'reply',
+      () => ReferenceMessage.obtain('好的', '7', TextMessage.obtain('明天见')),
+      '好的',
+      (c) => ((c as ReferenceMessage).referMsg as TextMessage).content,
+    ],
+    ['location', () => LocationMessage.obtain(31.2, 121.4, '外滩'), '[位置]', (c) => (c as LocationMessage).poi],
+  ];
+
+  it('sends and receives every content kind, media by its uploaded address only', async () => {
+    const expected = new Map<string, [string, unknown]>();
+    for (const [name, make, digest, read] of kinds) {
+      const content = make();
+      const m = (await a.client.sendMessage(1, world.bId, content))!;
+      expect(await a.sentOutcome(m.messageId), name).toMatchObject({ status: 30 });
+      const sent = (await a.client.getMessage(m.messageId))!;
+      expected.set(sent.messageUId, [digest, read(sent.content!)]);
+    }
+    await until(() => b.received.length === kinds.length, 'all kinds');
+    for (const r of b.received) {
+      const [digest, fields] = expected.get(r.message.messageUId)!;
+      expect(r.message.content!.conversationDigest()).toBe(digest);
+      expect(read(r.message)).toEqual(fields);
+      expect((r.message.content as { localPath?: string }).localPath ?? '').toBe('');
+    }
+    const voice = b.received.find((r) => r.message.objectName === 'RC:HQVCMsg')!;
+    expect((voice.message.content as VoiceMessage).remoteUrl).toBe('http://oss.test/up/v1.aac');
+    function read(m: Message) {
+      return kinds.find(([, make]) => make().objectName === m.objectName)![3](m.content!);
+    }
+  });
+
+  it('fails a media send whose upload fails, without asking the relay', async () => {
+    const c = client({ uploader: async () => Promise.reject(new Error('no network')) });
+    await c.connect(world.aToken);
+    const m = (await c.client.sendMessage(1, world.bId, ImageMessage.obtain('/tmp/x.jpg')))!;
+    expect(await c.sentOutcome(m.messageId)).toMatchObject({ status: 20, code: ImCode.uploadFailed });
+    expect(await world.stored(world.aId, world.bId)).toEqual([]);
+    await c.client.disconnect();
+  });
+
+  it("blanks addresses that are not http or https and ignores a sender's local path on receive", async () => {
+    await world.act({
+      kind: 'message',
+      as: world.aId,
+      to: world.bId,
+      objectName: 'RC:ImgMsg',
+      content: { imageUri: 'javascript:alert(1)', localPath: '/etc/passwd', content: '' },
+    });
+    const r = await until(() => b.received[0], 'delivery');
+    expect(r.message.content).toMatchObject({ imageUri: '', localPath: '' });
+  });
+
+  it('delivers what arrived while away in batches, in order, with left and hasPackage', async () => {
+    await b.client.disconnect();
+    for (let i = 0; i < 45; i++)
+      await world.act({ kind: 'message', as: world.aId, to: world.bId, content: { content: `m${i}` } });
+    const again = client();
+    await again.connect(world.bToken);
+    await until(() => again.received.length === 45, '45 messages');
+    expect(again.received.map((r) => (r.message.content as TextMessage).content)).toEqual(
+      Array.from({ length: 45 }, (_, i) => `m${i}`),
+    );
+    const lefts = again.received.map((r) => r.left);
+    expect(lefts.slice(0, 20)).toEqual(Array.from({ length: 20 }, (_, i) => 19 - i));
+    expect(lefts.slice(40)).toEqual([4, 3, 2, 1, 0]);
+    expect(again.received.map((r) => r.hasPackage)).toEqual([...Array(40).fill(true), ...Array(5).fill(false)]);
+    expect(again.received.every((r) => r.offline)).toBe(true);
+    await new Promise<void>((resolve) =>
+      again.client.getUnreadCountConversationTypeList([1], true, (count) => {
+        expect(count).toBe(45);
+        resolve();
+      }),
+    );
+    await again.client.disconnect();
+  });
+
+  it('pages local history before a message id and remote history before a time, without gaps or repeats', async () => {
+    for (let i = 0; i < 35; i++)
+      await world.act({ kind: 'message', as: world.aId, to: world.bId, content: { content: `h${i}` } });
+    await until(() => b.received.length === 35, 'history');
+    const text = (list: Message[]) => list.map((m) => (m.content as TextMessage).content);
+    const first = (await b.client.getHistoryMessage(1, world.aId, -1, 20))!;
+    expect(text(first)).toEqual(Array.from({ length: 20 }, (_, i) => `h${34 - i}`));
+    const second = (await b.client.getHistoryMessage(1, world.aId, first[19].messageId, 20))!;
+    expect(text(second)).toEqual(Array.from({ length: 15 }, (_, i) => `h${14 - i}`));
+    expect(await b.client.getHistoryMessage(1, world.aId, second[14].messageId, 20)).toEqual([]);
+
+    // A second device has nothing stored and asks the service.
+    await b.client.disconnect();
+    const other = client();
+    await other.connect(world.bToken);
+    const remote = (before: number) =>
+      new Promise<Message[]>((resolve, reject) =>
+        other.client.getRemoteHistoryMessages(1, world.aId, before, 20, (list, code) =>
+          code === 0 && list ? resolve(list) : reject(new Error(`code ${code}`)),
+        ),
+      );
+    const r1 = await remote(0);
+    const r2 = await remote(r1[19].sentTime);
+    expect(text([...r1, ...r2])).toEqual(Array.from({ length: 35 }, (_, i) => `h${34 - i}`));
+    expect(await remote(r2[14].sentTime)).toEqual([]);
+    // What came from the service is now stored locally too.
+    expect((await other.client.getHistoryMessage(1, world.aId, -1, 50))!.map((m) => m.messageUId)).toEqual(
+      [...r1, ...r2].map((m) => m.messageUId),
+    );
+    await other.client.disconnect();
+  });
+
+  it("turns the sender's messages up to the receipt time into read, and tells the sender", async () => {
+    const m1 = await sendText(a, world.bId, 'one');
+    const m2 = await sendText(a, world.bId, 'two');
+    await until(() => b.received.length === 2, 'two');
+    const newest = b.received[1].message;
+    const firstTime = b.received[0].message.sentTime;
+    const code = await new Promise<number>((resolve) =>
+      b.client.sendReadReceiptMessage(1, world.aId, firstTime, resolve),
+    );
+    expect(code).toBe(0);
+    await until(() => a.readReceipts.length === 1, 'receipt');
+    expect(a.readReceipts[0]).toMatchObject({ tId: world.bId, messageTime: firstTime });
+    expect((await a.client.getMessage(m1.messageId))!.sentStatus).toBe(50);
+    expect((await a.client.getMessage(m2.messageId))!.sentStatus).toBe(30);
+    b.client.sendReadReceiptMessage(1, world.aId, newest.sentTime);
+    await until(async () => (await a.client.getMessage(m2.messageId))!.sentStatus === 50, 'second read');
+  });
+
+  it('answers receipt requests and reports the answers to the requester', async () => {
+    const m = await sendText(a, world.bId, 'read me');
+    const uid = (await a.client.getMessage(m.messageId))!.messageUId;
+    await until(() => b.received.length === 1, 'delivery');
+    expect((await world.act({ kind: 'receiptRequest', as: world.aId, to: world.bId, messageUId: uid })).code).toBe(0);
+    await until(() => b.receiptRequests.length === 1, 'request');
+    expect(b.receiptRequests[0]).toMatchObject({ targetId: world.aId, messageUId: uid });
+    const local = (await b.client.getMessage(b.received[0].message.messageId))!;
+    expect(local.readReceiptInfo).toMatchObject({ isReceiptRequestMessage: true, hasRespond: false });
+    const code = await new Promise<number>((resolve) =>
+      b.client.sendReadReceiptResponse(1, world.aId, [local], resolve),
+    );
+    expect(code).toBe(0);
+    await until(() => a.receiptResponses.length === 1, 'response');
+    expect(a.receiptResponses[0]).toMatchObject({ targetId: world.bId, messageUId: uid });
+    expect((await b.client.getMessage(local.messageId))!.readReceiptInfo?.hasRespond).toBe(true);
+  });
+
+  it('reports typing and, once it stops, an empty list', async () => {
+    await world.act({ kind: 'typing', as: world.aId, to: world.bId, typingContentType: 'RC:TxtMsg' });
+    await until(() => b.typing.length === 1, 'typing');
+    expect(b.typing[0].map((t) => [t.userId, t.typingContentType])).toEqual([[world.aId, 'RC:TxtMsg']]);
+    await until(() => b.typing.length === 2, 'typing over');
+    expect(b.typing[1]).toEqual([]);
+  });
+
+  it('replaces a recalled message by its notice; only the sender may recall', async () => {
+    const m = await sendText(a, world.bId, 'oops');
+    const uid = (await a.client.getMessage(m.messageId))!.messageUId;
+    await until(() => b.received.length === 1, 'delivery');
+    expect((await world.act({ kind: 'recall', as: world.bId, messageUId: uid })).code).toBe(ImCode.notFound);
+    expect((await world.act({ kind: 'recall', as: world.aId, messageUId: uid })).code).toBe(0);
+    const recalled = await until(() => b.recalls[0], 'recall');
+    expect(recalled.objectName).toBe('RC:RcNtf');
+    expect(recalled.messageId).toBe(b.received[0].message.messageId);
+    const stored = (await b.client.getMessage(recalled.messageId))!;
+    expect(stored.objectName).toBe('RC:RcNtf');
+    expect((await b.client.getConversation(1, world.aId))!.objectName).toBe('RC:RcNtf');
+  });
+
+  it('counts a burn-after-reading message down once, however often it is begun, and then drops it', async () => {
+    await world.act({ kind: 'message', as: world.aId, to: world.bId, content: { content: 'secret', burnDuration: 3 } });
+    await world.act({ kind: 'message', as: world.aId, to: world.bId, content: { content: 'plain' } });
+    await until(() => b.received.length === 2, 'delivery');
+    const [burn, plain] = b.received.map((r) => r.message);
+    expect(burn.content!.burnDuration).toBe(3);
+    b.client.messageBeginDestruct(burn);
+    b.client.messageBeginDestruct(burn);
+    b.client.messageBeginDestruct(plain);
+    await until(() => b.ticks.some(([, r]) => r === 0), 'last tick');
+    expect(b.ticks).toEqual([
+      [burn.messageId, 2],
+      [burn.messageId, 1],
+      [burn.messageId, 0],
+    ]);
+    expect(await b.client.getMessage(burn.messageId)).toBeNull();
+    expect((await b.client.getHistoryMessage(1, world.aId, -1, 20))!.map((m) => m.messageId)).toEqual([
+      plain.messageId,
+    ]);
+  });
+
+  it('keeps unread and mention counts per conversation and applies store work in call order', async () => {
+    await world.act({ kind: 'message', as: world.aId, to: world.bId, content: { content: 'x' } });
+    await world.act({
+      kind: 'message',
+      as: world.aId,
+      to: world.bId,
+      content: { content: '@you', mentionedInfo: { type: 2, userIdList: [world.bId] } },
+    });
+    await world.act({ kind: 'message', as: '__system__', to: world.bId, content: { content: '欢迎' } });
+    await until(() => b.received.length === 3, 'delivery');
+    expect(b.received[2].message.senderUserId).toBe('__system__');
+    const conv = (await b.client.getConversation(1, world.aId))!;
+    expect([conv.unreadMessageCount, conv.mentionedCount]).toEqual([2, 1]);
+    expect(conv.latestMessageContent!.conversationDigest()).toBe('@you');
+    const list = (await b.client.getConversationList([1]))!;
+    expect(list.map((c) => c.targetId).sort()).toEqual([world.aId, '__system__'].sort());
+
+    // Neither call is awaited before the count is asked: the count sees the clearing.
+    const cleared = b.client.clearMessagesUnreadStatus(1, world.aId);
+    const count = new Promise<number>((resolve) => b.client.getUnreadCountConversationTypeList([1], true, resolve));
+    expect(await cleared).toBe(true);
+    expect(await count).toBe(1);
+    expect((await b.client.getConversation(1, world.aId))!.mentionedCount).toBe(0);
+  });
+
+  it('keeps a draft per conversation; an empty draft removes it', async () => {
+    expect(await a.client.getTextMessageDraft(1, world.bId)).toBeNull();
+    a.client.saveTextMessageDraft(1, world.bId, '想说的话');
+    expect(await a.client.getTextMessageDraft(1, world.bId)).toBe('想说的话');
+    expect(await a.client.getConversationList([1])).toEqual([]);
+    a.client.saveTextMessageDraft(1, world.bId, '');
+    expect(await a.client.getTextMessageDraft(1, world.bId)).toBeNull();
+  });
+
+  it('removes a conversation and deletes its messages; deleting single messages moves the latest back', async () => {
+    const m1 = await sendText(a, world.bId, 'first');
+    const m2 = await sendText(a, world.bId, 'second');
+    const deleted = await new Promise<number>((resolve) => a.client.deleteMessageByIds([m2.messageId], resolve));
+    expect(deleted).toBe(0);
+    expect((await a.client.getConversation(1, world.bId))!.latestMessageId).toBe(m1.messageId);
+    const removed = await new Promise<boolean>((resolve) => a.client.removeConversation(1, world.bId, resolve));
+    expect(removed).toBe(true);
+    await new Promise<number>((resolve) => a.client.deleteMessages(1, world.bId, resolve));
+    expect(await a.client.getConversationList([1])).toEqual([]);
+    expect(await a.client.getHistoryMessage(1, world.bId, -1, 20)).toEqual([]);
+    await new Promise<void>((resolve) =>
+      a.client.getConversationNotificationStatus(1, world.bId, (status) => {
+        expect(status).toBe(1);
+        resolve();
+      }),
+    );
+  });
+
+  it('reconnects after the service restarts, and loses nothing sent to a member who was away', async () => {
+    await b.client.disconnect();
+    await world.act({ kind: 'message', as: world.aId, to: world.bId, content: { content: 'before restart' } });
+    a.statuses = [];
+    await world.restart();
+    await until(() => a.statuses.includes(ConnectionStatus.connected), 'reconnect', 15000);
+    expect(a.statuses[0]).toBe(ConnectionStatus.connecting);
+    const after = await sendText(a, world.bId, 'after restart');
+    expect(a.sends.find((s) => s.messageId === after.messageId)?.status).toBe(30);
+    const back = client();
+    await back.connect(world.bToken);
+    await until(() => back.received.length === 2, 'both messages');
+    expect(back.received.map((r) => (r.message.content as TextMessage).content)).toEqual([
+      'before restart',
+      'after restart',
+    ]);
+    await back.client.disconnect();
+  });
+
+  it('fails a send made while the connection is down instead of losing it', async () => {
+    await world.restart();
+    const m = (await a.client.sendMessage(1, world.bId, TextMessage.obtain('in the gap')))!;
+    const outcome = await a.sentOutcome(m.messageId);
+    if (outcome.status === SentStatus.failed) {
+      expect(outcome.code).toBe(ImCode.notConnected);
+      expect(await world.stored(world.aId, world.bId)).toEqual([]);
+    } else {
+      // The reconnection won the race: then the message really went.
+      expect((await world.stored(world.aId, world.bId)).length).toBe(1);
+    }
+  });
+});

@@ -1,0 +1,169 @@
+// Test kit: two members with connected clients, over the fake hub or over the real relay of the
+// local service (temporary database, free port), and a way to act as any member.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import WebSocket from 'ws';
+import { ServiceClient } from '../../../service/client';
+import { type RunningService, startService } from '../../../service/server';
+import { defaultAesKey, defaultLimits, projectRoot } from '../../../service/settings';
+import { chattingMember } from '../../../service/testing';
+import type { JsonMap } from './contents';
+import { FakeImClient, FakeImHub } from './fake';
+import type { MediaUploader } from './im-client';
+import { RelayImClient } from './relay-im-client';
+import { type SocketLike, WebSocketTransport } from './transport';
+import { RELAY_PATH } from './wire';
+
+export type ActKind = 'message' | 'typing' | 'recall' | 'receiptRequest' | 'receiptResponse' | 'readReceipt';
+
+export interface ActBody {
+  kind: ActKind;
+  as: string;
+  to?: string;
+  objectName?: string;
+  content?: JsonMap;
+  typingContentType?: string;
+  messageUId?: string;
+  uids?: string[];
+  time?: number;
+}
+
+export interface ClientOptions {
+  uploader?: MediaUploader | null;
+  burnTickMs?: number;
+  typingTimeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+export interface ImWorld {
+  readonly name: string;
+  aId: string;
+  bId: string;
+  aToken: string;
+  bToken: string;
+  /** A new client (with a store of its own) for a member's token; not yet connected. */
+  client(options?: ClientOptions): RelayImClient;
+  act(body: ActBody): Promise<{ code: number; message?: { messageUId: string; sentTime: number } }>;
+  blacklist(owner: string, target: string): Promise<void>;
+  /** Messages the service holds between two members. */
+  stored(a: string, b: string): Promise<{ messageUId: string; senderUserId: string; objectName: string }[]>;
+  /** Stops the service and starts it again on the same data and port. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function fakeWorld(): Promise<ImWorld> {
+  const hub = new FakeImHub();
+  const aToken = hub.addMember('101');
+  const bToken = hub.addMember('102');
+  hub.addMember('103');
+  return {
+    name: 'fake hub',
+    aId: '101',
+    bId: '102',
+    aToken,
+    bToken,
+    client: (options) => new FakeImClient(hub, options),
+    async act(body) {
+      switch (body.kind) {
+        case 'message':
+          return hub.sendAs(body.as, body.to ?? '', body.objectName ?? 'RC:TxtMsg', body.content ?? {});
+        case 'typing':
+          return { code: hub.typingAs(body.as, body.to ?? '', body.typingContentType ?? '') };
+        case 'recall':
+          return { code: hub.recallAs(body.as, body.messageUId ?? '') };
+        case 'receiptRequest':
+          return { code: hub.receiptRequestAs(body.as, body.to ?? '', body.messageUId ?? '') };
+        case 'receiptResponse':
+          return { code: hub.receiptResponseAs(body.as, body.to ?? '', body.uids ?? []) };
+        case 'readReceipt':
+          return { code: hub.readReceiptAs(body.as, body.to ?? '', body.time ?? Date.now()) };
+      }
+    },
+    async blacklist(owner, target) {
+      hub.addToBlacklist(owner, target);
+    },
+    async stored(a, b) {
+      return hub.history(a, b, 0, 1000);
+    },
+    async restart() {
+      hub.restart();
+    },
+    async close() {},
+  };
+}
+
+/** The real relay of the local service, over WebSocket. */
+export async function relayWorld(): Promise<ImWorld> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-im-'));
+  const settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'service.sqlite'),
+    aesKey: defaultAesKey(),
+    smsCode: '1234',
+    encrypt: false,
+    testMode: true,
+    distDir: join(projectRoot, 'dist'),
+    bucket: 'tavo',
+    seed: false,
+    logRequests: false,
+    sandboxPayments: true,
+    limits: defaultLimits(true),
+  };
+  let service: RunningService = await startService(settings);
+  const port = service.port;
+  const api = new ServiceClient(service.url, settings.aesKey);
+  const a = await chattingMember(api, '13900000101');
+  const b = await chattingMember(api, '13900000102');
+  await chattingMember(api, '13900000103');
+  const clients: RelayImClient[] = [];
+  const control = async (method: string, what: string, body?: unknown) => {
+    const res = await fetch(`http://127.0.0.1:${port}/__test/im/${what}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json() as Promise<Record<string, unknown>>;
+  };
+  return {
+    name: 'relay',
+    aId: String(a.id),
+    bId: String(b.id),
+    aToken: String(a.userinfo.im_token),
+    bToken: String(b.userinfo.im_token),
+    client(options) {
+      const transport = new WebSocketTransport(
+        `ws://127.0.0.1:${port}${RELAY_PATH}`,
+        (url) => new WebSocket(url) as unknown as SocketLike,
+      );
+      const c = new RelayImClient({ ...options, transport, indexedDB: { indexedDB: new IDBFactory(), IDBKeyRange } });
+      clients.push(c);
+      return c;
+    },
+    async act(body) {
+      return control('POST', 'act', body) as Promise<{
+        code: number;
+        message?: { messageUId: string; sentTime: number };
+      }>;
+    },
+    async blacklist(owner, target) {
+      service.db.prepare('INSERT OR IGNORE INTO blacklist (user_id, target_id) VALUES (?, ?)').run(owner, target);
+    },
+    async stored(x, y) {
+      const answer = await control('GET', `messages?a=${x}&b=${y}`);
+      return answer.messages as { messageUId: string; senderUserId: string; objectName: string }[];
+    },
+    async restart() {
+      await service.close();
+      service = await startService({ ...settings, port });
+    },
+    async close() {
+      for (const c of clients) await c.disconnect();
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

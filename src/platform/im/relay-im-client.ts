@@ -1,0 +1,844 @@
+// The IM client over the local message store and a transport to the relay.
+import {
+  decodeContent,
+  FileMessage,
+  GifMessage,
+  ImageMessage,
+  type JsonMap,
+  type MessageContent,
+  outgoing,
+  SightMessage,
+  sanitizeIncoming,
+  VoiceMessage,
+} from './contents';
+import {
+  ConnectionStatus,
+  Conversation,
+  type ImClient,
+  type ImPushSetup,
+  type MediaUploader,
+  Message,
+  MessageDirection,
+  SentStatus,
+  TypingStatus,
+} from './im-client';
+import {
+  convKey,
+  type DexieEnvironment,
+  MessageStore,
+  type StoredConversation,
+  type StoredMessage,
+} from './message-store';
+import type { ImTransport } from './transport';
+import { ImCode, MAX_HISTORY_COUNT, type ServerFrame, type WireMessage } from './wire';
+
+/** A typing notice stands this long unless renewed. */
+export const TYPING_TIMEOUT_MS = 6000;
+const RECONNECT_MIN_MS = 300;
+const RECONNECT_MAX_MS = 5000;
+const DOWNLOAD_FAILED = 30009;
+
+export interface RelayImClientOptions {
+  transport: ImTransport;
+  /** Uploads pictures, voice and video before they are sent. */
+  uploader?: MediaUploader | null;
+  /** IndexedDB of the store; the platform's when absent. */
+  indexedDB?: DexieEnvironment;
+  /** Length of a burn-after-reading tick (tests shorten it). */
+  burnTickMs?: number;
+  /** How long a typing notice stands unless renewed. */
+  typingTimeoutMs?: number;
+  /** Fetches media for `downloadMediaMessage`. */
+  fetch?: typeof fetch;
+  log?: (...parts: unknown[]) => void;
+}
+
+const REMOTE = /^https?:\/\//i;
+
+/** The remote address of a media content and the field it lives in, or null for other kinds. */
+function mediaField(content: MessageContent | null): 'imageUri' | 'remoteUrl' | 'sightUrl' | 'mediaUrl' | null {
+  if (content instanceof ImageMessage) return 'imageUri';
+  if (content instanceof GifMessage || content instanceof VoiceMessage) return 'remoteUrl';
+  if (content instanceof SightMessage) return 'sightUrl';
+  if (content instanceof FileMessage) return 'mediaUrl';
+  return null;
+}
+
+function mentionsMe(content: JsonMap, me: string): boolean {
+  const info = content.mentionedInfo as { type?: unknown; userIdList?: unknown } | undefined;
+  if (!info || typeof info !== 'object') return false;
+  if (info.type === 1) return true;
+  return Array.isArray(info.userIdList) && info.userIdList.includes(me);
+}
+
+export class RelayImClient implements ImClient {
+  onConnectionStatusChange: ImClient['onConnectionStatusChange'] = null;
+  onMessageReceivedWrapper: ImClient['onMessageReceivedWrapper'] = null;
+  onDataReceived: ImClient['onDataReceived'] = null;
+  onMessageSend: ImClient['onMessageSend'] = null;
+  onMessageDestructing: ImClient['onMessageDestructing'] = null;
+  onTypingStatusChanged: ImClient['onTypingStatusChanged'] = null;
+  onRecallMessageReceived: ImClient['onRecallMessageReceived'] = null;
+  onDownloadMediaMessageResponse: ImClient['onDownloadMediaMessageResponse'] = null;
+  onReceiveReadReceipt: ImClient['onReceiveReadReceipt'] = null;
+  onMessageReceiptRequest: ImClient['onMessageReceiptRequest'] = null;
+  onMessageReceiptResponse: ImClient['onMessageReceiptResponse'] = null;
+
+  appKey = '';
+  pushSetup: ImPushSetup | null = null;
+  /** The connected member; empty before the first successful connection. */
+  userId = '';
+  uploader: MediaUploader | null;
+
+  private readonly transport: ImTransport;
+  private readonly env: DexieEnvironment | undefined;
+  private readonly burnTickMs: number;
+  private readonly typingTimeoutMs: number;
+  private readonly fetcher: typeof fetch;
+  private readonly log: (...parts: unknown[]) => void;
+  private store: MessageStore | null = null;
+  private storeReady: Promise<MessageStore | null> = Promise.resolve(null);
+  private settleStore: ((s: MessageStore | null) => void) | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private token = '';
+  private stopped = true;
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly burnTimers = new Map<number, ReturnType<typeof setInterval>>();
+  private readonly typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly downloads = new Set<number>();
+  private readonly mediaUrls = new Map<number, string>();
+
+  constructor(options: RelayImClientOptions) {
+    this.transport = options.transport;
+    this.uploader = options.uploader ?? null;
+    this.env = options.indexedDB;
+    this.burnTickMs = options.burnTickMs ?? 1000;
+    this.typingTimeoutMs = options.typingTimeoutMs ?? TYPING_TIMEOUT_MS;
+    this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
+    this.log = options.log ?? (() => {});
+    this.transport.onFrame = (frame) => this.onFrame(frame);
+    this.transport.onClose = () => this.connectionLost();
+  }
+
+  setPushConfig(setup: ImPushSetup): void {
+    this.pushSetup = setup;
+  }
+
+  init(appKey: string): void {
+    this.appKey = appKey;
+  }
+
+  connect(token: string, finished?: (code: number, userId: string) => void): void {
+    this.token = token;
+    this.stopped = false;
+    this.attempts = 0;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    // Store work asked before the first answer waits for it; a second connect keeps those waiting.
+    if (!this.store && !this.settleStore) this.storeReady = new Promise((resolve) => (this.settleStore = resolve));
+    this.attempt(finished ?? null);
+  }
+
+  async disconnect(): Promise<void> {
+    this.stopped = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.transport.close();
+    for (const t of this.burnTimers.values()) clearInterval(t);
+    this.burnTimers.clear();
+    for (const t of this.typingTimers.values()) clearTimeout(t);
+    this.typingTimers.clear();
+    this.settle(null);
+    const store = this.store;
+    this.store = null;
+    this.storeReady = Promise.resolve(null);
+    await this.queue.catch(() => {});
+    store?.close();
+    for (const url of this.mediaUrls.values()) URL.revokeObjectURL(url);
+    this.mediaUrls.clear();
+  }
+
+  private settle(store: MessageStore | null): void {
+    const settle = this.settleStore;
+    this.settleStore = null;
+    settle?.(store);
+  }
+
+  private status(status: number): void {
+    try {
+      this.onConnectionStatusChange?.(status);
+    } catch (e) {
+      this.log('connection status listener failed', e);
+    }
+  }
+
+  private attempt(finished: ((code: number, userId: string) => void) | null): void {
+    const token = this.token;
+    this.status(ConnectionStatus.connecting);
+    this.transport.open(token).then(
+      ({ code, userId }) => {
+        if (this.stopped || token !== this.token) return;
+        if (code !== ImCode.ok) {
+          this.stopped = true;
+          this.settle(null);
+          this.status(ConnectionStatus.tokenIncorrect);
+          finished?.(ImCode.tokenIncorrect, '');
+          return;
+        }
+        this.attempts = 0;
+        if (this.store && this.userId !== userId) {
+          this.store.close();
+          this.store = null;
+        }
+        this.userId = userId;
+        if (!this.store) {
+          this.store = new MessageStore(`tavo-im-${userId}`, this.env);
+          this.storeReady = Promise.resolve(this.store);
+        }
+        this.settle(this.store);
+        this.status(ConnectionStatus.connected);
+        finished?.(ImCode.ok, userId);
+      },
+      () => {
+        if (this.stopped || token !== this.token) return;
+        // Operations asked while the relay cannot be reached answer at once instead of waiting.
+        this.settle(this.store);
+        this.status(ConnectionStatus.networkUnavailable);
+        this.scheduleReconnect(finished);
+      },
+    );
+  }
+
+  private connectionLost(): void {
+    if (this.stopped) return;
+    this.status(ConnectionStatus.connecting);
+    this.scheduleReconnect(null);
+  }
+
+  private scheduleReconnect(finished: ((code: number, userId: string) => void) | null): void {
+    const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_MIN_MS * 2 ** this.attempts);
+    this.attempts++;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!this.stopped) this.attempt(finished);
+    }, delay);
+  }
+
+  /** Runs store work in call order; without a store the fallback answers. */
+  private run<T>(op: (store: MessageStore) => Promise<T>, fallback: T): Promise<T> {
+    const result = this.queue.then(async () => {
+      const store = await this.storeReady;
+      if (!store) return fallback;
+      return op(store);
+    });
+    this.queue = result.catch(() => {});
+    return result;
+  }
+
+  private call<A extends unknown[]>(name: string, fn: ((...args: A) => void) | null | undefined, ...args: A): void {
+    if (!fn) return;
+    try {
+      fn(...args);
+    } catch (e) {
+      this.log(`${name} listener failed`, e);
+    }
+  }
+
+  // ---- records
+
+  private async toMessage(store: MessageStore, row: StoredMessage): Promise<Message> {
+    const m = new Message();
+    m.conversationType = row.conversationType;
+    m.targetId = row.targetId;
+    m.messageId = row.messageId ?? 0;
+    m.messageUId = row.messageUId ?? '';
+    m.senderUserId = row.senderUserId;
+    m.messageDirection = row.messageDirection;
+    m.sentStatus = row.sentStatus;
+    m.sentTime = row.sentTime;
+    m.objectName = row.objectName;
+    m.content = decodeContent(row.objectName, row.content);
+    m.readReceiptInfo = row.readReceiptInfo
+      ? { ...row.readReceiptInfo, userIdList: { ...row.readReceiptInfo.userIdList } }
+      : null;
+    const field = mediaField(m.content);
+    if (field && m.content && 'localPath' in m.content && !m.content.localPath) {
+      const url = await this.cachedMediaUrl(store, m.messageId);
+      if (url) (m.content as { localPath: string }).localPath = url;
+    }
+    return m;
+  }
+
+  private async cachedMediaUrl(store: MessageStore, messageId: number): Promise<string | null> {
+    const known = this.mediaUrls.get(messageId);
+    if (known) return known;
+    const row = await store.media.get(messageId);
+    if (!row) return null;
+    const url = URL.createObjectURL(row.blob);
+    this.mediaUrls.set(messageId, url);
+    return url;
+  }
+
+  private toConversation(row: StoredConversation): Conversation {
+    const c = new Conversation();
+    c.conversationType = row.conversationType;
+    c.targetId = row.targetId;
+    c.unreadMessageCount = row.unreadMessageCount;
+    c.mentionedCount = row.mentionedCount;
+    c.sentTime = row.sentTime;
+    c.latestMessageId = row.latestMessageId;
+    c.objectName = row.objectName;
+    c.latestMessageContent = row.content ? decodeContent(row.objectName, row.content) : null;
+    return c;
+  }
+
+  /** Stores a new message and makes it its conversation's latest. */
+  private async insert(store: MessageStore, row: StoredMessage, unread: boolean, mentioned: boolean): Promise<number> {
+    return store.transaction('rw', store.messages, store.conversations, async () => {
+      const id = await store.messages.add(row);
+      const existing = await store.conversations.get(row.conv);
+      const c: StoredConversation = existing ?? {
+        conv: row.conv,
+        conversationType: row.conversationType,
+        targetId: row.targetId,
+        unreadMessageCount: 0,
+        mentionedCount: 0,
+        sentTime: 0,
+        latestMessageId: 0,
+        objectName: '',
+        content: null,
+        notificationStatus: 1,
+      };
+      if (unread) c.unreadMessageCount += 1;
+      if (mentioned) c.mentionedCount += 1;
+      if (row.sentTime >= c.sentTime) {
+        c.sentTime = row.sentTime;
+        c.latestMessageId = id;
+        c.objectName = row.objectName;
+        c.content = row.content;
+      }
+      await store.conversations.put(c);
+      return id;
+    });
+  }
+
+  private fromWire(wm: WireMessage, sentStatus: number): StoredMessage {
+    const mine = wm.senderUserId === this.userId;
+    const targetId = mine ? wm.targetId : wm.senderUserId;
+    return {
+      conv: convKey(1, targetId),
+      conversationType: 1,
+      targetId,
+      messageUId: wm.messageUId,
+      senderUserId: wm.senderUserId,
+      messageDirection: mine ? MessageDirection.send : MessageDirection.receive,
+      sentStatus,
+      sentTime: wm.sentTime,
+      objectName: wm.objectName,
+      content: sanitizeIncoming(wm.content),
+    };
+  }
+
+  // ---- pushed frames
+
+  private onFrame(frame: ServerFrame): void {
+    switch (frame.t) {
+      case 'batch':
+        this.run((store) => this.receiveBatch(store, frame), undefined).catch((e) => this.log('receive failed', e));
+        return;
+      case 'recall':
+        this.run((store) => this.receiveRecall(store, frame.batch, frame.message), undefined).catch((e) =>
+          this.log('recall failed', e),
+        );
+        return;
+      case 'read':
+        this.run((store) => this.receiveRead(store, frame.from, frame.time), undefined).catch((e) =>
+          this.log('read receipt failed', e),
+        );
+        return;
+      case 'receiptRequest':
+        this.run(async (store) => {
+          const row = await store.messages.where('messageUId').equals(frame.messageUId).first();
+          if (row?.messageId && row.messageDirection === MessageDirection.receive) {
+            const info = row.readReceiptInfo ?? { isReceiptRequestMessage: false, hasRespond: false, userIdList: {} };
+            await store.messages.update(row.messageId, { readReceiptInfo: { ...info, isReceiptRequestMessage: true } });
+          }
+          this.call('receipt request', this.onMessageReceiptRequest, {
+            conversationType: 1,
+            targetId: frame.from,
+            messageUId: frame.messageUId,
+          });
+        }, undefined).catch((e) => this.log('receipt request failed', e));
+        return;
+      case 'receiptResponse':
+        this.run(async (store) => {
+          const now = Date.now();
+          for (const uid of frame.uids) {
+            const row = await store.messages.where('messageUId').equals(uid).first();
+            if (!row?.messageId || row.messageDirection !== MessageDirection.send || row.targetId !== frame.from)
+              continue;
+            const info = row.readReceiptInfo ?? { isReceiptRequestMessage: true, hasRespond: false, userIdList: {} };
+            const userIdList = { ...info.userIdList, [frame.from]: now };
+            await store.messages.update(row.messageId, { readReceiptInfo: { ...info, userIdList } });
+            this.call('receipt response', this.onMessageReceiptResponse, {
+              conversationType: 1,
+              targetId: frame.from,
+              messageUId: uid,
+              userIdList,
+            });
+          }
+        }, undefined).catch((e) => this.log('receipt response failed', e));
+        return;
+      case 'typing':
+        this.receiveTyping(frame.from, frame.typingContentType);
+        return;
+      case 'kicked':
+        this.stopped = true;
+        this.status(ConnectionStatus.kickedByOtherClient);
+        return;
+      default:
+        this.call('data', this.onDataReceived, frame);
+    }
+  }
+
+  private async receiveBatch(store: MessageStore, frame: Extract<ServerFrame, { t: 'batch' }>): Promise<void> {
+    const fresh: Message[] = [];
+    for (const wm of frame.messages) {
+      if (await store.messages.where('messageUId').equals(wm.messageUId).first()) continue;
+      const row = this.fromWire(wm, SentStatus.sent);
+      const received = row.messageDirection === MessageDirection.receive;
+      row.messageId = await this.insert(store, row, received, received && mentionsMe(row.content, this.userId));
+      fresh.push(await this.toMessage(store, row));
+    }
+    this.transport.ack(frame.batch);
+    fresh.forEach((m, i) => {
+      this.call('receive', this.onMessageReceivedWrapper, m, fresh.length - 1 - i, frame.hasPackage, frame.offline);
+    });
+  }
+
+  private async receiveRecall(store: MessageStore, batch: number, wm: WireMessage): Promise<void> {
+    const row = await store.messages.where('messageUId').equals(wm.messageUId).first();
+    let recalled: Message | null = null;
+    if (row?.messageId) {
+      const content = sanitizeIncoming(wm.content);
+      await store.messages.update(row.messageId, { objectName: wm.objectName, content });
+      const conv = await store.conversations.get(row.conv);
+      if (conv && conv.latestMessageId === row.messageId) {
+        await store.conversations.put({ ...conv, objectName: wm.objectName, content });
+      }
+      await store.media.delete(row.messageId);
+      recalled = await this.toMessage(store, { ...row, objectName: wm.objectName, content });
+    }
+    this.transport.ack(batch);
+    if (recalled) this.call('recall', this.onRecallMessageReceived, recalled);
+  }
+
+  private async receiveRead(store: MessageStore, from: string, time: number): Promise<void> {
+    const conv = convKey(1, from);
+    const rows = await store.messages
+      .where('[conv+sentTime+messageId]')
+      .between([conv, 0, 0], [conv, time, Number.MAX_SAFE_INTEGER], true, true)
+      .filter((r) => r.messageDirection === MessageDirection.send && r.sentStatus === SentStatus.sent)
+      .toArray();
+    await store.transaction('rw', store.messages, async () => {
+      for (const r of rows) await store.messages.update(r.messageId as number, { sentStatus: SentStatus.read });
+    });
+    this.call('read receipt', this.onReceiveReadReceipt, { cType: 1, messageTime: time, tId: from });
+  }
+
+  private receiveTyping(from: string, typingContentType: string): void {
+    const before = this.typingTimers.get(from);
+    if (before) clearTimeout(before);
+    this.typingTimers.set(
+      from,
+      setTimeout(() => {
+        this.typingTimers.delete(from);
+        this.call('typing', this.onTypingStatusChanged, 1, from, []);
+      }, this.typingTimeoutMs),
+    );
+    this.call('typing', this.onTypingStatusChanged, 1, from, [new TypingStatus(from, typingContentType, Date.now())]);
+  }
+
+  // ---- conversations
+
+  getConversationList(types: readonly number[]): Promise<Conversation[] | null> {
+    return this.run(async (store) => {
+      const rows = await store.conversations
+        .where('conversationType')
+        .anyOf([...types])
+        .toArray();
+      return rows.map((r) => this.toConversation(r));
+    }, null);
+  }
+
+  getUnreadCountConversationTypeList(
+    types: readonly number[],
+    isContain: boolean,
+    finished: (count: number, code: number) => void,
+  ): void {
+    this.run(async (store) => {
+      const rows = await store.conversations
+        .where('conversationType')
+        .anyOf([...types])
+        .toArray();
+      return rows
+        .filter((r) => isContain || r.notificationStatus === 1)
+        .reduce((sum, r) => sum + r.unreadMessageCount, 0);
+    }, -1).then(
+      (count) => this.call('unread count', finished, Math.max(count, 0), count < 0 ? ImCode.notConnected : ImCode.ok),
+      () => this.call('unread count', finished, 0, ImCode.notConnected),
+    );
+  }
+
+  getConversation(conversationType: number, targetId: string): Promise<Conversation | null> {
+    return this.run(async (store) => {
+      const row = await store.conversations.get(convKey(conversationType, targetId));
+      return row ? this.toConversation(row) : null;
+    }, null);
+  }
+
+  clearMessagesUnreadStatus(conversationType: number, targetId: string): Promise<boolean> {
+    return this.run(async (store) => {
+      await store.conversations.update(convKey(conversationType, targetId), {
+        unreadMessageCount: 0,
+        mentionedCount: 0,
+      });
+      return true;
+    }, false);
+  }
+
+  removeConversation(conversationType: number, targetId: string, finished?: (success: boolean) => void): void {
+    this.run(async (store) => {
+      await store.conversations.delete(convKey(conversationType, targetId));
+      return true;
+    }, false).then(
+      (ok) => this.call('remove conversation', finished, ok),
+      () => this.call('remove conversation', finished, false),
+    );
+  }
+
+  deleteMessages(conversationType: number, targetId: string, finished?: (code: number) => void): void {
+    this.run(async (store) => {
+      const conv = convKey(conversationType, targetId);
+      const ids = (await store.messages.where('conv').equals(conv).primaryKeys()) as number[];
+      await store.transaction('rw', store.messages, store.media, async () => {
+        await store.messages.bulkDelete(ids);
+        await store.media.bulkDelete(ids);
+      });
+      await store.refreshLatest(conv);
+      return ImCode.ok as number;
+    }, ImCode.notConnected).then(
+      (code) => this.call('delete messages', finished, code),
+      () => this.call('delete messages', finished, ImCode.notFound),
+    );
+  }
+
+  getConversationNotificationStatus(
+    conversationType: number,
+    targetId: string,
+    finished: (status: number, code: number) => void,
+  ): void {
+    this.run(
+      async (store) => (await store.conversations.get(convKey(conversationType, targetId)))?.notificationStatus ?? 1,
+      -1,
+    ).then(
+      (status) =>
+        this.call('notification status', finished, status < 0 ? 1 : status, status < 0 ? ImCode.notConnected : 0),
+      () => this.call('notification status', finished, 1, ImCode.notConnected),
+    );
+  }
+
+  getNotificationQuietHours(finished: (code: number, startTime: string, spansMin: number) => void): void {
+    // No quiet hours can be set through this client.
+    queueMicrotask(() => this.call('quiet hours', finished, ImCode.ok, '', 0));
+  }
+
+  saveTextMessageDraft(conversationType: number, targetId: string, content: string): Promise<boolean> {
+    return this.run(async (store) => {
+      const conv = convKey(conversationType, targetId);
+      if (content === '') await store.drafts.delete(conv);
+      else await store.drafts.put({ conv, text: content });
+      return true;
+    }, false);
+  }
+
+  getTextMessageDraft(conversationType: number, targetId: string): Promise<string | null> {
+    return this.run(async (store) => (await store.drafts.get(convKey(conversationType, targetId)))?.text ?? null, null);
+  }
+
+  // ---- messages
+
+  getHistoryMessage(
+    conversationType: number,
+    targetId: string,
+    messageId: number,
+    count: number,
+  ): Promise<Message[] | null> {
+    return this.run(async (store) => {
+      const conv = convKey(conversationType, targetId);
+      let anchor: StoredMessage | null = null;
+      if (messageId > 0) {
+        const row = await store.messages.get(messageId);
+        if (!row || row.conv !== conv) return [];
+        anchor = row;
+      }
+      const rows = await store.page(conv, anchor, Math.max(0, count));
+      const out: Message[] = [];
+      for (const r of rows) out.push(await this.toMessage(store, r));
+      return out;
+    }, null);
+  }
+
+  getRemoteHistoryMessages(
+    conversationType: number,
+    targetId: string,
+    recordTime: number,
+    count: number,
+    finished: (messages: Message[] | null, code: number) => void,
+  ): void {
+    const ask = async (): Promise<[Message[] | null, number]> => {
+      const answer = await this.transport.request({
+        t: 'history',
+        targetId,
+        before: Math.max(0, recordTime),
+        count: Math.min(MAX_HISTORY_COUNT, Math.max(1, count)),
+      });
+      if (answer.code !== ImCode.ok || !answer.messages) return [null, answer.code];
+      const wire = answer.messages;
+      const readTime = answer.readTime ?? 0;
+      const list = await this.run(async (store) => {
+        const out: Message[] = [];
+        for (const wm of wire) {
+          const known = await store.messages.where('messageUId').equals(wm.messageUId).first();
+          if (known) {
+            out.push(await this.toMessage(store, known));
+            continue;
+          }
+          const mine = wm.senderUserId === this.userId;
+          const row = this.fromWire(wm, mine && wm.sentTime <= readTime ? SentStatus.read : SentStatus.sent);
+          if (row.conversationType !== conversationType || row.targetId !== targetId) continue;
+          row.messageId = await store.messages.add(row);
+          out.push(await this.toMessage(store, row));
+        }
+        return out;
+      }, null);
+      return [list, list ? ImCode.ok : ImCode.notConnected];
+    };
+    ask().then(
+      ([list, code]) => this.call('remote history', finished, list, code),
+      (e) => {
+        this.log('remote history failed', e);
+        this.call('remote history', finished, null, ImCode.notFound);
+      },
+    );
+  }
+
+  async sendMessage(conversationType: number, targetId: string, content: MessageContent): Promise<Message | null> {
+    const stored = await this.run(async (store) => {
+      const row: StoredMessage = {
+        conv: convKey(conversationType, targetId),
+        conversationType,
+        targetId,
+        senderUserId: this.userId,
+        messageDirection: MessageDirection.send,
+        sentStatus: SentStatus.sending,
+        sentTime: Date.now(),
+        objectName: content.objectName,
+        content: content.encode(),
+      };
+      row.messageId = await this.insert(store, row, false, false);
+      return row;
+    }, null);
+    if (!stored) return null;
+    const message = await this.run((store) => this.toMessage(store, stored), null);
+    this.transfer(stored).catch((e) => this.log('send failed', e));
+    return message;
+  }
+
+  private async transfer(row: StoredMessage): Promise<void> {
+    const id = row.messageId as number;
+    const finish = async (status: number, code: number, changes: Partial<StoredMessage> = {}) => {
+      await this.run(async (store) => {
+        await store.messages.update(id, { ...changes, sentStatus: status });
+        if (changes.sentTime !== undefined) {
+          const conv = await store.conversations.get(row.conv);
+          if (conv?.latestMessageId === id) await store.conversations.update(row.conv, { sentTime: changes.sentTime });
+        }
+      }, undefined);
+      this.call('send', this.onMessageSend, id, status, code);
+    };
+    let json = row.content;
+    const content = decodeContent(row.objectName, json);
+    const field = mediaField(content);
+    if (field && content && !REMOTE.test(String((content as unknown as JsonMap)[field] ?? ''))) {
+      const localPath = 'localPath' in content ? String(content.localPath) : '';
+      let url: string | null = null;
+      if (this.uploader && localPath !== '') {
+        try {
+          url = await this.uploader(localPath);
+        } catch (e) {
+          this.log('upload failed', e);
+        }
+      }
+      if (!url || !REMOTE.test(url)) return finish(SentStatus.failed, ImCode.uploadFailed);
+      json = { ...json, [field]: url };
+      await this.run((store) => store.messages.update(id, { content: json }), 0);
+    }
+    const answer = await this.transport.request({
+      t: 'send',
+      targetId: row.targetId,
+      objectName: row.objectName,
+      content: outgoing(json),
+    });
+    if (answer.code !== ImCode.ok || !answer.message) return finish(SentStatus.failed, answer.code || ImCode.notFound);
+    return finish(SentStatus.sent, ImCode.ok, {
+      messageUId: answer.message.messageUId,
+      sentTime: answer.message.sentTime,
+    });
+  }
+
+  getMessage(messageId: number): Promise<Message | null> {
+    return this.run(async (store) => {
+      const row = await store.messages.get(messageId);
+      return row ? this.toMessage(store, row) : null;
+    }, null);
+  }
+
+  deleteMessageByIds(messageIds: readonly number[], finished?: (code: number) => void): void {
+    this.run(async (store) => {
+      const rows = (await store.messages.bulkGet([...messageIds])).filter((r): r is StoredMessage => r !== undefined);
+      await store.transaction('rw', store.messages, store.media, async () => {
+        await store.messages.bulkDelete([...messageIds]);
+        await store.media.bulkDelete([...messageIds]);
+      });
+      for (const conv of new Set(rows.map((r) => r.conv))) await store.refreshLatest(conv);
+      return ImCode.ok as number;
+    }, ImCode.notConnected).then(
+      (code) => this.call('delete', finished, code),
+      () => this.call('delete', finished, ImCode.notFound),
+    );
+  }
+
+  downloadMediaMessage(message: Message): void {
+    const id = message.messageId;
+    if (this.downloads.has(id)) return;
+    const field = mediaField(message.content);
+    const address = field && message.content ? String((message.content as unknown as JsonMap)[field] ?? '') : '';
+    const report = (code: number, progress: number, m: Message) =>
+      this.call('download', this.onDownloadMediaMessageResponse, code, progress, id, m);
+    if (!REMOTE.test(address)) {
+      queueMicrotask(() => report(DOWNLOAD_FAILED, 0, message));
+      return;
+    }
+    this.downloads.add(id);
+    const download = async (): Promise<Message | null> => {
+      const res = await this.fetcher(address);
+      if (!res.ok) return null;
+      const bytes = await res.arrayBuffer();
+      const expected = Number(res.headers.get('content-length') ?? Number.NaN);
+      // A short read is not a file.
+      if (Number.isFinite(expected) && bytes.byteLength !== expected) return null;
+      const blob = new Blob([bytes], { type: res.headers.get('content-type') ?? '' });
+      return this.run(async (store) => {
+        const row = await store.messages.get(id);
+        if (!row) return null;
+        await store.media.put({ messageId: id, blob });
+        const old = this.mediaUrls.get(id);
+        if (old) URL.revokeObjectURL(old);
+        this.mediaUrls.delete(id);
+        return this.toMessage(store, row);
+      }, null);
+    };
+    download()
+      .catch((e) => {
+        this.log('download failed', e);
+        return null;
+      })
+      .then((done) => {
+        this.downloads.delete(id);
+        if (done) report(ImCode.ok, 100, done);
+        else report(DOWNLOAD_FAILED, 0, message);
+      });
+  }
+
+  messageBeginDestruct(message: Message): void {
+    const id = message.messageId;
+    const seconds = message.content?.burnDuration ?? 0;
+    if (seconds <= 0 || this.burnTimers.has(id)) return;
+    let remain = seconds;
+    const timer = setInterval(() => {
+      remain -= 1;
+      if (remain <= 0) {
+        clearInterval(timer);
+        this.burnTimers.delete(id);
+        // Gone from the store before the last tick is heard, so a reload after it no longer finds it.
+        this.run(async (store) => {
+          const row = await store.messages.get(id);
+          await store.messages.delete(id);
+          await store.media.delete(id);
+          if (row) await store.refreshLatest(row.conv);
+        }, undefined).catch((e) => this.log('burn delete failed', e));
+      }
+      this.call('destruct', this.onMessageDestructing, message, Math.max(remain, 0));
+    }, this.burnTickMs);
+    this.burnTimers.set(id, timer);
+  }
+
+  // ---- read receipts
+
+  private answer(
+    body: Parameters<ImTransport['request']>[0],
+    finished?: (code: number) => void,
+    after?: () => Promise<void>,
+  ) {
+    this.transport
+      .request(body)
+      .then(async (a) => {
+        if (a.code === ImCode.ok && after) await after();
+        return a.code;
+      })
+      .then(
+        (code) => this.call('receipt', finished, code),
+        () => this.call('receipt', finished, ImCode.notFound),
+      );
+  }
+
+  sendReadReceiptMessage(
+    _conversationType: number,
+    targetId: string,
+    timestamp: number,
+    finished?: (code: number) => void,
+  ): void {
+    this.answer({ t: 'read', targetId, time: Math.max(0, Math.trunc(timestamp)) }, finished);
+  }
+
+  syncConversationReadStatus(
+    _conversationType: number,
+    targetId: string,
+    timestamp: number,
+    finished?: (code: number) => void,
+  ): void {
+    this.answer({ t: 'syncRead', targetId, time: Math.max(0, Math.trunc(timestamp)) }, finished);
+  }
+
+  sendReadReceiptResponse(
+    _conversationType: number,
+    targetId: string,
+    messages: readonly Message[],
+    finished?: (code: number) => void,
+  ): void {
+    const uids = messages.map((m) => m.messageUId).filter((u) => u !== '');
+    const ids = messages.map((m) => m.messageId);
+    this.answer({ t: 'receiptResponse', targetId, uids }, finished, () =>
+      this.run(async (store) => {
+        for (const id of ids) {
+          const row = await store.messages.get(id);
+          if (!row) continue;
+          const info = row.readReceiptInfo ?? { isReceiptRequestMessage: false, hasRespond: false, userIdList: {} };
+          await store.messages.update(id, { readReceiptInfo: { ...info, hasRespond: true } });
+        }
+      }, undefined),
+    );
+  }
+}
