@@ -177,6 +177,7 @@ test('the heart likes and unlikes; a tap on the card runs the "view_profile" gat
   await listedWith(page, { page: '1' });
   const card = cards(page).first();
   const id = Number(await card.getAttribute('data-member-card'));
+  const nickname = (await card.locator('button').first().locator('span').first().textContent()) ?? '';
   const heart = card.getByTestId('member-like');
   expect(await heart.getAttribute('aria-pressed')).toBe('false');
   await heart.tap();
@@ -199,9 +200,8 @@ test('the heart likes and unlikes; a tap on the card runs the "view_profile" gat
       ['action', 'view_profile'],
       ['params', String(id)],
     ]);
+  // The profile page opens for that member.
   const profile = topRoute(page, '/UserHomePage');
   await profile.waitFor({ timeout: 15000 });
-  expect(JSON.parse((await profile.getByTestId('placeholder-argument').textContent()) ?? '')).toEqual({
-    userId: String(id),
-  });
+  await profile.getByText(nickname, { exact: true }).first().waitFor({ timeout: 15000 });
 });
