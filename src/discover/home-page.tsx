@@ -212,6 +212,7 @@ export function HomePage() {
   return (
     <div
       data-testid="home-page"
+      data-refreshing={state.refreshing || list.loadingMore}
       style={{
         position: 'relative',
         height: '100%',
