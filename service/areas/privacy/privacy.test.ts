@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { real } from '../../../src/foundation/net/params';
 import { nowSeconds } from '../../db';
-import { freshMobile, registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
+import { profiledMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
 
 let sut: ServiceUnderTest;
 
@@ -21,27 +21,7 @@ interface Made {
 const CITY = '舟山市';
 
 async function member(gender: 0 | 1): Promise<Made> {
-  const m = await registerMember(sut.api, freshMobile());
-  await sut.api.ok('POST', 'api/user/activeAccount', { gender, inviteCode: '' }, { token: m.token });
-  await sut.api.ok(
-    'POST',
-    'api/user/updateProfile',
-    {
-      avatar: `http://tavo.localhost/${m.id}/a.png`,
-      nickname: `m${m.id}`,
-      birthday: '1996-03-08',
-      city: CITY,
-      bio: '',
-      job: '设计',
-      show: '',
-      expectation: '有趣',
-      wx: 'wx_secret',
-      qq: '',
-      height: real(170),
-      weight: real(60),
-    },
-    { token: m.token },
-  );
+  const m = await profiledMember(sut.api, gender, CITY, { wx: 'wx_secret' });
   await sut.api.ok('GET', 'api/user/updateLatLon', { lat: real(30.0), lon: real(122.1) }, { token: m.token });
   return m;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { real } from '../../../src/foundation/net/params';
 import { nowSeconds } from '../../db';
-import { freshMobile, registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
+import { profiledMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
 
 let sut: ServiceUnderTest;
 
@@ -18,30 +18,7 @@ interface Made {
   token: string;
 }
 
-async function member(gender: 0 | 1, city = '温州市'): Promise<Made> {
-  const m = await registerMember(sut.api, freshMobile());
-  await sut.api.ok('POST', 'api/user/activeAccount', { gender, inviteCode: '' }, { token: m.token });
-  await sut.api.ok(
-    'POST',
-    'api/user/updateProfile',
-    {
-      avatar: `http://tavo.localhost/${m.id}/a.png`,
-      nickname: `m${m.id}`,
-      birthday: '1996-03-08',
-      city,
-      bio: '',
-      job: '设计',
-      show: '',
-      expectation: '有趣',
-      wx: 'wx',
-      qq: '',
-      height: real(170),
-      weight: real(60),
-    },
-    { token: m.token },
-  );
-  return m;
-}
+const member = (gender: 0 | 1, city = '温州市'): Promise<Made> => profiledMember(sut.api, gender, city);
 
 const black = (by: Made, type: number, id: number | string) =>
   sut.api.call('GET', 'api/user_relation/toggleBlackUser', { type, id: String(id) }, { token: by.token });
