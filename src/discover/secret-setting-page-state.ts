@@ -65,6 +65,8 @@ export class SecretSettingPageState extends PageState {
     }
     const mode = setting.privacy_album;
     if (typeof mode === 'number' && Number.isInteger(mode)) this.albumMode = mode;
+    // The page drew the defaults before its state started.
+    this.update();
   }
 
   /** Whether album switch `index` shows on (none does for a mode other than 0, 1 or 2). */
