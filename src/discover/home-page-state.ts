@@ -172,15 +172,13 @@ export class HomePageState extends PageState {
   }
 
   /** The pull gesture: the pause, then the first page. Answers whether the page was applied. */
-  async onRefresh(): Promise<boolean> {
-    if (!(await this._pauses.wait())) return false;
-    return this.list.refresh();
+  onRefresh(): Promise<boolean> {
+    return this._pauses.after(() => this.list.refresh());
   }
 
   /** The end of the list came near: the pause, then the next page. Answers whether it was applied. */
-  async onLoadMore(): Promise<boolean> {
-    if (!(await this._pauses.wait())) return false;
-    return this.list.loadMore();
+  onLoadMore(): Promise<boolean> {
+    return this._pauses.after(() => this.list.loadMore());
   }
 
   /** One page of members, with the position step first on page 1 when a report is due. */

@@ -64,14 +64,12 @@ export class MyLikeUserPageState extends PageState {
   }
 
   /** The pull: the pause, then page 1. Answers whether the page was applied. */
-  async onRefresh(): Promise<boolean> {
-    if (!(await this._pauses.wait())) return false;
-    return this.list.refresh();
+  onRefresh(): Promise<boolean> {
+    return this._pauses.after(() => this.list.refresh());
   }
 
   /** The end of the list came near: the pause, then the next page. */
-  async onLoadMore(): Promise<boolean> {
-    if (!(await this._pauses.wait())) return false;
-    return this.list.loadMore();
+  onLoadMore(): Promise<boolean> {
+    return this._pauses.after(() => this.list.loadMore());
   }
 }

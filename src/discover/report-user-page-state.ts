@@ -1,3 +1,4 @@
+import { REPORT_REASONS } from '../foundation/model/report-reasons';
 import type { PageNav } from '../foundation/nav/navigator';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
@@ -8,14 +9,7 @@ import { BusyGuard } from '../foundation/util/busy-guard';
 import { debugLog } from '../foundation/util/debug-log';
 
 /** The six reasons of the form, in their order; the first is chosen at opening. */
-export const REPORT_REASONS = [
-  '垃圾广告信息',
-  '虚假信息/盗用图片',
-  '低俗色情/政治敏感等违法内容',
-  '骚扰/不文明',
-  '无法联系（超过24小时无联系）',
-  'Ta是骗子',
-] as const;
+export { REPORT_REASONS };
 export const MAX_REPORT_PHOTOS = 3;
 export const MAX_OTHER_REASON = 100;
 

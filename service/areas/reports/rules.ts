@@ -5,19 +5,12 @@
 //   characters and at most three pictures, given as a JSON list of their http or https addresses.
 // - The reported member must exist and not be the reporter. Reports are kept for the service's staff;
 //   nobody is told of them, and the reported member cannot see who reported them.
+import { REPORT_REASONS } from '../../../src/foundation/model/report-reasons';
 import { type RuleTable, refuse } from '../../context';
 import { nowSeconds } from '../../db';
 import { charCount } from '../../limits';
 import { userById } from '../accounts/rules';
 
-export const REPORT_REASONS = [
-  '垃圾广告信息',
-  '虚假信息/盗用图片',
-  '低俗色情/政治敏感等违法内容',
-  '骚扰/不文明',
-  '无法联系（超过24小时无联系）',
-  'Ta是骗子',
-] as const;
 export const MAX_REPORT_IMAGES = 3;
 export const MAX_REPORT_TEXT = 100;
 const MAX_URL_LENGTH = 1024;

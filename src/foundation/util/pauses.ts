@@ -25,6 +25,12 @@ export class Pauses {
     });
   }
 
+  /** Waits out a pause, then runs `step`; false without running it when disposed meanwhile. */
+  async after<T>(step: () => Promise<T>): Promise<T | false> {
+    if (!(await this.wait())) return false;
+    return step();
+  }
+
   dispose(): void {
     this._disposed = true;
     for (const end of [...this._ends]) end();
