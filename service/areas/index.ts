@@ -30,6 +30,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RuleTable, Services } from '../context';
 import type { Db } from '../db';
 import { accountsArea } from './accounts';
+import { albumArea } from './album';
 import { commonArea } from './common';
 import { memberListArea } from './member-list';
 import { membersArea } from './members';
@@ -58,6 +59,7 @@ export const areas: readonly Area[] = [
   storageArea,
   commonArea,
   paymentsArea,
+  albumArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */

@@ -2,6 +2,8 @@
 // the app's readers expect (integers as integers, flags as booleans, texts as texts).
 import type { RequestContext, UserRow } from '../../context';
 import { nowSeconds } from '../../db';
+import { albumAccess } from '../album/rules';
+import { likedBy } from '../member-list/rules';
 import { socialGranted } from '../permissions';
 
 export interface PrivacySetting {
@@ -128,7 +130,8 @@ function socialOf(account: string, hidden: boolean, granted: () => boolean): str
  */
 export function profileMap(ctx: RequestContext, user: UserRow): Record<string, unknown> {
   const now = nowSeconds();
-  const self = ctx.member?.id === user.id;
+  const viewerId = ctx.member?.id;
+  const self = viewerId === user.id;
   const privacy = privacyOf(user);
   const distance = visibleDistance(user, privacy, self, ctx.position());
   const { online, onlinetime } = visibleOnline(user, privacy, self, now);
@@ -154,14 +157,13 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
     online,
     onlinetime,
     distance,
-    isLike: false,
+    isLike: viewerId !== undefined && !self && likedBy(ctx.db, viewerId, user.id),
     isBlack: false,
     feedImages: photos.map((p) => p.url),
-    albumPermission: {
-      privacy_album: privacy.privacy_album,
-      hasAlbumPermission: self || privacy.privacy_album === 0,
-      hasApply: false,
-    },
+    albumPermission:
+      viewerId !== undefined
+        ? albumAccess(ctx.db, viewerId, user)
+        : { privacy_album: privacy.privacy_album, hasAlbumPermission: privacy.privacy_album === 0, hasApply: false },
   };
   if (!self) {
     const viewer = ctx.member?.id;
