@@ -34,10 +34,13 @@ import { albumArea } from './album';
 import { commonArea } from './common';
 import { memberListArea } from './member-list';
 import { membersArea } from './members';
+import { messageCenterArea } from './message-center';
 import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
+import { shareArea } from './share';
 import { storageArea } from './storage';
 import { verificationArea } from './verification';
+import { visitsArea } from './visits';
 
 /** One migration: SQL to run, or a step for what SQL alone cannot say. */
 export type Migration = string | ((db: Db) => void);
@@ -60,6 +63,9 @@ export const areas: readonly Area[] = [
   commonArea,
   paymentsArea,
   albumArea,
+  messageCenterArea,
+  shareArea,
+  visitsArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */

@@ -2,9 +2,8 @@
 // the app's readers expect (integers as integers, flags as booleans, texts as texts).
 import type { RequestContext, UserRow } from '../../context';
 import { nowSeconds } from '../../db';
-import { albumAccess } from '../album/rules';
 import { likedBy } from '../member-list/rules';
-import { socialGranted } from '../permissions';
+import { applicationOf, hasApplied, paidRight, socialGranted } from '../permissions';
 
 export interface PrivacySetting {
   privacy_hidden_me_switch: boolean;
@@ -122,6 +121,19 @@ function socialOf(account: string, hidden: boolean, granted: () => boolean): str
   return granted() ? account : SOCIAL_MASK;
 }
 
+/** The album's lock as the viewer sees it: open when public, bought, or allowed on application. */
+export function albumPermissionOf(ctx: RequestContext, user: UserRow, mode: number, self: boolean) {
+  const viewer = ctx.member?.id;
+  const applied = !self && viewer !== undefined && mode !== 0 && hasApplied(ctx.db, viewer, user.id);
+  let open = self || mode === 0;
+  if (!open && viewer !== undefined) {
+    open =
+      applicationOf(ctx.db, viewer, user.id)?.status === 1 ||
+      (mode === 1 && paidRight(ctx.db, viewer, 'view_album', user.id));
+  }
+  return { privacy_album: mode, hasAlbumPermission: open, hasApply: applied };
+}
+
 /**
  * The profile map of `user` as `ctx`'s member sees it. The member's own map holds everything;
  * another member's holds only the keys the profile page reads, with the mobile number, the privacy
@@ -160,10 +172,7 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
     isLike: viewerId !== undefined && !self && likedBy(ctx.db, viewerId, user.id),
     isBlack: false,
     feedImages: photos.map((p) => p.url),
-    albumPermission:
-      viewerId !== undefined
-        ? albumAccess(ctx.db, viewerId, user)
-        : { privacy_album: privacy.privacy_album, hasAlbumPermission: privacy.privacy_album === 0, hasApply: false },
+    albumPermission: albumPermissionOf(ctx, user, privacy.privacy_album, self),
   };
   if (!self) {
     const viewer = ctx.member?.id;

@@ -1,0 +1,175 @@
+/**
+ * The permission gate, walked from a member card of the home list: an allowed check runs its step,
+ * a refused one shows the service's offers, and each offer is carried out (diamonds, VIP, an
+ * application, verification). Screenshots go to test-results/gate-*.png.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { changeCoins } from '../service/areas/payments/wallet';
+import { flowSuite, type Member, pushRoute, routeStack, topRoute as top } from './harness';
+
+const suite = flowSuite();
+const { svc } = suite;
+const shots = new URL('../test-results/', import.meta.url).pathname;
+mkdirSync(shots, { recursive: true });
+
+const coins = (m: Member) =>
+  (svc.db.prepare('SELECT coin FROM wallets WHERE user_id = ?').get(m.id) as { coin: number } | undefined)?.coin ?? 0;
+
+const give = (m: Member, coin: number) => changeCoins(svc.db, m.id, { coin, type: 'recharge', memo: '测试' });
+
+/** The ids the app asked the check about, with their actions, in order. */
+async function checks(): Promise<string[]> {
+  const sent = await svc.control.requests('api/access/checkPermission');
+  return sent.map((r) => {
+    const action = r.body.find(([k]) => k === 'action')?.[1];
+    const params = r.body.find(([k]) => k === 'params')?.[1];
+    return `${action} ${params ?? '-'}`;
+  });
+}
+
+/** Signs in as `m` and opens the profile of the first member on the home list; answers that member's id. */
+async function openFirstProfile(m: Member): Promise<{ page: Page; memberId: string }> {
+  const { page } = await suite.open({ signedIn: m });
+  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  await svc.control.clearRequests();
+  await page.getByTestId('member-avatar').first().tap({ timeout: 15000 });
+  await top(page, '/UserHomePage').getByTestId('nickname').waitFor({ timeout: 15000 });
+  const sent = await checks();
+  expect(sent).toHaveLength(1);
+  const [action, memberId] = sent[0].split(' ');
+  expect(action).toBe('view_profile');
+  return { page, memberId };
+}
+
+const dialog = (page: Page) => page.getByTestId('permission-dialog');
+const sheet = (page: Page) => page.getByTestId('consume-sheet');
+
+test('an allowed check runs its step at once; a refused chat shows the offers; "开通VIP" opens the VIP centre and nothing is asked again', async () => {
+  const man = await svc.createMember({ gender: 1 });
+  const { page, memberId } = await openFirstProfile(man);
+  // The profile opened without a dialog: the service allowed a man to see a woman.
+  expect(await dialog(page).count()).toBe(0);
+
+  await top(page, '/UserHomePage').getByText('私聊TA').tap();
+  await dialog(page).getByText('开通VIP即可无限畅聊，也可支付钻石与TA聊天').waitFor();
+  const offers = dialog(page).getByTestId('permission-offer');
+  expect(await offers.allTextContents()).toEqual(['开通VIP', '支付10钻石与TA聊天']);
+  await page.screenshot({ path: join(shots, 'gate-offers.png') });
+
+  await offers.first().tap();
+  await top(page, '/VipCenterPage').waitFor();
+  expect(await dialog(page).count()).toBe(0);
+  await top(page, '/VipCenterPage').getByLabel('返回').tap();
+  await top(page, '/UserHomePage').waitFor();
+  await page.waitForTimeout(300);
+  expect(await checks()).toEqual([`view_profile ${memberId}`, `chat ${memberId}`]);
+  expect(await top(page, '/ChatPage').count()).toBe(0);
+});
+
+test('paying diamonds: a low balance is refused and the sheet stays; with enough, one payment opens the chat and lowers the balance', async () => {
+  const man = await svc.createMember({ gender: 1 });
+  give(man, 5);
+  const { page, memberId } = await openFirstProfile(man);
+  await top(page, '/UserHomePage').getByText('私聊TA').tap();
+  await dialog(page).getByText('支付10钻石与TA聊天').tap();
+  await sheet(page).getByText('确认支付').waitFor();
+  expect(await dialog(page).count()).toBe(0);
+  expect(await sheet(page).getByTestId('consume-fee').textContent()).toBe('支付金额：10 钻石');
+  await expect.poll(() => sheet(page).getByTestId('consume-balance').textContent()).toBe('可用余额：5 钻石');
+
+  await sheet(page).getByText('支付', { exact: true }).tap();
+  await page.getByText('钻石余额不足，请先充值').waitFor();
+  expect(await sheet(page).count()).toBe(1);
+  expect(coins(man)).toBe(5);
+
+  // Diamonds arrive (another device, say); the sheet shows them when it opens again.
+  give(man, 45);
+  await page.mouse.click(187, 80);
+  await sheet(page).waitFor({ state: 'detached' });
+  await top(page, '/UserHomePage').getByText('私聊TA').tap();
+  await dialog(page).getByText('支付10钻石与TA聊天').tap();
+  await expect.poll(() => sheet(page).getByTestId('consume-balance').textContent()).toBe('可用余额：50 钻石');
+  await page.screenshot({ path: join(shots, 'gate-sheet.png') });
+
+  await svc.control.clearRequests();
+  const pay = sheet(page).getByText('支付', { exact: true });
+  await pay.tap();
+  await pay.tap({ timeout: 1000 }).catch(() => {});
+  await page.getByText('消费成功').waitFor();
+  await top(page, '/ChatPage').waitFor({ timeout: 15000 });
+  expect(await sheet(page).count()).toBe(0);
+  expect(await svc.control.requests('api/consume/consume')).toHaveLength(1);
+  expect(coins(man)).toBe(40);
+  const stack = await routeStack(page);
+  expect(stack.filter((r) => r === '/ChatPage')).toHaveLength(1);
+
+  // The chat is bought: the next tap opens it without a dialog.
+  await page.goBack();
+  await top(page, '/UserHomePage').waitFor();
+  await top(page, '/UserHomePage').getByText('私聊TA').tap();
+  await top(page, '/ChatPage').waitFor({ timeout: 15000 });
+  expect(await checks()).toEqual([`chat ${memberId}`]);
+  expect(coins(man)).toBe(40);
+});
+
+test('"充值" on the payment sheet opens the recharge flow above the sheet', async () => {
+  const man = await svc.createMember({ gender: 1 });
+  const { page } = await openFirstProfile(man);
+  await top(page, '/UserHomePage').getByText('私聊TA').tap();
+  await dialog(page).getByText('支付10钻石与TA聊天').tap();
+  await sheet(page).getByText('充值', { exact: true }).tap();
+  await page.getByTestId('recharge-sheet').waitFor({ timeout: 15000 });
+  expect(await sheet(page).count()).toBe(1);
+  await page.screenshot({ path: join(shots, 'gate-recharge.png') });
+});
+
+test('a locked album: applying through the gate files the application and opens the album', async () => {
+  svc.db.prepare(`UPDATE users SET privacy = '{"privacy_album":1}' WHERE gender = 0`).run();
+  try {
+    const man = await svc.createMember({ gender: 1 });
+    const { page, memberId } = await openFirstProfile(man);
+    const profile = top(page, '/UserHomePage');
+    await profile.getByText('解锁相册').tap();
+    await dialog(page).getByText('申请查看').tap();
+    await page.getByText('申请成功').waitFor();
+    await expect.poll(() => profile.getByText('解锁相册').count()).toBe(0);
+    const filed = svc.db
+      .prepare('SELECT status FROM profile_applies WHERE user_id = ? AND target_id = ?')
+      .all(man.id, Number(memberId));
+    expect(filed).toEqual([{ status: 0 }]);
+    expect(await checks()).toEqual([`view_profile ${memberId}`, `view_album ${memberId}`]);
+  } finally {
+    svc.db.prepare(`UPDATE users SET privacy = '{}' WHERE gender = 0`).run();
+  }
+});
+
+test('a woman who is no goddess marking a red-packet photo is offered goddess verification, which opens the centre', async () => {
+  const { mobile } = svc.demo.woman;
+  const woman = svc.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
+  const record = (await svc.api.ok('POST', 'api/user/login', {
+    account: mobile,
+    password: svc.demo.woman.password,
+  })) as {
+    userinfo: Record<string, unknown>;
+  };
+  const token = String(record.userinfo.token);
+  const profile = (await svc.api.ok('GET', 'api/user/getProfile', { id: String(woman.id) }, { token })) as Record<
+    string,
+    unknown
+  >;
+  const { page } = await suite.open({ signedIn: { record: { ...record.userinfo, ...profile } } });
+  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  // The own album's viewer is opened from the Me tab, which this branch does not have yet.
+  const photos = svc.db
+    .prepare("SELECT id, url, mediatype, photosign FROM photos WHERE user_id = ? AND photosign = 'normal'")
+    .all(woman.id);
+  await pushRoute(page, '/UserImagePreviewPage', { dataList: photos, index: 0, deleteAble: true, from: 0 });
+  await top(page, '/UserImagePreviewPage').getByTestId('redpack-row').tap();
+  await dialog(page).getByText('通过女神认证后才能设置红包照片').waitFor();
+  await dialog(page).getByText('去女神认证').tap();
+  await top(page, '/AuthCenter').waitFor({ timeout: 15000 });
+  expect(await dialog(page).count()).toBe(0);
+});
