@@ -43,10 +43,6 @@ const layerOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[
 
 afterEach(() => cleanup());
 
-function Broken(): never {
-  throw new Error('broken dialog');
-}
-
 describe('modal entries on screen', () => {
   it('a dialog is drawn in the app tree over its page, and a page pushed from it lies above it', async () => {
     const navigator = setUp();
