@@ -121,15 +121,30 @@ test('paying diamonds: a low balance is refused and the sheet stays; with enough
   expect(coins(man)).toBe(40);
 });
 
-test('"充值" on the payment sheet opens the recharge flow above the sheet', async () => {
+test('"充值" on the payment sheet recharges over it; the sheet then shows the new balance and the payment goes through', async () => {
   const man = await svc.createMember({ gender: 1 });
   const { page } = await openFirstProfile(man);
   await top(page, '/UserHomePage').getByText('私聊TA').tap();
   await dialog(page).getByText('支付10钻石与TA聊天').tap();
+  await expect.poll(() => sheet(page).getByTestId('consume-balance').textContent()).toBe('可用余额：0 钻石');
+
   await sheet(page).getByText('充值', { exact: true }).tap();
-  await page.getByTestId('recharge-sheet').waitFor({ timeout: 15000 });
-  expect(await sheet(page).count()).toBe(1);
+  const recharge = page.getByTestId('recharge-sheet');
+  await recharge.getByText('60 钻石', { exact: true }).tap({ timeout: 15000 });
   await shot(page, 'recharge');
+  await recharge.getByText('充 值', { exact: true }).tap();
+  await page.getByTestId('pay-confirm').tap();
+  const cashier = page.getByTestId('sandbox-cashier');
+  await cashier.getByText('确认付款').tap({ timeout: 10000 });
+
+  // The recharge closes its own sheet and dialog; the payment sheet stays with the new balance.
+  await expect
+    .poll(() => sheet(page).getByTestId('consume-balance').textContent(), { timeout: 10000 })
+    .toBe('可用余额：60 钻石');
+  await expect.poll(() => recharge.count()).toBe(0);
+  await sheet(page).getByText('支付', { exact: true }).tap();
+  await top(page, '/ChatPage').waitFor({ timeout: 15000 });
+  expect(coins(man)).toBe(50);
 });
 
 test('a locked album: applying through the gate files the application and opens the album', async () => {
