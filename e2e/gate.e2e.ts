@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { changeCoins } from '../service/areas/payments/wallet';
-import { flowSuite, type Member, pushRoute, routeStack, topRoute as top } from './harness';
+import { flowSuite, logIn, type Member, routeStack, topRoute as top } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -45,6 +45,12 @@ async function openFirstProfile(m: Member): Promise<{ page: Page; memberId: stri
 }
 
 const dialog = (page: Page) => page.getByTestId('permission-dialog');
+
+/** Waits for the loading overlay to be gone (no indicator stays on screen), then takes a screenshot. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.adm-toast-main', { hasText: '正在加载' }).count()).toBe(0);
+  await page.screenshot({ path: join(shots, `gate-${name}.png`) });
+}
 const sheet = (page: Page) => page.getByTestId('consume-sheet');
 
 test('an allowed check runs its step at once; a refused chat shows the offers; "开通VIP" opens the VIP centre and nothing is asked again', async () => {
@@ -57,7 +63,7 @@ test('an allowed check runs its step at once; a refused chat shows the offers; "
   await dialog(page).getByText('开通VIP即可无限畅聊，也可支付钻石与TA聊天').waitFor();
   const offers = dialog(page).getByTestId('permission-offer');
   expect(await offers.allTextContents()).toEqual(['开通VIP', '支付10钻石与TA聊天']);
-  await page.screenshot({ path: join(shots, 'gate-offers.png') });
+  await shot(page, 'offers');
 
   await offers.first().tap();
   await top(page, '/VipCenterPage').waitFor();
@@ -92,7 +98,7 @@ test('paying diamonds: a low balance is refused and the sheet stays; with enough
   await top(page, '/UserHomePage').getByText('私聊TA').tap();
   await dialog(page).getByText('支付10钻石与TA聊天').tap();
   await expect.poll(() => sheet(page).getByTestId('consume-balance').textContent()).toBe('可用余额：50 钻石');
-  await page.screenshot({ path: join(shots, 'gate-sheet.png') });
+  await shot(page, 'sheet');
 
   await svc.control.clearRequests();
   const pay = sheet(page).getByText('支付', { exact: true });
@@ -115,15 +121,30 @@ test('paying diamonds: a low balance is refused and the sheet stays; with enough
   expect(coins(man)).toBe(40);
 });
 
-test('"充值" on the payment sheet opens the recharge flow above the sheet', async () => {
+test('"充值" on the payment sheet recharges over it; the sheet then shows the new balance and the payment goes through', async () => {
   const man = await svc.createMember({ gender: 1 });
   const { page } = await openFirstProfile(man);
   await top(page, '/UserHomePage').getByText('私聊TA').tap();
   await dialog(page).getByText('支付10钻石与TA聊天').tap();
+  await expect.poll(() => sheet(page).getByTestId('consume-balance').textContent()).toBe('可用余额：0 钻石');
+
   await sheet(page).getByText('充值', { exact: true }).tap();
-  await page.getByTestId('recharge-sheet').waitFor({ timeout: 15000 });
-  expect(await sheet(page).count()).toBe(1);
-  await page.screenshot({ path: join(shots, 'gate-recharge.png') });
+  const recharge = page.getByTestId('recharge-sheet');
+  await recharge.getByText('60 钻石', { exact: true }).tap({ timeout: 15000 });
+  await shot(page, 'recharge');
+  await recharge.getByText('充 值', { exact: true }).tap();
+  await page.getByTestId('pay-confirm').tap();
+  const cashier = page.getByTestId('sandbox-cashier');
+  await cashier.getByText('确认付款').tap({ timeout: 10000 });
+
+  // The recharge closes its own sheet and dialog; the payment sheet stays with the new balance.
+  await expect
+    .poll(() => sheet(page).getByTestId('consume-balance').textContent(), { timeout: 10000 })
+    .toBe('可用余额：60 钻石');
+  await expect.poll(() => recharge.count()).toBe(0);
+  await sheet(page).getByText('支付', { exact: true }).tap();
+  await top(page, '/ChatPage').waitFor({ timeout: 15000 });
+  expect(coins(man)).toBe(50);
 });
 
 test('a locked album: applying through the gate files the application and opens the album', async () => {
@@ -147,29 +168,19 @@ test('a locked album: applying through the gate files the application and opens 
 });
 
 test('a woman who is no goddess marking a red-packet photo is offered goddess verification, which opens the centre', async () => {
-  const { mobile } = svc.demo.woman;
-  const woman = svc.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  const record = (await svc.api.ok('POST', 'api/user/login', {
-    account: mobile,
-    password: svc.demo.woman.password,
-  })) as {
-    userinfo: Record<string, unknown>;
-  };
-  const token = String(record.userinfo.token);
-  const profile = (await svc.api.ok('GET', 'api/user/getProfile', { id: String(woman.id) }, { token })) as Record<
-    string,
-    unknown
-  >;
-  const { page } = await suite.open({ signedIn: { record: { ...record.userinfo, ...profile } } });
+  const { mobile, password } = svc.demo.woman;
+  const { page } = await suite.open();
+  await logIn(page, mobile, password);
   await top(page, '/Tabs').waitFor({ timeout: 15000 });
-  // The own album's viewer is opened from the Me tab, which this branch does not have yet.
-  const photos = svc.db
-    .prepare("SELECT id, url, mediatype, photosign FROM photos WHERE user_id = ? AND photosign = 'normal'")
-    .all(woman.id);
-  await pushRoute(page, '/UserImagePreviewPage', { dataList: photos, index: 0, deleteAble: true, from: 0 });
-  await top(page, '/UserImagePreviewPage').getByTestId('redpack-row').tap();
+  await page.getByTestId('tab-3').tap();
+  const me = page.getByTestId('user-center');
+  await me.getByTestId('album-tile').first().tap({ timeout: 15000 });
+  const viewer = top(page, '/UserImagePreviewPage');
+  await viewer.getByTestId('redpack-row').tap();
   await dialog(page).getByText('通过女神认证后才能设置红包照片').waitFor();
+  await shot(page, 'authrole');
   await dialog(page).getByText('去女神认证').tap();
   await top(page, '/AuthCenter').waitFor({ timeout: 15000 });
   expect(await dialog(page).count()).toBe(0);
+  expect(await checks()).toContain('set_redpack_photo -');
 });

@@ -61,7 +61,14 @@ test('the list shows women near Hangzhou with distance and online texts, after o
   await svc.control.clearRequests();
   const { page, home, session } = await openHome();
   await cards(page).first().waitFor({ timeout: 15000 });
-  await page.screenshot({ path: '/tmp/home-list.png' });
+  // The avatars come through the resize suffix for 160 × 160 at the pixel ratio (2), and load.
+  const avatar = cards(page).first().getByTestId('member-avatar');
+  expect(await avatar.getAttribute('src')).toMatch(/\/seed\/.+\.png\?x-oss-process=image\/resize,w_320,h_320$/);
+  await expect
+    .poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10000 })
+    .toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/home-list.png' });
 
   const reports = await svc.control.requests('api/user/updateLatLon');
   expect(reports).toHaveLength(1);
@@ -116,7 +123,7 @@ test('the filters change the list: sex, online, new, goddess, VIP and a city fro
   const panel = home.locator('[data-drop-down-panel]');
   await panel.getByText('广东省').tap();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/home-drop-down.png' });
+  await page.screenshot({ path: 'test-results/home-drop-down.png' });
   await tapAndList(page, panel.getByText('深圳市'), { city: '深圳市' });
   expect(await home.getByTestId('home-city').textContent()).toBe('深圳市');
   expect(await home.locator('[data-drop-down-mask]').count()).toBe(0);

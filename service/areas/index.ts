@@ -43,6 +43,7 @@ import { reportsArea } from './reports';
 import { shareArea } from './share';
 import { storageArea } from './storage';
 import { verificationArea } from './verification';
+import { visitsArea } from './visits';
 
 /** One migration: SQL to run, or a step for what SQL alone cannot say. */
 export type Migration = string | ((db: Db) => void);
@@ -70,6 +71,7 @@ export const areas: readonly Area[] = [
   relationsArea,
   reportsArea,
   privacyArea,
+  visitsArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */
