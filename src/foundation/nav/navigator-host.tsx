@@ -97,19 +97,23 @@ function RouteLayer({
       >
         <div style={{ pointerEvents: 'auto' }}>
           <RouteContext.Provider value={value}>
-            {entry.kind === 'dialog' ? (
-              <Mask
-                visible
-                getContainer={null}
-                disableBodyScroll={false}
-                opacity={0.6}
-                onMaskClick={entry.maskClosable ? () => entry.nav.pop() : undefined}
-              >
-                {entry.element}
-              </Mask>
-            ) : (
-              entry.element
-            )}
+            <RouteErrorBoundary>
+              <Suspense fallback={null}>
+                {entry.kind === 'dialog' ? (
+                  <Mask
+                    visible
+                    getContainer={null}
+                    disableBodyScroll={false}
+                    opacity={0.6}
+                    onMaskClick={entry.maskClosable ? () => entry.nav.pop() : undefined}
+                  >
+                    {entry.element}
+                  </Mask>
+                ) : (
+                  entry.element
+                )}
+              </Suspense>
+            </RouteErrorBoundary>
           </RouteContext.Provider>
         </div>
       </div>
