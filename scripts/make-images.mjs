@@ -260,6 +260,25 @@ const bubble = (color) => (c) =>
   c.fill(union(rect(0.12, 0.18, 0.88, 0.72, 0.16), segment(0.3, 0.7, 0.24, 0.88, 0.1)), color);
 icon('tab_msg', bubble(GREY));
 icon('tab_msg_active', bubble(PINK));
+// The other bar items: a house (home list), a compass (moments), a person (Me).
+const house = (color) => (c) =>
+  c.fill(
+    union(
+      (x, y) => Math.max(y - 0.5, Math.abs(x - 0.5) * 1.05 - (y - 0.1)),
+      minus(rect(0.24, 0.44, 0.76, 0.88, 0.06), rect(0.42, 0.62, 0.58, 0.9, 0.03)),
+    ),
+    color,
+  );
+const compass = (color) => (c) => {
+  c.fill(ring(0.5, 0.5, 0.38, 0.08), color);
+  c.fill((x, y) => Math.abs(x - 0.5) + Math.abs(y - 0.5) * 0.45 - 0.1, color);
+};
+icon('tab_home', house(GREY));
+icon('tab_home_active', house(PINK));
+icon('tab_find', compass(GREY));
+icon('tab_find_active', compass(PINK));
+icon('tab_usr', person(GREY));
+icon('tab_usr_active', person(PINK));
 
 // Payment and sharing
 icon(

@@ -87,6 +87,17 @@ describe('UserInfoDataSource', () => {
     });
   });
 
+  it.each([
+    ['a path on the device', '/data/user/0/app/secret.png'],
+    ['a file address', 'file:///sdcard/a.jpg'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('keeps no portrait given as %s, from the service or the profile page', async (_name, avatar) => {
+    getProfile.mockResolvedValue({ code: 1, data: { nickname: 'n', avatar } });
+    expect((await UserInfoDataSource.getUserInfo('12')).portraitUrl).toBe('');
+    UserInfoDataSource.setUserInfo(UserInfo.of('13', 'm', avatar));
+    expect(UserInfoDataSource.cachedUserMap.get('13')!.portraitUrl).toBe('');
+  });
+
   it('answers an empty record, stored nowhere, when no lookup is installed; groups likewise', async () => {
     UserInfoDataSource.cacheListener = null;
     const u = await UserInfoDataSource.getUserInfo('10');

@@ -13,6 +13,12 @@ const SYSTEM_NAME = '系统消息';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
+/** A member's portrait is shown only from http or https; anything else would be read as a file on the device. */
+const remotePortrait = (v: unknown): string => {
+  const s = text(v);
+  return /^https?:\/\//i.test(s) ? s : '';
+};
+
 export abstract class BaseInfo {
   name = '';
   portraitUrl = '';
@@ -206,10 +212,11 @@ export class UserInfoDataSource {
     const answer = await Api.getProfile(userId);
     const data =
       typeof answer.data === 'object' && answer.data !== null ? (answer.data as Record<string, unknown>) : {};
-    return UserInfo.of(userId, text(data.nickname), text(data.avatar), answer);
+    return UserInfo.of(userId, text(data.nickname), remotePortrait(data.avatar), answer);
   }
 
   static setUserInfo(info: UserInfo): void {
+    info.portraitUrl = remotePortrait(info.portraitUrl);
     UserInfoDataSource.cachedUserMap.set(info.userId, info);
     DbManager.instance.setUserInfo(info).catch((e) => debugLog('name cache write failed', e));
   }

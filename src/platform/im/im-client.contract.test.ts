@@ -382,6 +382,56 @@ describe.each([
     ]);
   });
 
+  it('downloads media once at a time and never counts a short read as downloaded', async () => {
+    let calls = 0;
+    let body = new Uint8Array([1, 2, 3, 4]);
+    let declared = 4;
+    const fetcher = (async () => {
+      calls++;
+      await new Promise((r) => setTimeout(r, 20));
+      return new Response(body, { headers: { 'content-length': String(declared), 'content-type': 'image/png' } });
+    }) as typeof fetch;
+    const c = client({ fetch: fetcher });
+    const reports: [number, number, number, string][] = [];
+    c.client.onDownloadMediaMessageResponse = (code, progress, id, m) =>
+      reports.push([code, progress, id, (m.content as ImageMessage).localPath]);
+    await c.connect(world.bToken);
+    await world.act({
+      kind: 'message',
+      as: world.aId,
+      to: world.bId,
+      objectName: 'RC:ImgMsg',
+      content: { imageUri: 'https://oss.test/p.png', content: '' },
+    });
+    const m = (await until(() => c.received[0], 'image')).message;
+
+    // The body stops short of what the answer announced.
+    declared = 10;
+    c.client.downloadMediaMessage(m);
+    c.client.downloadMediaMessage(m);
+    await until(() => reports.length === 1, 'failed download');
+    expect(calls).toBe(1);
+    expect(reports[0][0]).not.toBe(0);
+    expect(((await c.client.getMessage(m.messageId))!.content as ImageMessage).localPath).toBe('');
+
+    body = new Uint8Array([1, 2, 3, 4]);
+    declared = 4;
+    c.client.downloadMediaMessage(m);
+    await until(() => reports.length === 2, 'download');
+    expect(reports[1].slice(0, 3)).toEqual([0, 100, m.messageId]);
+    expect(reports[1][3]).toMatch(/^blob:/);
+    expect(((await c.client.getMessage(m.messageId))!.content as ImageMessage).localPath).toBe(reports[1][3]);
+
+    // An address that is not http or https is never fetched.
+    const local = (await c.client.getMessage(m.messageId))!;
+    (local.content as ImageMessage).imageUri = 'file:///etc/passwd';
+    c.client.downloadMediaMessage(local);
+    await until(() => reports.length === 3, 'refused download');
+    expect(reports[2][0]).not.toBe(0);
+    expect(calls).toBe(2);
+    await c.client.disconnect();
+  });
+
   it('keeps unread and mention counts per conversation and applies store work in call order', async () => {
     await world.act({ kind: 'message', as: world.aId, to: world.bId, content: { content: 'x' } });
     await world.act({
