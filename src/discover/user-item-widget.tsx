@@ -73,6 +73,8 @@ function Avatar({ url }: { url: string }) {
 /** One member of a list: avatar, heart, nickname with role badge, chips, distance and last-online text. */
 export const UserItemWidget = memo(function UserItemWidget({ user, nav }: UserItemWidgetProps) {
   const state = usePageState(() => new UserItemState(user, nav));
+  // The row keeps its card while the member stays; a reload brings that member's new map.
+  state.user = user;
   const badge = roleBadge(user);
   const online = user.online === 1;
   const age = `${StringHelper.dealNullString(user.age)}岁·${StringHelper.dealNullString(user.constellation)}`;
