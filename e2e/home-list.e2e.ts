@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { flowSuite, pageErrors, pushRoute, topRoute } from './harness';
+import { flowSuite, pageErrors, topRoute } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -18,13 +18,16 @@ async function openHome(opts: { location?: boolean } = {}) {
     await context.grantPermissions(['geolocation'], { origin: svc.url });
     await context.setGeolocation(HANGZHOU);
   }
-  await topRoute(page, '/Tabs').waitFor({ timeout: 15000 });
-  await pushRoute(page, '/HomePage');
-  const home = topRoute(page, '/HomePage');
+  // The home list is the tab shell's first tab.
+  const home = homeOf(page);
+  await home.waitFor({ timeout: 15000 });
   return { me, session, page, home };
 }
 
-const cards = (page: Page) => topRoute(page, '/HomePage').locator('[data-member-card]');
+/** The home list inside the tab shell, while the shell is the top page. */
+const homeOf = (page: Page) => topRoute(page, '/Tabs').getByTestId('home-page');
+
+const cards = (page: Page) => homeOf(page).locator('[data-member-card]');
 
 /** The member ids of the cards drawn now, top first. */
 const cardIds = (page: Page) =>
@@ -52,7 +55,7 @@ async function listedWith(page: Page, fields: Record<string, string>): Promise<n
       timeout: 10000,
     })
     .toMatchObject(fields);
-  const home = topRoute(page, '/HomePage').getByTestId('home-page');
+  const home = homeOf(page);
   await expect.poll(() => home.getAttribute('data-refreshing'), { timeout: 10000 }).toBe('false');
   return cardIds(page);
 }
