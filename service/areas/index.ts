@@ -32,15 +32,20 @@ import type { Db } from '../db';
 import { accountsArea } from './accounts';
 import { albumArea } from './album';
 import { commonArea } from './common';
+import { memberListArea } from './member-list';
 import { membersArea } from './members';
 import { messageCenterArea } from './message-center';
 import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
+import { privacyArea } from './privacy';
+import { relationsArea } from './relations';
+import { reportsArea } from './reports';
 import { shareArea } from './share';
 import { storageArea } from './storage';
 import { verificationArea } from './verification';
 import { vipArea } from './vip';
 import { walletArea } from './wallet';
+import { visitsArea } from './visits';
 
 /** One migration: SQL to run, or a step for what SQL alone cannot say. */
 export type Migration = string | ((db: Db) => void);
@@ -56,6 +61,7 @@ export interface Area {
 export const areas: readonly Area[] = [
   accountsArea,
   membersArea,
+  memberListArea,
   permissionsArea,
   verificationArea,
   storageArea,
@@ -66,6 +72,10 @@ export const areas: readonly Area[] = [
   albumArea,
   messageCenterArea,
   shareArea,
+  relationsArea,
+  reportsArea,
+  privacyArea,
+  visitsArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */

@@ -34,6 +34,10 @@ const photos = (n: number) =>
 let restore: () => void;
 
 beforeEach(() => {
+  // The overlay draws nothing here: a toast drawn as the file ends would render after jsdom is gone.
+  for (const m of ['showToast', 'showSuccess', 'dismissAll'] as const)
+    vi.spyOn(Overlay, m).mockImplementation(() => {});
+  vi.spyOn(Overlay, 'showLoading').mockReturnValue({ dismiss: () => {} });
   restore = replacePlatformLayers({ device: new FakeDeviceLayer(), wechat: new FakeWechatSdk() });
   App.userInfo = { id: 7, nickname: '阿明', gender: 1, realperson: 0 };
   vi.mocked(Api.getProfile).mockResolvedValue(ok({ nickname: '阿明2', city: '杭州市' }));

@@ -10,6 +10,7 @@ import type { DeviceData, DeviceLayer } from './device';
 import type { ImClientSetup, ImPushConfig, ImShellHost } from './im-setup';
 import type { PlatformLayers } from './index';
 import type { LifecycleSource, LifecycleState } from './lifecycle';
+import { FakeLocationSdk } from './location-fake';
 import type { LocationKeySdk } from './location-key';
 import type { PermissionKind, PermissionService } from './permissions';
 import type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker-channel';
@@ -184,7 +185,7 @@ export class FakeLifecycleSource implements LifecycleSource {
   }
 }
 
-export { FakeRealPersonChannel };
+export { FakeLocationSdk, FakeRealPersonChannel };
 
 /** The shell in a test: a browser unless told otherwise; records what the app asked of it. */
 export class FakeShellLayer implements ShellLayer {
@@ -233,6 +234,9 @@ export class FakeClipboardLayer implements ClipboardLayer {
   async readText(): Promise<string | null> {
     this.reads++;
     return this.text;
+  }
+  async writeText(text: string): Promise<void> {
+    this.text = text;
   }
 }
 
@@ -329,6 +333,7 @@ export function fakePlatform() {
     alipay: new FakeAlipaySdk(),
     analytics: new FakeAnalyticsSdk(),
     locationKey: new FakeLocationKeySdk(),
+    location: new FakeLocationSdk(),
     im: new FakeImClientSetup(),
     deepLink: new FakeDeepLinkSource(),
     device: new FakeDeviceLayer(),

@@ -10,6 +10,7 @@ import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
 import { type ImClientSetup, RelayImClientSetup } from './im-setup';
 import { CapacitorLifecycleSource, type LifecycleSource } from './lifecycle';
+import { CapacitorLocationSdk, type LocationSdk } from './location';
 import { BrowserLocationKeySdk, type LocationKeySdk } from './location-key';
 import { capacitorPermissions, type PermissionService } from './permissions';
 import { capacitorPhotoPicker, type PhotoPickerChannel } from './photo-picker-channel';
@@ -25,6 +26,7 @@ export interface PlatformLayers {
   alipay: AlipaySdk;
   analytics: AnalyticsSdk;
   locationKey: LocationKeySdk;
+  location: LocationSdk;
   im: ImClientSetup;
   deepLink: DeepLinkSource;
   device: DeviceLayer;
@@ -46,6 +48,7 @@ function defaults(): PlatformLayers {
     alipay: new SandboxAlipaySdk(),
     analytics: new BrowserAnalyticsSdk(),
     locationKey: new BrowserLocationKeySdk(),
+    location: new CapacitorLocationSdk(),
     im: new RelayImClientSetup(),
     deepLink: new CapacitorDeepLinkSource(),
     device: new CapacitorDeviceLayer(),
