@@ -44,8 +44,8 @@ import { shareArea } from './share';
 import { storageArea } from './storage';
 import { verificationArea } from './verification';
 import { vipArea } from './vip';
-import { walletArea } from './wallet';
 import { visitsArea } from './visits';
+import { walletArea } from './wallet';
 
 /** One migration: SQL to run, or a step for what SQL alone cannot say. */
 export type Migration = string | ((db: Db) => void);
