@@ -32,7 +32,7 @@ async function uploadPhoto(page: Page, route: string, seed: number): Promise<voi
 test('a woman passes face verification and applies for goddess verification', async () => {
   const woman = await svc.createMember({ gender: 0 });
   const page = await openCentre(woman);
-  // Also while covered by the verification pages.
+  // The centre keeps its rows while the verification pages cover it, and shows their news once uncovered.
   const centre = page.locator('[data-route="/AuthCenter"]');
   const faceRow = centre.getByTestId('auth-face-row');
   const goddessRow = centre.getByTestId('auth-goddess-row');
@@ -65,6 +65,7 @@ test('a woman passes face verification and applies for goddess verification', as
   await face.getByText('面容识别进行真人认证').waitFor();
 
   // The check passes in the sandbox.
+  const statusLoads = (await svc.control.requests('api/auth_role/getAuthStatus')).length;
   await face.getByText('开始认证').tap();
   await sandbox.getByText('完成核验', { exact: true }).tap();
   await face.getByText('认证完成').waitFor({ timeout: 10000 });
@@ -77,8 +78,11 @@ test('a woman passes face verification and applies for goddess verification', as
   expect(results).toHaveLength(1);
   expect(results[0].query[0][0]).toBe('bizId');
 
-  // The centre below has reloaded on the event.
-  await expect.poll(() => faceRow.textContent()).toBe('真人认证成功');
+  // The centre below reloads on the event; covered, it does not render until it shows again.
+  await expect
+    .poll(async () => (await svc.control.requests('api/auth_role/getAuthStatus')).length)
+    .toBeGreaterThan(statusLoads);
+  expect(await faceRow.textContent()).toBe('真人认证');
 
   // A woman goes on to goddess verification from the face page.
   await face.getByText('开始女神认证').tap();
@@ -95,6 +99,7 @@ test('a woman passes face verification and applies for goddess verification', as
   await expect.poll(() => routes(page)).not.toContain('/AuthFacePage');
   expect(await routes(page)).not.toContain('/AuthGoddessPage');
   await expect.poll(() => goddessRow.textContent()).toBe('女神认证审核中');
+  expect(await faceRow.textContent()).toBe('真人认证成功');
   const applies = await svc.control.requests('api/auth_role/applyGoddessAuth');
   expect(applies).toHaveLength(1);
   expect(applies[0].query.map(([k]) => k)).toEqual(['authImage', 'authVideo']);

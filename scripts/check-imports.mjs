@@ -36,21 +36,21 @@ function specifiers(text) {
   for (const re of patterns) {
     for (const m of text.matchAll(re)) {
       const line = text.slice(0, m.index).split('\n').length;
-      found.push({ spec: m[1], line });
+      found.push({ specifier: m[1], line });
     }
   }
   return found;
 }
 
-function problem(file, spec) {
+function problem(file, specifier) {
   const from = areaOf(file);
-  if (!spec.startsWith('.')) {
-    if (from !== 'platform' && PLATFORM_ONLY.some((re) => re.test(spec))) {
+  if (!specifier.startsWith('.')) {
+    if (from !== 'platform' && PLATFORM_ONLY.some((re) => re.test(specifier))) {
       return 'only src/platform/ may import Capacitor or a vendor SDK';
     }
     return null;
   }
-  const target = resolve(dirname(file), spec);
+  const target = resolve(dirname(file), specifier);
   if (!target.startsWith(SRC + sep)) return null;
   const to = areaOf(target);
   if (from === 'foundation' && (to === 'app' || FEATURES.has(to))) {
@@ -65,11 +65,11 @@ function problem(file, spec) {
 let count = 0;
 for (const file of sourceFiles(SRC)) {
   const text = readFileSync(file, 'utf8');
-  for (const { spec, line } of specifiers(text)) {
-    const why = problem(file, spec);
+  for (const { specifier, line } of specifiers(text)) {
+    const why = problem(file, specifier);
     if (why) {
       count++;
-      console.error(`${relative(ROOT, file)}:${line}: '${spec}': ${why}`);
+      console.error(`${relative(ROOT, file)}:${line}: '${specifier}': ${why}`);
     }
   }
 }

@@ -1,19 +1,22 @@
-import { PageState } from '../foundation/ui/page-state';
+import type { PageHelper } from '../foundation/ui/page-state';
 import type { LocalFile } from '../foundation/upload/local-file';
 import { BusyGuard } from '../foundation/util/busy-guard';
 import { debugLog } from '../foundation/util/debug-log';
 import { pickAuthPhoto } from './auth-photo-upload';
 
 /**
- * The state behind a verification page's photo box: the uploaded photo's public address and
- * the picked file shown as its preview.
+ * The photo box of a verification page, owned by the page's state: the uploaded photo's public
+ * address and the picked file shown as its preview. `changed` re-renders the owner.
  */
-export abstract class AuthPhotoState extends PageState {
+export class AuthPhoto implements PageHelper {
   /** Public address of the uploaded photo. */
   url: string | null = null;
   /** The picked picture, shown as the preview. */
   file: LocalFile | null = null;
   private readonly pickGuard = new BusyGuard();
+  private disposed = false;
+
+  constructor(private readonly changed: () => void) {}
 
   /** Lets the member pick one picture and uploads it; a closed picker or a failed upload changes nothing. */
   async pickPhoto(): Promise<void> {
@@ -23,7 +26,7 @@ export abstract class AuthPhotoState extends PageState {
         if (this.disposed || !result?.success || !result.url) return;
         this.url = result.url;
         this.file = result.file;
-        this.update();
+        this.changed();
       });
     } catch (e) {
       debugLog('photo upload failed', e);
@@ -33,6 +36,10 @@ export abstract class AuthPhotoState extends PageState {
   removePhoto(): void {
     this.url = null;
     this.file = null;
-    this.update();
+    this.changed();
+  }
+
+  dispose(): void {
+    this.disposed = true;
   }
 }

@@ -3,7 +3,7 @@ import { APP_FONT, AppBar } from '../foundation/ui/screen-widgets';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { AuthPhotoBox } from './auth-photo-box';
-import type { AuthPhotoState } from './auth-photo-state';
+import type { AuthPhoto } from './auth-photo-state';
 
 /** Goddess verification's colour. */
 export const AUTH_PURPLE = '#C96BE6';
@@ -66,14 +66,14 @@ export function AuthIntro({
 }
 
 /** The photo box of a verification form, under the explanation. */
-export function AuthPhotoField({ state }: { state: AuthPhotoState }) {
+export function AuthPhotoField({ photo }: { photo: AuthPhoto }) {
   return (
     <div style={{ marginTop: Sc.s(30) }}>
       <AuthPhotoBox
-        url={state.url}
-        file={state.file}
-        onPick={() => void state.pickPhoto()}
-        onRemove={() => state.removePhoto()}
+        url={photo.url}
+        file={photo.file}
+        onPick={() => void photo.pickPhoto()}
+        onRemove={() => photo.removePhoto()}
       />
     </div>
   );

@@ -3,8 +3,9 @@ import type { PageNav } from '../foundation/nav/navigator';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
+import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
-import { SmsCodePageState } from './sms-code';
+import { SmsCodeCountdown } from './sms-code';
 
 /** Reads a text entry of a route's argument map; anything else gives "". */
 export function argText(args: unknown, key: string): string {
@@ -15,7 +16,8 @@ export function argText(args: unknown, key: string): string {
 export { resendLabel } from './sms-code';
 
 /** The SMS code check of registration, with its 60-second resend countdown. */
-export class CheckCodePageState extends SmsCodePageState {
+export class CheckCodePageState extends PageState {
+  readonly sms = this.own(new SmsCodeCountdown(() => this.update()));
   readonly mobile: string;
   code = '';
   private readonly confirmGuard = new BusyGuard();
@@ -28,9 +30,18 @@ export class CheckCodePageState extends SmsCodePageState {
     this.mobile = argText(args, 'mobile');
   }
 
+  /** Seconds left before another code may be requested; 0 when idle. */
+  get countdownSeconds(): number {
+    return this.sms.seconds;
+  }
+
+  get countdownRunning(): boolean {
+    return this.sms.running;
+  }
+
   /** The code was sent by the page before: the countdown starts at 60 as the page opens. */
   override init(): void {
-    this.startCountdownTimer();
+    this.sms.start();
   }
 
   onCodeChanged(text: string): void {
@@ -40,13 +51,13 @@ export class CheckCodePageState extends SmsCodePageState {
 
   /** Sends a new code for the event "register"; answers whether the service accepted it. */
   _getCheckCode(): Promise<boolean> {
-    return this.requestCode(this.mobile, 'register');
+    return this.sms.requestCode(this.mobile, 'register');
   }
 
   /** A tap on the resend label: live only once the count is over; the count restarts only after a sent code. */
   async onResendTap(): Promise<void> {
     if (this.countdownSeconds >= 1) return;
-    if (await this._getCheckCode()) this.startCountdownTimer();
+    if (await this._getCheckCode()) this.sms.start();
   }
 
   /** Checks the entered code with the service and opens the set-password page; closes with true when it does. */

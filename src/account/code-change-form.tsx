@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { APP_FONT, AppBar, lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
 import { Sc } from '../foundation/util/sc';
-import type { CodeChangeState, EditPwdPageState, ForgetPwdPageState } from './code-change-states';
+import type { CodeChange, PasswordChange } from './code-change-states';
 import { LINE } from './profile-widgets';
 
 /** One line of the form: a plain entry with a hint, characters shown or hidden, an optional control. */
@@ -59,24 +59,24 @@ function rowStyle() {
 }
 
 /** The resend control at the right end of the code row. */
-export function ResendControl({ state }: { state: CodeChangeState }) {
+export function ResendControl({ code }: { code: CodeChange }) {
   return (
     <button
       type="button"
       data-testid="resend"
-      onClick={() => void state.tapResend()}
+      onClick={() => void code.tapResend()}
       style={{
         flex: 'none',
         border: 'none',
         background: 'none',
         padding: `0 0 0 ${Sc.s(10)}px`,
-        color: state.resendColor,
+        color: code.resendColor,
         fontSize: Sc.sp(14),
         fontFamily: APP_FONT,
-        cursor: state.countdownSeconds >= 1 ? 'default' : 'pointer',
+        cursor: code.countdownSeconds >= 1 ? 'default' : 'pointer',
       }}
     >
-      {state.resendLabel}
+      {code.resendLabel}
     </button>
   );
 }
@@ -84,12 +84,12 @@ export function ResendControl({ state }: { state: CodeChangeState }) {
 /** The frame of the code-protected pages: title bar, the rows, then "确认". */
 export function CodeChangeFrame({
   title,
-  state,
+  code,
   onBack,
   children,
 }: {
   title: string;
-  state: CodeChangeState;
+  code: CodeChange;
   onBack: () => void;
   children: ReactNode;
 }) {
@@ -98,7 +98,7 @@ export function CodeChangeFrame({
       <AppBar divider titleInset={60} title={title} onBack={onBack} />
       <div style={{ flex: 1, overflowY: 'auto', padding: `${Sc.s(10)}px ${Sc.s(25)}px ${Sc.s(30)}px` }}>
         {children}
-        <PillButton onClick={() => void state._commit()} style={{ marginTop: Sc.s(40), fontWeight: 400 }}>
+        <PillButton onClick={() => void code._commit()} style={{ marginTop: Sc.s(40), fontWeight: 400 }}>
           确认
         </PillButton>
       </div>
@@ -107,30 +107,30 @@ export function CodeChangeFrame({
 }
 
 /** The code row and the two new-password rows of the password pages. */
-export function NewPasswordRows({ state }: { state: ForgetPwdPageState | EditPwdPageState }) {
+export function NewPasswordRows({ code, passwords }: { code: CodeChange; passwords: PasswordChange }) {
   return (
     <>
       <EntryRow
         name="captcha"
-        value={state.captcha}
+        value={code.captcha}
         hint="输入验证码"
         hidden
-        onChange={(t) => state.setCaptcha(t)}
-        trailing={<ResendControl state={state} />}
+        onChange={(t) => code.setCaptcha(t)}
+        trailing={<ResendControl code={code} />}
       />
       <EntryRow
         name="password"
-        value={state.password}
+        value={passwords.password}
         hint="输入新密码"
         hidden
-        onChange={(t) => state.setPassword(t)}
+        onChange={(t) => passwords.setPassword(t)}
       />
       <EntryRow
         name="confirm"
-        value={state.confirmPassword}
+        value={passwords.confirmPassword}
         hint="再次确认新密码"
         hidden
-        onChange={(t) => state.setConfirmPassword(t)}
+        onChange={(t) => passwords.setConfirmPassword(t)}
       />
     </>
   );

@@ -4,7 +4,12 @@ import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';
 import { deferred, ok as okAnswer, fakeNav as recordingNav } from '../test-kit/page-test-kit';
-import { type CodeChangeState, EditMobilePageState, EditPwdPageState, ForgetPwdPageState } from './code-change-states';
+import {
+  type CodeChangePageState,
+  EditMobilePageState,
+  EditPwdPageState,
+  ForgetPwdPageState,
+} from './code-change-states';
 import { ProfilePlatform } from './profile-platform';
 
 vi.mock('../foundation/net/api', () => ({
@@ -38,8 +43,8 @@ afterEach(() => {
   App.userInfo = null;
 });
 
-type Fill = (s: CodeChangeState) => void;
-const pages: [string, (nav: PageNav) => CodeChangeState, Fill, string, string][] = [
+type Fill = (s: CodeChangePageState) => void;
+const pages: [string, (nav: PageNav) => CodeChangePageState, Fill, string, string][] = [
   [
     'ForgetPwdPage',
     (nav) => new ForgetPwdPageState(nav),
@@ -65,23 +70,23 @@ describe.each(pages)('%s code request and countdown', (_name, make, fill, mobile
     fill(s);
     const answer = deferred<typeof ok>();
     vi.mocked(Api.smsSend).mockReturnValueOnce(answer.promise);
-    const tap = s.tapResend();
-    expect(s.countdownSeconds).toBe(0);
-    expect(s.resendLabel).toBe('获取验证码');
+    const tap = s.code.tapResend();
+    expect(s.code.countdownSeconds).toBe(0);
+    expect(s.code.resendLabel).toBe('获取验证码');
     answer.resolve(ok);
     await tap;
     expect(Api.smsSend).toHaveBeenCalledWith(mobile, event);
     expect(toasts()).toEqual(['验证码已发送短信，注意查收']);
-    expect(s.countdownSeconds).toBe(60);
-    expect(s.resendLabel).toBe('重新获取（ 60s ）');
-    expect(s.resendColor).toBe('#9B99AD');
+    expect(s.code.countdownSeconds).toBe(60);
+    expect(s.code.resendLabel).toBe('重新获取（ 60s ）');
+    expect(s.code.resendColor).toBe('#9B99AD');
     await vi.advanceTimersByTimeAsync(48_000);
-    expect(s.resendLabel).toBe('重新获取（ 12s ）');
-    await s.tapResend();
+    expect(s.code.resendLabel).toBe('重新获取（ 12s ）');
+    await s.code.tapResend();
     expect(Api.smsSend).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(s.resendLabel).toBe('获取验证码');
-    expect(s.resendColor).toBe('#333333');
+    expect(s.code.resendLabel).toBe('获取验证码');
+    expect(s.code.resendColor).toBe('#333333');
     expect(vi.getTimerCount()).toBe(0);
     s.dispose();
   });
@@ -91,13 +96,13 @@ describe.each(pages)('%s code request and countdown', (_name, make, fill, mobile
     const s = make(fakeNav());
     fill(s);
     vi.mocked(Api.smsSend).mockRejectedValueOnce(new Error('手机号已被注册'));
-    await s.tapResend();
-    expect(s.countdownSeconds).toBe(0);
+    await s.code.tapResend();
+    expect(s.code.countdownSeconds).toBe(0);
     expect(toasts()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
-    await s.tapResend();
+    await s.code.tapResend();
     expect(Api.smsSend).toHaveBeenCalledTimes(2);
-    expect(s.countdownSeconds).toBe(60);
+    expect(s.code.countdownSeconds).toBe(60);
     s.dispose();
   });
 
@@ -107,8 +112,8 @@ describe.each(pages)('%s code request and countdown', (_name, make, fill, mobile
     fill(s);
     const answer = deferred<typeof ok>();
     vi.mocked(Api.smsSend).mockReturnValueOnce(answer.promise);
-    const first = s.tapResend();
-    await s.tapResend();
+    const first = s.code.tapResend();
+    await s.code.tapResend();
     expect(Api.smsSend).toHaveBeenCalledTimes(1);
     answer.resolve(ok);
     await first;
@@ -116,7 +121,7 @@ describe.each(pages)('%s code request and countdown', (_name, make, fill, mobile
     s.dispose();
     expect(vi.getTimerCount()).toBe(0);
     const reopened = make(fakeNav());
-    expect(reopened.resendLabel).toBe('获取验证码');
+    expect(reopened.code.resendLabel).toBe('获取验证码');
   });
 });
 
@@ -124,10 +129,10 @@ describe('two accepted code requests', () => {
   it('leave one countdown, restarted at 60 by the later answer', async () => {
     vi.useFakeTimers();
     const s = new EditPwdPageState(fakeNav());
-    await s._getCaptcha();
+    await s.code._getCaptcha();
     await vi.advanceTimersByTimeAsync(5_000);
-    await s._getCaptcha();
-    expect(s.countdownSeconds).toBe(60);
+    await s.code._getCaptcha();
+    expect(s.code.countdownSeconds).toBe(60);
     expect(vi.getTimerCount()).toBe(1);
     s.dispose();
   });
@@ -138,7 +143,7 @@ describe('code request without a number', () => {
     ['ForgetPwdPage', () => new ForgetPwdPageState(fakeNav()), '请输入手机号'],
     ['EditMobilePage', () => new EditMobilePageState(fakeNav()), '请输入新手机号'],
   ])('%s shows %s and sends nothing', async (_n, make, text) => {
-    await make().tapResend();
+    await make().code.tapResend();
     expect(toasts()).toEqual([text]);
     expect(Api.smsSend).not.toHaveBeenCalled();
   });
@@ -147,7 +152,7 @@ describe('code request without a number', () => {
     App.userInfo = { mobile: '1381234567' };
     const s = new EditPwdPageState(fakeNav());
     App.userInfo = { mobile: 'changed later' };
-    await s.tapResend();
+    await s.code.tapResend();
     expect(Api.smsSend).toHaveBeenCalledWith('1381234567', 'changepwd');
     s.dispose();
   });
@@ -156,7 +161,7 @@ describe('code request without a number', () => {
     App.userInfo = null;
     const s = new EditPwdPageState(fakeNav());
     expect(s.mobile).toBe('');
-    await s.tapResend();
+    await s.code.tapResend();
     expect(toasts()).toEqual(['验证码已发送短信，注意查收']);
     expect(Api.smsSend).toHaveBeenCalledWith('', 'changepwd');
     s.dispose();
@@ -168,26 +173,26 @@ describe('commit checks, in order', () => {
   const forget = (e: Entries) => {
     const s = new ForgetPwdPageState(fakeNav());
     s.setMobile(e.mobile ?? '');
-    s.setCaptcha(e.captcha ?? '');
-    s.setPassword(e.password ?? '');
-    s.setConfirmPassword(e.confirm ?? '');
+    s.code.setCaptcha(e.captcha ?? '');
+    s.passwords.setPassword(e.password ?? '');
+    s.passwords.setConfirmPassword(e.confirm ?? '');
     return s;
   };
   const editPwd = (e: Entries) => {
     const s = new EditPwdPageState(fakeNav());
-    s.setCaptcha(e.captcha ?? '');
-    s.setPassword(e.password ?? '');
-    s.setConfirmPassword(e.confirm ?? '');
+    s.code.setCaptcha(e.captcha ?? '');
+    s.passwords.setPassword(e.password ?? '');
+    s.passwords.setConfirmPassword(e.confirm ?? '');
     return s;
   };
   const editMobile = (e: Entries) => {
     const s = new EditMobilePageState(fakeNav());
     s.setNewMobile(e.mobile ?? '');
-    s.setCaptcha(e.captcha ?? '');
+    s.code.setCaptcha(e.captcha ?? '');
     return s;
   };
 
-  it.each<[string, () => CodeChangeState, string]>([
+  it.each<[string, () => CodeChangePageState, string]>([
     ['forget: all empty', () => forget({}), '请输入手机号'],
     ['forget: no code', () => forget({ mobile: '139' }), '请输入验证码'],
     ['forget: no password', () => forget({ mobile: '139', captcha: '1234' }), '请输入密码'],
@@ -210,7 +215,7 @@ describe('commit checks, in order', () => {
     const nav = fakeNav();
     const s = make();
     (s as unknown as { nav: PageNav }).nav = nav;
-    await s._commit();
+    await s.code._commit();
     expect(toasts()).toEqual([text]);
     expect(Overlay.showLoading).not.toHaveBeenCalled();
     expect(Api.reSetPwd).not.toHaveBeenCalled();
@@ -224,10 +229,10 @@ describe('commit', () => {
     const nav = fakeNav();
     const s = new ForgetPwdPageState(nav);
     s.setMobile('13900000000');
-    s.setCaptcha('ab12xyz');
-    s.setPassword('new-pass');
-    s.setConfirmPassword('new-pass');
-    await s._commit();
+    s.code.setCaptcha('ab12xyz');
+    s.passwords.setPassword('new-pass');
+    s.passwords.setConfirmPassword('new-pass');
+    await s.code._commit();
     expect(Overlay.showLoading).toHaveBeenCalledWith('正在修改');
     expect(Api.reSetPwd).toHaveBeenCalledWith('13900000000', 'new-pass', 'ab12xyz');
     expect(Overlay.showSuccess).toHaveBeenCalledWith('密码重置成功');
@@ -238,10 +243,10 @@ describe('commit', () => {
   it('EditPwdPage resets the record number and leaves the record alone', async () => {
     const nav = fakeNav();
     const s = new EditPwdPageState(nav);
-    s.setCaptcha('1234');
-    s.setPassword('p');
-    s.setConfirmPassword('p');
-    await s._commit();
+    s.code.setCaptcha('1234');
+    s.passwords.setPassword('p');
+    s.passwords.setConfirmPassword('p');
+    await s.code._commit();
     expect(Api.reSetPwd).toHaveBeenCalledWith('13812345678', 'p', '1234');
     expect(Overlay.showSuccess).toHaveBeenCalledWith('密码修改成功');
     expect(App.userInfo).toEqual({ id: 7, mobile: '13812345678' });
@@ -252,8 +257,8 @@ describe('commit', () => {
     const nav = fakeNav();
     const s = new EditMobilePageState(nav);
     s.setNewMobile('13700000000');
-    s.setCaptcha('1234');
-    await s._commit();
+    s.code.setCaptcha('1234');
+    await s.code._commit();
     expect(Overlay.showLoading).not.toHaveBeenCalled();
     expect(Api.reSetMobile).toHaveBeenCalledWith('13700000000', '1234');
     expect(toasts()).toEqual(['手机号修改成功']);
@@ -264,20 +269,20 @@ describe('commit', () => {
   it('ignores further taps while its request is under way and closes once', async () => {
     const nav = fakeNav();
     const s = new EditPwdPageState(nav);
-    s.setCaptcha('1234');
-    s.setPassword('p');
-    s.setConfirmPassword('p');
+    s.code.setCaptcha('1234');
+    s.passwords.setPassword('p');
+    s.passwords.setConfirmPassword('p');
     const answer = deferred<typeof ok>();
     vi.mocked(Api.reSetPwd).mockReturnValueOnce(answer.promise);
-    const first = s._commit();
-    await s._commit();
-    await s._commit();
+    const first = s.code._commit();
+    await s.code._commit();
+    await s.code._commit();
     expect(Api.reSetPwd).toHaveBeenCalledTimes(1);
-    expect(s.committing).toBe(true);
+    expect(s.code.committing).toBe(true);
     answer.resolve(ok);
     await first;
     expect(nav.pop).toHaveBeenCalledTimes(1);
-    expect(s.committing).toBe(false);
+    expect(s.code.committing).toBe(false);
   });
 
   it('on a refusal or transport failure takes its own indicator down, keeps the entries and stays open', async () => {
@@ -285,19 +290,24 @@ describe('commit', () => {
     const nav = fakeNav();
     const s = new ForgetPwdPageState(nav);
     s.setMobile('139');
-    await s._getCaptcha();
-    s.setCaptcha('0000');
-    s.setPassword('p');
-    s.setConfirmPassword('p');
+    await s.code._getCaptcha();
+    s.code.setCaptcha('0000');
+    s.passwords.setPassword('p');
+    s.passwords.setConfirmPassword('p');
     vi.mocked(Api.reSetPwd).mockRejectedValueOnce(new Error('timeout'));
-    await s._commit();
+    await s.code._commit();
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(Overlay.showSuccess).not.toHaveBeenCalled();
     expect(nav.pop).not.toHaveBeenCalled();
-    expect([s.mobile, s.captcha, s.password, s.confirmPassword]).toEqual(['139', '0000', 'p', 'p']);
+    expect([s.mobile, s.code.captcha, s.passwords.password, s.passwords.confirmPassword]).toEqual([
+      '139',
+      '0000',
+      'p',
+      'p',
+    ]);
     // A refused commit leaves a running countdown running.
-    expect(s.countdownSeconds).toBe(60);
-    await s._commit();
+    expect(s.code.countdownSeconds).toBe(60);
+    await s.code._commit();
     expect(Api.reSetPwd).toHaveBeenCalledTimes(2);
     expect(nav.pop).toHaveBeenCalledTimes(1);
     s.dispose();

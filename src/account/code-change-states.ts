@@ -2,29 +2,55 @@ import type { PageNav } from '../foundation/nav/navigator';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
 import { type LoadingHandle, Overlay } from '../foundation/ui/overlay';
+import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
 import { StringHelper } from '../foundation/util/string-helper';
 import { ProfilePlatform } from './profile-platform';
-import { resendLabel, SmsCodePageState } from './sms-code';
+import { resendLabel, SmsCodeCountdown } from './sms-code';
 
 export const RESEND_IDLE_LABEL = '获取验证码';
 export const RESEND_IDLE_COLOR = '#333333';
 export const RESEND_COUNTING_COLOR = '#9B99AD';
 
+/** What a page that changes a credential with an SMS code tells its `CodeChange`. */
+export interface CodeChangeSteps {
+  /** The event word of the code request. */
+  readonly smsEvent: string;
+  /** The toast for an empty number, or null when the number is sent unchecked. */
+  readonly captchaMissing: string | null;
+  /** The loading indicator's text while the change is sent; null for none. */
+  readonly loadingText: string | null;
+  /** The number the code goes to. */
+  captchaMobile(): string;
+  /** The first failed check's toast text, or null when the entries may be sent. */
+  checkEntries(captcha: string): string | null;
+  /** Sends the change; the loading indicator (if the page shows one) is already up. */
+  send(captcha: string): Promise<unknown>;
+  /** The page's reaction to an accepted change (before it closes). */
+  onCommitted(): void;
+}
+
 /**
- * The shared pattern of the pages that change a credential together with an SMS code: a code request
- * naming an event word, the 60-second resend countdown that starts once the service accepted the
- * request, and a commit that checks the entries in order before it sends the change.
+ * The code entry, code request and commit of a page that changes a credential with an SMS code:
+ * the request names the page's event word, the 60-second resend countdown starts once the service
+ * accepted it, and the commit checks the entries in order before it sends the change and closes
+ * the page. Owned by the page's state with its `SmsCodeCountdown`.
  */
-export abstract class CodeChangeState extends SmsCodePageState {
+export class CodeChange {
   /** SMS code entry. */
   captcha = '';
   private readonly commitGuard = new BusyGuard();
 
-  protected abstract readonly smsEvent: string;
+  constructor(
+    private readonly nav: PageNav,
+    private readonly sms: SmsCodeCountdown,
+    private readonly steps: CodeChangeSteps,
+    private readonly changed: () => void,
+  ) {}
 
-  constructor(protected readonly nav: PageNav) {
-    super();
+  /** Seconds left before another code may be requested; 0 when idle. */
+  get countdownSeconds(): number {
+    return this.sms.seconds;
   }
 
   /** Text of the resend control. */
@@ -43,7 +69,7 @@ export abstract class CodeChangeState extends SmsCodePageState {
 
   setCaptcha(text: string): void {
     this.captcha = text;
-    this.update();
+    this.changed();
   }
 
   /** The resend control: nothing while the countdown runs. */
@@ -52,46 +78,30 @@ export abstract class CodeChangeState extends SmsCodePageState {
     return this._getCaptcha();
   }
 
-  /** The number the code goes to. */
-  protected abstract captchaMobile(): string;
-
-  /** The toast for an empty number, or null when the number is sent unchecked. */
-  protected abstract readonly captchaMissing: string | null;
-
-  /** The first failed check's toast text, or null when the entries may be sent. */
-  protected abstract checkEntries(): string | null;
-
-  /** Sends the change; the loading indicator (if the page shows one) is already up. */
-  protected abstract send(): Promise<unknown>;
-
-  /** The page's reaction to an accepted change (before it closes). */
-  protected abstract onCommitted(): void;
-
-  protected abstract readonly loadingText: string | null;
-
   /** Requests a code; the toast and the countdown wait for the service's acceptance. */
   async _getCaptcha(): Promise<void> {
-    const mobile = this.captchaMobile();
-    if (mobile === '' && this.captchaMissing !== null) {
-      Overlay.showToast(this.captchaMissing);
+    const mobile = this.steps.captchaMobile();
+    if (mobile === '' && this.steps.captchaMissing !== null) {
+      Overlay.showToast(this.steps.captchaMissing);
       return;
     }
-    if (!(await this.requestCode(mobile, this.smsEvent))) return;
+    if (!(await this.sms.requestCode(mobile, this.steps.smsEvent))) return;
     Overlay.showToast('验证码已发送短信，注意查收');
-    this.startCountdownTimer();
+    this.sms.start();
   }
 
   async _commit(): Promise<void> {
     if (this.commitGuard.busy) return;
-    const failed = this.checkEntries();
+    const failed = this.steps.checkEntries(this.captcha);
     if (failed !== null) {
       Overlay.showToast(failed);
       return;
     }
     await this.commitGuard.run(async () => {
-      const loading: LoadingHandle | null = this.loadingText === null ? null : Overlay.showLoading(this.loadingText);
+      const text = this.steps.loadingText;
+      const loading: LoadingHandle | null = text === null ? null : Overlay.showLoading(text);
       try {
-        await this.send();
+        await this.steps.send(this.captcha);
       } catch {
         // The HTTP layer shows the refusal (which replaces the indicator); a transport failure only
         // leaves the indicator, which is this page's to take down. The entries stay as they are.
@@ -99,121 +109,155 @@ export abstract class CodeChangeState extends SmsCodePageState {
         return;
       }
       // The change is made on the service: report it even when the page was left meanwhile.
-      this.onCommitted();
+      this.steps.onCommitted();
       this.nav.pop();
     });
   }
 }
 
-/** The two password pages: a new password and its confirmation, sent with the code by `Api.reSetPwd`. */
-export abstract class PasswordChangeState extends CodeChangeState {
-  /** The number whose password changes. */
-  abstract readonly mobile: string;
+/** The new password and its confirmation of the two password pages, sent with the code by `Api.reSetPwd`. */
+export class PasswordChange {
   password = '';
   confirmPassword = '';
-  protected readonly loadingText = '正在修改';
-  /** The success notice that takes the place of the loading indicator. */
-  protected abstract readonly successText: string;
+  /** The loading indicator's text while the password is sent. */
+  static readonly loadingText = '正在修改';
+
+  constructor(private readonly changed: () => void) {}
 
   setPassword(text: string): void {
     this.password = text;
-    this.update();
+    this.changed();
   }
 
   setConfirmPassword(text: string): void {
     this.confirmPassword = text;
-    this.update();
+    this.changed();
   }
 
   /** The code and password checks, in order; exact comparison, nothing trimmed. */
-  protected checkPasswords(): string | null {
-    if (this.captcha === '') return '请输入验证码';
+  check(captcha: string): string | null {
+    if (captcha === '') return '请输入验证码';
     if (this.password === '') return '请输入密码';
     if (this.password !== this.confirmPassword) return '密码输入不一致';
     return null;
   }
 
-  protected send(): Promise<unknown> {
-    return Api.reSetPwd(this.mobile, this.password, this.captcha);
-  }
-
-  protected onCommitted(): void {
-    Overlay.showSuccess(this.successText);
+  send(mobile: string, captcha: string): Promise<unknown> {
+    return Api.reSetPwd(mobile, this.password, captcha);
   }
 }
 
 /** Sets a new password for a mobile number, for a member who is not signed in. */
-export class ForgetPwdPageState extends PasswordChangeState {
+export class ForgetPwdPageState extends PageState implements CodeChangeSteps {
   mobile = '';
-  protected readonly smsEvent = 'resetpwd';
-  protected readonly successText = '密码重置成功';
+  readonly smsEvent = 'resetpwd';
+  readonly captchaMissing = '请输入手机号';
+  readonly loadingText = PasswordChange.loadingText;
+  readonly sms = this.own(new SmsCodeCountdown(() => this.update()));
+  readonly passwords = this.own(new PasswordChange(() => this.update()));
+  readonly code: CodeChange;
+
+  constructor(nav: PageNav) {
+    super();
+    this.code = this.own(new CodeChange(nav, this.sms, this, () => this.update()));
+  }
 
   setMobile(text: string): void {
     this.mobile = text;
     this.update();
   }
 
-  protected readonly captchaMissing = '请输入手机号';
-
-  protected captchaMobile(): string {
+  captchaMobile(): string {
     return this.mobile;
   }
 
-  protected checkEntries(): string | null {
+  checkEntries(captcha: string): string | null {
     if (this.mobile === '') return '请输入手机号';
-    return this.checkPasswords();
+    return this.passwords.check(captcha);
+  }
+
+  send(captcha: string): Promise<unknown> {
+    return this.passwords.send(this.mobile, captcha);
+  }
+
+  onCommitted(): void {
+    Overlay.showSuccess('密码重置成功');
   }
 }
 
 /** Sets a new password for the signed-in member's own mobile number. */
-export class EditPwdPageState extends PasswordChangeState {
+export class EditPwdPageState extends PageState implements CodeChangeSteps {
   /** The sign-in record's mobile number, copied once. */
   readonly mobile = StringHelper.dealNullString(App.userInfo?.mobile);
-  protected readonly smsEvent = 'changepwd';
-  protected readonly successText = '密码修改成功';
-
+  readonly smsEvent = 'changepwd';
   /** The record's number is not checked: a short or empty one is sent as it is. */
-  protected readonly captchaMissing = null;
+  readonly captchaMissing = null;
+  readonly loadingText = PasswordChange.loadingText;
+  readonly sms = this.own(new SmsCodeCountdown(() => this.update()));
+  readonly passwords = this.own(new PasswordChange(() => this.update()));
+  readonly code: CodeChange;
 
-  protected captchaMobile(): string {
+  constructor(nav: PageNav) {
+    super();
+    this.code = this.own(new CodeChange(nav, this.sms, this, () => this.update()));
+  }
+
+  captchaMobile(): string {
     return this.mobile;
   }
 
-  protected checkEntries(): string | null {
-    return this.checkPasswords();
+  checkEntries(captcha: string): string | null {
+    return this.passwords.check(captcha);
+  }
+
+  send(captcha: string): Promise<unknown> {
+    return this.passwords.send(this.mobile, captcha);
+  }
+
+  onCommitted(): void {
+    Overlay.showSuccess('密码修改成功');
   }
 }
 
 /** Moves the signed-in member's account to a new mobile number. */
-export class EditMobilePageState extends CodeChangeState {
+export class EditMobilePageState extends PageState implements CodeChangeSteps {
   newMobile = '';
-  protected readonly smsEvent = 'changemobile';
-  protected readonly loadingText = null;
+  readonly smsEvent = 'changemobile';
+  readonly captchaMissing = '请输入新手机号';
+  readonly loadingText = null;
+  readonly sms = this.own(new SmsCodeCountdown(() => this.update()));
+  readonly code: CodeChange;
+
+  constructor(nav: PageNav) {
+    super();
+    this.code = this.own(new CodeChange(nav, this.sms, this, () => this.update()));
+  }
 
   setNewMobile(text: string): void {
     this.newMobile = text;
     this.update();
   }
 
-  protected readonly captchaMissing = '请输入新手机号';
-
-  protected captchaMobile(): string {
+  captchaMobile(): string {
     return this.newMobile;
   }
 
-  protected checkEntries(): string | null {
-    if (this.captcha === '') return '请输入验证码';
+  checkEntries(captcha: string): string | null {
+    if (captcha === '') return '请输入验证码';
     if (this.newMobile === '') return '请输入新手机号';
     return null;
   }
 
-  protected send(): Promise<unknown> {
-    return Api.reSetMobile(this.newMobile, this.captcha);
+  send(captcha: string): Promise<unknown> {
+    return Api.reSetMobile(this.newMobile, captcha);
   }
 
-  protected onCommitted(): void {
+  onCommitted(): void {
     Overlay.showToast('手机号修改成功');
     // Reloads the profile into the record so that its mobile follows the change; not awaited.
     ProfilePlatform.updateUserInfo();
   }
 }
+
+/** The pages that change a credential with an SMS code. */
+export type CodeChangePageState = ForgetPwdPageState | EditPwdPageState | EditMobilePageState;

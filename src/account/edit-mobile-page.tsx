@@ -12,14 +12,14 @@ export function EditMobilePage(_props: EditMobilePageProps) {
   const nav = usePageNav();
   const s = usePageState(() => new EditMobilePageState(nav));
   return (
-    <CodeChangeFrame title="修改手机" state={s} onBack={() => nav.pop()}>
+    <CodeChangeFrame title="修改手机" code={s.code} onBack={() => nav.pop()}>
       <EntryRow name="mobile" value={s.newMobile} hint="输入新手机号" onChange={(t) => s.setNewMobile(t)} />
       <EntryRow
         name="captcha"
-        value={s.captcha}
+        value={s.code.captcha}
         hint="输入验证码"
-        onChange={(t) => s.setCaptcha(t)}
-        trailing={<ResendControl state={s} />}
+        onChange={(t) => s.code.setCaptcha(t)}
+        trailing={<ResendControl code={s.code} />}
       />
     </CodeChangeFrame>
   );

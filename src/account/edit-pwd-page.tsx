@@ -13,9 +13,9 @@ export function EditPwdPage(_props: EditPwdPageProps) {
   const nav = usePageNav();
   const s = usePageState(() => new EditPwdPageState(nav));
   return (
-    <CodeChangeFrame title="修改密码" state={s} onBack={() => nav.pop()}>
+    <CodeChangeFrame title="修改密码" code={s.code} onBack={() => nav.pop()}>
       <TextRow text={ProfilePlatform.encodePhone(s.mobile)} />
-      <NewPasswordRows state={s} />
+      <NewPasswordRows code={s.code} passwords={s.passwords} />
     </CodeChangeFrame>
   );
 }

@@ -35,7 +35,7 @@ export function FaceAuthPage(props: FaceAuthPageProps) {
       ) : null}
       {passed ? null : (
         <>
-          <AuthPhotoField state={state} />
+          <AuthPhotoField photo={state.photo} />
           <PillButton style={{ marginTop: Sc.s(40) }} onClick={() => void state.clickStart()}>
             开始认证
           </PillButton>

@@ -39,8 +39,8 @@ function stateWith(args: unknown = { faceAuthStatus: 0, goddessAuthStatus: 0 }) 
 /** A form page with an uploaded photo. */
 function formWithPhoto() {
   const made = stateWith();
-  made.state.url = 'https://b.e/7/1.jpg';
-  made.state.file = photoFile('file:///p/1.jpg');
+  made.state.photo.url = 'https://b.e/7/1.jpg';
+  made.state.photo.file = photoFile('file:///p/1.jpg');
   return made;
 }
 
@@ -117,22 +117,22 @@ describe('photo box', () => {
   ])('%s', async (_name, result, url, file) => {
     vi.mocked(pickAuthPhoto).mockResolvedValueOnce(result);
     const { state } = stateWith();
-    await state.pickPhoto();
-    expect(state.url).toBe(url);
-    expect(state.file).toBe(file);
+    await state.photo.pickPhoto();
+    expect(state.photo.url).toBe(url);
+    expect(state.photo.file).toBe(file);
   });
 
   it('a failing upload is caught and leaves the box empty', async () => {
     vi.mocked(pickAuthPhoto).mockRejectedValueOnce(new Error('sdk'));
     const { state } = stateWith();
-    await expect(state.pickPhoto()).resolves.toBeUndefined();
-    expect(state.url).toBeNull();
+    await expect(state.photo.pickPhoto()).resolves.toBeUndefined();
+    expect(state.photo.url).toBeNull();
   });
 
   it('after removing the photo "开始认证" asks for one and sends nothing', async () => {
     const { state } = formWithPhoto();
-    state.removePhoto();
-    expect([state.url, state.file]).toEqual([null, null]);
+    state.photo.removePhoto();
+    expect([state.photo.url, state.photo.file]).toEqual([null, null]);
     await state.clickStart();
     expect(Overlay.showToast).toHaveBeenCalledWith('请先上传一张露脸照片');
     expect(api.getFaceAuthToken).not.toHaveBeenCalled();
@@ -178,7 +178,7 @@ describe('verification sequence', () => {
     api.checkFaceAuthResult.mockResolvedValueOnce(ok({ verifyStatus: 2 }));
     const { state } = formWithPhoto();
     await state.clickStart();
-    expect([state.passed, state.faceAuthStatus, state.url]).toEqual([false, 2, 'https://b.e/7/1.jpg']);
+    expect([state.passed, state.faceAuthStatus, state.photo.url]).toEqual([false, 2, 'https://b.e/7/1.jpg']);
 
     api.getFaceAuthToken.mockResolvedValueOnce(ok({ bizId: 'biz-2', token: 'tok-2' }));
     await state.clickStart();
@@ -195,7 +195,7 @@ describe('verification sequence', () => {
     await state.clickStart();
     expect(dismissals).toEqual(['正在加载']);
     expect(sdk.calls).toEqual([]);
-    expect(state.url).toBe('https://b.e/7/1.jpg');
+    expect(state.photo.url).toBe('https://b.e/7/1.jpg');
   });
 
   it('a failing SDK call ends the sequence', async () => {

@@ -5,14 +5,17 @@ import { RouteHub } from '../foundation/nav/route-hub';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { App } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';
+import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
 import { debugLog } from '../foundation/util/debug-log';
 import { RealPersonBridge } from '../platform/real-person-bridge';
-import { AuthPhotoState } from './auth-photo-state';
+import { AuthPhoto } from './auth-photo-state';
 import { type AuthStatus, loadAuthStatus, readIntArgument, readRequiredInt, readTextEntry } from './auth-status';
 
 /** Real-person (face) verification: upload a face photo, run the SDK's check, ask for the result. */
-export class FaceAuthState extends AuthPhotoState {
+export class FaceAuthState extends PageState {
+  /** The photo box. */
+  readonly photo = this.own(new AuthPhoto(() => this.update()));
   faceAuthStatus: AuthStatus;
   goddessAuthStatus: AuthStatus;
   /** The verification id of the latest token answer. */
@@ -58,7 +61,7 @@ export class FaceAuthState extends AuthPhotoState {
 
   /** "开始认证": taps while the page's own sequence runs are ignored. */
   async clickStart(): Promise<void> {
-    if (!this.url) {
+    if (!this.photo.url) {
       Overlay.showToast('请先上传一张露脸照片');
       return;
     }
@@ -67,7 +70,7 @@ export class FaceAuthState extends AuthPhotoState {
 
   /** Token request, then the SDK's face check; the result check follows unless the SDK had nothing to check. */
   async gotoFaceAuth(): Promise<void> {
-    const url = this.url;
+    const url = this.photo.url;
     if (!url) return;
     const loading = Overlay.showLoading('正在加载');
     let token: string;

@@ -12,9 +12,9 @@ export function ForgetPwdPage(_props: ForgetPwdPageProps) {
   const nav = usePageNav();
   const s = usePageState(() => new ForgetPwdPageState(nav));
   return (
-    <CodeChangeFrame title="忘记密码" state={s} onBack={() => nav.pop()}>
+    <CodeChangeFrame title="忘记密码" code={s.code} onBack={() => nav.pop()}>
       <EntryRow name="mobile" value={s.mobile} hint="请输入手机号" onChange={(t) => s.setMobile(t)} />
-      <NewPasswordRows state={s} />
+      <NewPasswordRows code={s.code} passwords={s.passwords} />
     </CodeChangeFrame>
   );
 }

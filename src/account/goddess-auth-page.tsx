@@ -21,7 +21,7 @@ export function GoddessAuthPage(_props: GoddessAuthPageProps) {
         text="上传本人露脸照片，Tavo会对您的资料进行审核，您会在12小时内收到审核通知"
         textStyle={{ padding: `0 ${Sc.s(15)}px` }}
       />
-      <AuthPhotoField state={state} />
+      <AuthPhotoField photo={state.photo} />
       <PillButton style={{ marginTop: Sc.s(40), marginBottom: Sc.s(30) }} onClick={() => void state.submit()}>
         提交
       </PillButton>

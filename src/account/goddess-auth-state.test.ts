@@ -27,7 +27,7 @@ async function pageWithPhoto() {
   const n = fakeNav();
   const state = new GoddessAuthState(n.nav);
   vi.mocked(pickAuthPhoto).mockResolvedValueOnce(uploaded('https://b.e/7/9.jpg', f9));
-  await state.pickPhoto();
+  await state.photo.pickPhoto();
   return { state, ...n };
 }
 
@@ -56,7 +56,7 @@ describe('submit', () => {
       'a removed photo',
       async () => {
         const { state } = await pageWithPhoto();
-        state.removePhoto();
+        state.photo.removePhoto();
         return state;
       },
     ],
@@ -75,7 +75,7 @@ describe('submit', () => {
     await flush();
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(Overlay.showSuccess).not.toHaveBeenCalled();
-    expect([pops, events, state.url, state.file]).toEqual([[], 0, 'https://b.e/7/9.jpg', f9]);
+    expect([pops, events, state.photo.url, state.photo.file]).toEqual([[], 0, 'https://b.e/7/9.jpg', f9]);
   });
 
   it('taps while the application is under way send nothing more', async () => {
@@ -110,22 +110,22 @@ describe('photo box', () => {
     const upload = deferred<UploadResult | null>();
     vi.mocked(pickAuthPhoto).mockReturnValueOnce(upload.promise);
     const state = new GoddessAuthState(fakeNav().nav);
-    const first = state.pickPhoto();
-    await state.pickPhoto();
+    const first = state.photo.pickPhoto();
+    await state.photo.pickPhoto();
     upload.resolve(uploaded('u'));
     await first;
     expect(pickAuthPhoto).toHaveBeenCalledTimes(1);
-    expect(state.url).toBe('u');
+    expect(state.photo.url).toBe('u');
   });
 
   it('an upload that completes after the page closed changes nothing', async () => {
     const upload = deferred<UploadResult | null>();
     vi.mocked(pickAuthPhoto).mockReturnValueOnce(upload.promise);
     const state = new GoddessAuthState(fakeNav().nav);
-    const pick = state.pickPhoto();
+    const pick = state.photo.pickPhoto();
     state.dispose();
     upload.resolve(uploaded('u'));
     await pick;
-    expect(state.url).toBeNull();
+    expect(state.photo.url).toBeNull();
   });
 });

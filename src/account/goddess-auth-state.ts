@@ -3,12 +3,15 @@ import { RefreshAuthEvent } from '../foundation/event/events';
 import type { PageNav } from '../foundation/nav/navigator';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { Overlay } from '../foundation/ui/overlay';
+import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
 import { debugLog } from '../foundation/util/debug-log';
-import { AuthPhotoState } from './auth-photo-state';
+import { AuthPhoto } from './auth-photo-state';
 
 /** The goddess verification application: one face photo, submitted for review. */
-export class GoddessAuthState extends AuthPhotoState {
+export class GoddessAuthState extends PageState {
+  /** The photo box. */
+  readonly photo = this.own(new AuthPhoto(() => this.update()));
   private readonly submitGuard = new BusyGuard();
 
   constructor(private readonly nav: PageNav) {
@@ -17,7 +20,7 @@ export class GoddessAuthState extends AuthPhotoState {
 
   /** "提交": taps while the application is under way are ignored. */
   async submit(): Promise<void> {
-    const url = this.url;
+    const url = this.photo.url;
     if (!url) {
       Overlay.showToast('请先上传一张露脸照片');
       return;

@@ -1,5 +1,5 @@
 import { Api } from '../foundation/net/api';
-import { PageState } from '../foundation/ui/page-state';
+import type { PageHelper } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
 import { Countdown } from '../foundation/util/countdown';
 
@@ -22,24 +22,30 @@ export function resendLabel(seconds: number, idleText: string): { text: string; 
 }
 
 /**
- * A page with the 60-second SMS resend countdown: at most one countdown runs, a resend is possible
- * only once it is over, one code request runs at a time, and closing the page stops the countdown.
+ * The 60-second SMS resend countdown of a code page, owned by the page's state: at most one
+ * countdown runs, one code request runs at a time, and the page's going stops the countdown.
+ * `tick` re-renders the owner.
  */
-export abstract class SmsCodePageState extends PageState {
-  readonly countdownTimer = new Countdown(() => this.update());
+export class SmsCodeCountdown implements PageHelper {
+  readonly countdownTimer: Countdown;
   private readonly sendGuard = new BusyGuard();
+  private disposed = false;
+
+  constructor(tick: () => void) {
+    this.countdownTimer = new Countdown(tick);
+  }
 
   /** Seconds left before another code may be requested; 0 when idle. */
-  get countdownSeconds(): number {
+  get seconds(): number {
     return this.countdownTimer.seconds;
   }
 
-  get countdownRunning(): boolean {
+  get running(): boolean {
     return this.countdownTimer.running;
   }
 
   /** (Re)starts the countdown at 60, cancelling a running one first. */
-  startCountdownTimer(): void {
+  start(): void {
     this.countdownTimer.start();
   }
 
@@ -47,13 +53,13 @@ export abstract class SmsCodePageState extends PageState {
    * Requests a code unless one is under way; answers true once the service accepted it while the
    * page is still open (the caller then reacts and starts the countdown).
    */
-  protected async requestCode(mobile: string, event: string): Promise<boolean> {
+  async requestCode(mobile: string, event: string): Promise<boolean> {
     const sent = await this.sendGuard.run(() => sendSmsCode(mobile, event));
     return sent === true && !this.disposed;
   }
 
-  override dispose(): void {
+  dispose(): void {
+    this.disposed = true;
     this.countdownTimer.cancel();
-    super.dispose();
   }
 }

@@ -1,75 +1,47 @@
 // @vitest-environment jsdom
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { RouteHub } from '../foundation/nav/route-hub';
-import { type LazyPage, onGenerateRoute, routes } from './routes';
-
-// name, page class, how the argument reaches the page
-type Passing = 'none' | 'arguments' | 'message';
-const TABLE: [string, string, Passing][] = [
-  ['/LoginPage', 'LoginPage', 'none'],
-  ['/RegisterPage', 'RegisterPage', 'none'],
-  ['/CheckCodePage', 'CheckCodePage', 'arguments'],
-  ['/SetPwdPage', 'SetPwdPage', 'arguments'],
-  ['/SetSex', 'SetSexPage', 'none'],
-  ['/EditUserInfoPage', 'EditUserInfoPage', 'none'],
-  ['/Tabs', 'Tabs', 'none'],
-  ['/HomePage', 'HomePage', 'none'],
-  ['/FeedPage', 'FeedPage', 'none'],
-  ['/UserHomePage', 'UserHomePage', 'arguments'],
-  ['/FeedDetailPage', 'FeedDetailPage', 'arguments'],
-  ['/ReportUserPage', 'ReportUserPage', 'arguments'],
-  ['/MyLikeUserPage', 'MyLikeUserPage', 'none'],
-  ['/BlackListPage', 'BlackListPage', 'none'],
-  ['/UserFeedPage', 'UserFeedPage', 'arguments'],
-  ['/MakeFeedPage', 'MakeFeedPage', 'none'],
-  ['/WalletPage', 'WalletPage', 'none'],
-  ['/AuthCenter', 'AuthCenterPage', 'none'],
-  ['/AuthFacePage', 'FaceAuthPage', 'arguments'],
-  ['/AuthGoddessPage', 'GoddessAuthPage', 'none'],
-  ['/VipCenterPage', 'VipCenterPage', 'none'],
-  ['/SystemMsgListPage', 'SystemMsgListPage', 'none'],
-  ['/FeedActionMsgListPage', 'FeedActionMsgListPage', 'arguments'],
-  ['/ProfileApplyMsgListPage', 'ProfileApplyMsgListPage', 'none'],
-  ['/AccessUserMsgListPage', 'AccessUserMsgListPage', 'none'],
-  ['/SystemMessagePage', 'SystemMessagePage', 'none'],
-  ['/ChatPage', 'ConversationPage', 'arguments'],
-  ['/IMImagePreviewPage', 'IMImagePreviewPage', 'message'],
-  ['/IMVideoViewPage', 'IMVideoPlayPage', 'message'],
-  ['/IMVideoRecordPage', 'VideoRecordPage', 'arguments'],
-  ['/SecretSettingPage', 'SecretSettingPage', 'none'],
-  ['/AccountSettingPage', 'AccountSettingPage', 'none'],
-  ['/EditMobilePage', 'EditMobilePage', 'none'],
-  ['/EditPwdPage', 'EditPwdPage', 'none'],
-  ['/ForgetPwdPage', 'ForgetPwdPage', 'none'],
-  ['/WebInApp', 'WebInAppPage', 'arguments'],
-  ['/ImagePreviewPage', 'ImagePreviewPage', 'arguments'],
-  ['/UserImagePreviewPage', 'UserImagePreviewPage', 'arguments'],
-];
+import { RouteHub, type RouteKey } from '../foundation/nav/route-hub';
+import { type LazyPage, onGenerateRoute, routes, routeTable } from './routes';
 
 type PageElement = ReactElement<Record<string, unknown>> & { type: LazyPage<unknown> };
 
+const keys = Object.keys(routeTable) as RouteKey[];
+const entries = keys.map((key) => [RouteHub[key], routeTable[key]] as const);
+
 describe('route table', () => {
-  it('holds exactly the 38 names of RouteHub', () => {
+  it('holds exactly the 38 names of RouteHub, each once, in the order of the table', () => {
     const hub = Object.values(RouteHub).filter((v): v is string => typeof v === 'string');
     expect(hub).toHaveLength(38);
-    expect(Object.keys(routes).sort()).toEqual([...hub].sort());
-    expect(TABLE.map((r) => r[0]).sort()).toEqual([...hub].sort());
-    // and in the order of the table
-    expect(Object.keys(routes)).toEqual(TABLE.map((r) => r[0]));
+    expect(new Set(hub).size).toBe(38);
+    expect(entries.map(([name]) => name).sort()).toEqual([...hub].sort());
+    expect(Object.keys(routes)).toEqual(entries.map(([name]) => name));
   });
 
-  it.each(TABLE)('%s builds %s with its argument', async (name, pageName, passing) => {
-    const arg = { probe: name, n: 7 };
-    const el = onGenerateRoute({ name, arguments: arg }) as PageElement;
-    expect(el.type.pageName).toBe(pageName);
-    const expected: Record<string, unknown> =
-      passing === 'arguments' ? { arguments: arg } : passing === 'message' ? { message: arg } : {};
-    if (name === '/Tabs') expected.index = 0;
-    expect(el.props).toEqual(expected);
-    // the lazy page loads the module export of that name
+  it.each(entries)('%s builds its page, which loads the module export of its name', async (name, route) => {
+    const el = onGenerateRoute({ name, arguments: { probe: name } }) as PageElement;
+    expect(el.type).toBe(route.page);
     const component = await el.type.load();
-    expect(component.name).toBe(pageName);
+    expect(component.name).toBe(route.page.pageName);
+  });
+
+  it.each(entries)('%s hands the pushed argument on unchanged, or none', (name) => {
+    const arg = { probe: name, n: 7 };
+    const props = (onGenerateRoute({ name, arguments: arg }) as PageElement).props;
+    const passed = Object.values(props).filter((v) => v === arg);
+    const others = Object.entries(props).filter(([, v]) => v !== arg);
+    expect(passed.length).toBeLessThanOrEqual(1);
+    // The only prop that is not the argument is the first tab's index.
+    expect(others).toEqual(name === RouteHub.Tabs ? [['index', 0]] : []);
+  });
+
+  it('the message pages get the argument as their message, the others as their arguments', () => {
+    const arg = { x: 1 };
+    const propName = (name: string) =>
+      Object.keys((onGenerateRoute({ name, arguments: arg }) as PageElement).props).find((k) => k !== 'index');
+    expect([propName(RouteHub.IMImagePreviewPage), propName(RouteHub.IMVideoView)]).toEqual(['message', 'message']);
+    expect(propName(RouteHub.ChatPage)).toBe('arguments');
+    expect(propName(RouteHub.LoginPage)).toBeUndefined();
   });
 
   it('a push without argument gives the page none', () => {

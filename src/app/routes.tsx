@@ -1,6 +1,6 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactElement, useContext } from 'react';
 import { RouteContext } from '../foundation/nav/route-context';
-import { RouteHub } from '../foundation/nav/route-hub';
+import { RouteHub, type RouteKey } from '../foundation/nav/route-hub';
 import { debugLog } from '../foundation/util/debug-log';
 
 /** A page component loaded on first use, with its loader exposed for checks and preloading. */
@@ -49,140 +49,112 @@ function lazyPage<P>(name: string, load: () => Promise<ComponentType<P>>): LazyP
   return Object.assign(Page, { pageName: name, load });
 }
 
-const LoginPage = lazyPage('LoginPage', () => import('../account/login-page').then((m) => m.LoginPage));
-const RegisterPage = lazyPage('RegisterPage', () => import('../account/register-page').then((m) => m.RegisterPage));
-const CheckCodePage = lazyPage('CheckCodePage', () =>
-  import('../account/check-code-page').then((m) => m.CheckCodePage),
-);
-const SetPwdPage = lazyPage('SetPwdPage', () => import('../account/set-pwd-page').then((m) => m.SetPwdPage));
-const SetSexPage = lazyPage('SetSexPage', () => import('../account/set-sex-page').then((m) => m.SetSexPage));
-const EditUserInfoPage = lazyPage('EditUserInfoPage', () =>
-  import('../account/edit-user-info-page').then((m) => m.EditUserInfoPage),
-);
-const Tabs = lazyPage('Tabs', () => import('../discover/tabs').then((m) => m.Tabs));
-const HomePage = lazyPage('HomePage', () => import('../discover/home-page').then((m) => m.HomePage));
-const FeedPage = lazyPage('FeedPage', () => import('../moments/feed-page').then((m) => m.FeedPage));
-const UserHomePage = lazyPage('UserHomePage', () => import('../discover/user-home-page').then((m) => m.UserHomePage));
-const FeedDetailPage = lazyPage('FeedDetailPage', () =>
-  import('../moments/feed-detail-page').then((m) => m.FeedDetailPage),
-);
-const ReportUserPage = lazyPage('ReportUserPage', () =>
-  import('../discover/report-user-page').then((m) => m.ReportUserPage),
-);
-const MyLikeUserPage = lazyPage('MyLikeUserPage', () =>
-  import('../discover/my-like-user-page').then((m) => m.MyLikeUserPage),
-);
-const BlackListPage = lazyPage('BlackListPage', () =>
-  import('../discover/black-list-page').then((m) => m.BlackListPage),
-);
-const UserFeedPage = lazyPage('UserFeedPage', () => import('../discover/user-feed-page').then((m) => m.UserFeedPage));
-const MakeFeedPage = lazyPage('MakeFeedPage', () => import('../moments/make-feed-page').then((m) => m.MakeFeedPage));
-const WalletPage = lazyPage('WalletPage', () => import('../gate/wallet-page').then((m) => m.WalletPage));
-const AuthCenterPage = lazyPage('AuthCenterPage', () =>
-  import('../account/auth-center-page').then((m) => m.AuthCenterPage),
-);
-const FaceAuthPage = lazyPage('FaceAuthPage', () => import('../account/face-auth-page').then((m) => m.FaceAuthPage));
-const GoddessAuthPage = lazyPage('GoddessAuthPage', () =>
-  import('../account/goddess-auth-page').then((m) => m.GoddessAuthPage),
-);
-const VipCenterPage = lazyPage('VipCenterPage', () => import('../gate/vip-center-page').then((m) => m.VipCenterPage));
-const SystemMsgListPage = lazyPage('SystemMsgListPage', () =>
-  import('../moments/system-msg-list-page').then((m) => m.SystemMsgListPage),
-);
-const FeedActionMsgListPage = lazyPage('FeedActionMsgListPage', () =>
-  import('../moments/feed-action-msg-list-page').then((m) => m.FeedActionMsgListPage),
-);
-const ProfileApplyMsgListPage = lazyPage('ProfileApplyMsgListPage', () =>
-  import('../moments/profile-apply-msg-list-page').then((m) => m.ProfileApplyMsgListPage),
-);
-const AccessUserMsgListPage = lazyPage('AccessUserMsgListPage', () =>
-  import('../moments/access-user-msg-list-page').then((m) => m.AccessUserMsgListPage),
-);
-const SystemMessagePage = lazyPage('SystemMessagePage', () =>
-  import('../moments/system-message-page').then((m) => m.SystemMessagePage),
-);
-const ConversationPage = lazyPage('ConversationPage', () =>
-  import('../chat/conversation-page').then((m) => m.ConversationPage),
-);
-const IMImagePreviewPage = lazyPage('IMImagePreviewPage', () =>
-  import('../chat/im-image-preview-page').then((m) => m.IMImagePreviewPage),
-);
-const IMVideoPlayPage = lazyPage('IMVideoPlayPage', () =>
-  import('../chat/im-video-play-page').then((m) => m.IMVideoPlayPage),
-);
-const VideoRecordPage = lazyPage('VideoRecordPage', () =>
-  import('../chat/video-record-page').then((m) => m.VideoRecordPage),
-);
-const SecretSettingPage = lazyPage('SecretSettingPage', () =>
-  import('../discover/secret-setting-page').then((m) => m.SecretSettingPage),
-);
-const AccountSettingPage = lazyPage('AccountSettingPage', () =>
-  import('../account/account-setting-page').then((m) => m.AccountSettingPage),
-);
-const EditMobilePage = lazyPage('EditMobilePage', () =>
-  import('../account/edit-mobile-page').then((m) => m.EditMobilePage),
-);
-const EditPwdPage = lazyPage('EditPwdPage', () => import('../account/edit-pwd-page').then((m) => m.EditPwdPage));
-const ForgetPwdPage = lazyPage('ForgetPwdPage', () =>
-  import('../account/forget-pwd-page').then((m) => m.ForgetPwdPage),
-);
-const WebInAppPage = lazyPage('WebInAppPage', () =>
-  import('../foundation/ui/web-in-app-page').then((m) => m.WebInAppPage),
-);
-const ImagePreviewPage = lazyPage('ImagePreviewPage', () =>
-  import('../foundation/ui/image-preview-page').then((m) => m.ImagePreviewPage),
-);
-const UserImagePreviewPage = lazyPage('UserImagePreviewPage', () =>
-  import('../discover/user-image-preview-page').then((m) => m.UserImagePreviewPage),
+/** How a route hands the pushed argument to its page. */
+const none = (): Record<string, never> => ({});
+const asArguments = (args: unknown) => ({ arguments: args });
+const asMessage = (args: unknown) => ({ message: args });
+const firstTab = () => ({ index: 0 });
+
+/** One route: its lazy page and how the pushed argument becomes the page's props. */
+export interface RouteDeclaration {
+  readonly page: LazyPage<never>;
+  props(args: unknown): object;
+}
+
+type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
+
+/**
+ * One route: the page is the module export of its name, loaded on first use; `props` turns the
+ * pushed argument into the page's props (checked against the page's own props).
+ */
+function route<N extends string, M extends Record<N, unknown>>(
+  name: N,
+  load: () => Promise<M>,
+  props: (args: unknown) => PropsOf<M[N]>,
+): RouteDeclaration {
+  const page = lazyPage(name, () => load().then((m) => m[name] as ComponentType<PropsOf<M[N]>>));
+  return { page: page as unknown as LazyPage<never>, props: props as (args: unknown) => object };
+}
+
+/**
+ * Every named route of the app, declared once, by its `RouteHub` member: the type holds the table
+ * to exactly the names of `RouteHub` (the launch page "/" is the shell's home and is not here).
+ */
+export const routeTable = {
+  LoginPage: route('LoginPage', () => import('../account/login-page'), none),
+  RegisterPage: route('RegisterPage', () => import('../account/register-page'), none),
+  CheckCodePage: route('CheckCodePage', () => import('../account/check-code-page'), asArguments),
+  SetPwd: route('SetPwdPage', () => import('../account/set-pwd-page'), asArguments),
+  SetSex: route('SetSexPage', () => import('../account/set-sex-page'), none),
+  EditUserInfoPage: route('EditUserInfoPage', () => import('../account/edit-user-info-page'), none),
+  Tabs: route('Tabs', () => import('../discover/tabs'), firstTab),
+  HomePage: route('HomePage', () => import('../discover/home-page'), none),
+  FeedPage: route('FeedPage', () => import('../moments/feed-page'), none),
+  UserHomePage: route('UserHomePage', () => import('../discover/user-home-page'), asArguments),
+  FeedDetailPage: route('FeedDetailPage', () => import('../moments/feed-detail-page'), asArguments),
+  ReportUserPage: route('ReportUserPage', () => import('../discover/report-user-page'), asArguments),
+  MyLikeUserPage: route('MyLikeUserPage', () => import('../discover/my-like-user-page'), none),
+  BlackListPage: route('BlackListPage', () => import('../discover/black-list-page'), none),
+  UserFeedPage: route('UserFeedPage', () => import('../discover/user-feed-page'), asArguments),
+  MakeFeedPage: route('MakeFeedPage', () => import('../moments/make-feed-page'), none),
+  WalletPage: route('WalletPage', () => import('../gate/wallet-page'), none),
+  AuthCenterPage: route('AuthCenterPage', () => import('../account/auth-center-page'), none),
+  AuthFacePage: route('FaceAuthPage', () => import('../account/face-auth-page'), asArguments),
+  AuthGoddessPage: route('GoddessAuthPage', () => import('../account/goddess-auth-page'), none),
+  VipCenterPage: route('VipCenterPage', () => import('../gate/vip-center-page'), none),
+  SystemMsgListPage: route('SystemMsgListPage', () => import('../moments/system-msg-list-page'), none),
+  FeedActionMsgListPage: route(
+    'FeedActionMsgListPage',
+    () => import('../moments/feed-action-msg-list-page'),
+    asArguments,
+  ),
+  ProfileApplyMsgListPage: route(
+    'ProfileApplyMsgListPage',
+    () => import('../moments/profile-apply-msg-list-page'),
+    none,
+  ),
+  AccessUserMsgListPage: route('AccessUserMsgListPage', () => import('../moments/access-user-msg-list-page'), none),
+  SystemMessagePage: route('SystemMessagePage', () => import('../moments/system-message-page'), none),
+  ChatPage: route('ConversationPage', () => import('../chat/conversation-page'), asArguments),
+  IMImagePreviewPage: route('IMImagePreviewPage', () => import('../chat/im-image-preview-page'), asMessage),
+  IMVideoView: route('IMVideoPlayPage', () => import('../chat/im-video-play-page'), asMessage),
+  IMVideoRecordPage: route('VideoRecordPage', () => import('../chat/video-record-page'), asArguments),
+  SecretSettingPage: route('SecretSettingPage', () => import('../discover/secret-setting-page'), none),
+  AccountSettingPage: route('AccountSettingPage', () => import('../account/account-setting-page'), none),
+  EditMobilePage: route('EditMobilePage', () => import('../account/edit-mobile-page'), none),
+  EditPwdPage: route('EditPwdPage', () => import('../account/edit-pwd-page'), none),
+  ForgetPwdPage: route('ForgetPwdPage', () => import('../account/forget-pwd-page'), none),
+  WebInApp: route('WebInAppPage', () => import('../foundation/ui/web-in-app-page'), asArguments),
+  ImagePreviewPage: route('ImagePreviewPage', () => import('../foundation/ui/image-preview-page'), asArguments),
+  UserImagePreviewPage: route('UserImagePreviewPage', () => import('../discover/user-image-preview-page'), asArguments),
+} as const satisfies Record<RouteKey, RouteDeclaration>;
+
+/** The route of each name, in the order of the table. */
+const byName: ReadonlyMap<string, RouteDeclaration> = new Map(
+  (Object.keys(routeTable) as RouteKey[]).map((key) => [RouteHub[key], routeTable[key]]),
 );
 
 /** Builds a page; the routes that carry an argument hand it on as the page expects it. */
 export type RouteBuilder = (args?: unknown) => ReactElement;
 
-/** Every named route of the app (the launch page "/" is the shell's home and is not here). */
-export const routes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
-  [RouteHub.LoginPage]: () => <LoginPage />,
-  [RouteHub.RegisterPage]: () => <RegisterPage />,
-  [RouteHub.CheckCodePage]: (args) => <CheckCodePage arguments={args} />,
-  [RouteHub.SetPwd]: (args) => <SetPwdPage arguments={args} />,
-  [RouteHub.SetSex]: () => <SetSexPage />,
-  [RouteHub.EditUserInfoPage]: () => <EditUserInfoPage />,
-  [RouteHub.Tabs]: () => <Tabs index={0} />,
-  [RouteHub.HomePage]: () => <HomePage />,
-  [RouteHub.FeedPage]: () => <FeedPage />,
-  [RouteHub.UserHomePage]: (args) => <UserHomePage arguments={args} />,
-  [RouteHub.FeedDetailPage]: (args) => <FeedDetailPage arguments={args} />,
-  [RouteHub.ReportUserPage]: (args) => <ReportUserPage arguments={args} />,
-  [RouteHub.MyLikeUserPage]: () => <MyLikeUserPage />,
-  [RouteHub.BlackListPage]: () => <BlackListPage />,
-  [RouteHub.UserFeedPage]: (args) => <UserFeedPage arguments={args} />,
-  [RouteHub.MakeFeedPage]: () => <MakeFeedPage />,
-  [RouteHub.WalletPage]: () => <WalletPage />,
-  [RouteHub.AuthCenterPage]: () => <AuthCenterPage />,
-  [RouteHub.AuthFacePage]: (args) => <FaceAuthPage arguments={args} />,
-  [RouteHub.AuthGoddessPage]: () => <GoddessAuthPage />,
-  [RouteHub.VipCenterPage]: () => <VipCenterPage />,
-  [RouteHub.SystemMsgListPage]: () => <SystemMsgListPage />,
-  [RouteHub.FeedActionMsgListPage]: (args) => <FeedActionMsgListPage arguments={args} />,
-  [RouteHub.ProfileApplyMsgListPage]: () => <ProfileApplyMsgListPage />,
-  [RouteHub.AccessUserMsgListPage]: () => <AccessUserMsgListPage />,
-  [RouteHub.SystemMessagePage]: () => <SystemMessagePage />,
-  [RouteHub.ChatPage]: (args) => <ConversationPage arguments={args} />,
-  [RouteHub.IMImagePreviewPage]: (args) => <IMImagePreviewPage message={args} />,
-  [RouteHub.IMVideoView]: (args) => <IMVideoPlayPage message={args} />,
-  [RouteHub.IMVideoRecordPage]: (args) => <VideoRecordPage arguments={args} />,
-  [RouteHub.SecretSettingPage]: () => <SecretSettingPage />,
-  [RouteHub.AccountSettingPage]: () => <AccountSettingPage />,
-  [RouteHub.EditMobilePage]: () => <EditMobilePage />,
-  [RouteHub.EditPwdPage]: () => <EditPwdPage />,
-  [RouteHub.ForgetPwdPage]: () => <ForgetPwdPage />,
-  [RouteHub.WebInApp]: (args) => <WebInAppPage arguments={args} />,
-  [RouteHub.ImagePreviewPage]: (args) => <ImagePreviewPage arguments={args} />,
-  [RouteHub.UserImagePreviewPage]: (args) => <UserImagePreviewPage arguments={args} />,
-});
+/** Every named route's page builder, by name, in the order of the table. */
+export const routes: Readonly<Record<string, RouteBuilder>> = Object.freeze(
+  Object.fromEntries(
+    [...byName].map(([name, r]) => {
+      const Page = r.page as unknown as ComponentType<object>;
+      const build: RouteBuilder = (args) => <Page {...r.props(args)} />;
+      return [name, build];
+    }),
+  ),
+);
 
 /** Pages the first-page decision can open; fetched early so that its navigation shows no blank page. */
-const firstPages: readonly LazyPage<never>[] = [LoginPage, SetSexPage, EditUserInfoPage, Tabs] as LazyPage<never>[];
+const firstPages: readonly LazyPage<never>[] = [
+  routeTable.LoginPage.page,
+  routeTable.SetSex.page,
+  routeTable.EditUserInfoPage.page,
+  routeTable.Tabs.page,
+];
 
 /** Starts loading the pages the first-page decision opens (failures are left to the route itself). */
 export function preloadFirstPages(): void {
@@ -200,7 +172,7 @@ export interface RouteSettings {
  */
 export function onGenerateRoute(settings: RouteSettings): ReactElement | null {
   debugLog(`route name=${settings.name}`);
-  if (!Object.hasOwn(routes, settings.name)) return null;
-  const builder = routes[settings.name];
+  const builder = Object.hasOwn(routes, settings.name) ? routes[settings.name] : undefined;
+  if (!builder) return null;
   return settings.arguments === undefined ? builder() : builder(settings.arguments);
 }

@@ -2,7 +2,7 @@
 // dialogs and sheets are drawn by a navigator host beside it.
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { AppNavigator, type RouteEntry } from '../foundation/nav/navigator';
+import { AppNavigator, type RouteEntry, RouteStatus } from '../foundation/nav/navigator';
 import { NavigatorHost } from '../foundation/nav/navigator-host';
 import { RouteContext } from '../foundation/nav/route-context';
 import { fakeNav } from './page-test-kit';
@@ -17,11 +17,12 @@ export function renderRoutePage(page: ReactElement, n: ReturnType<typeof fakeNav
     maskClosable: false,
     element: page,
     nav: n.nav,
+    status: new RouteStatus(),
     resolve: () => {},
   };
   const view = render(
     <>
-      <RouteContext.Provider value={{ entry, nav: n.nav, isTop: true, covered: false }}>{page}</RouteContext.Provider>
+      <RouteContext.Provider value={{ entry, nav: n.nav, status: entry.status }}>{page}</RouteContext.Provider>
       <NavigatorHost navigator={n.modals} slide={false} />
     </>,
   );

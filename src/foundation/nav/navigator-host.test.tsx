@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createContext, useContext } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShellLayer } from '../../platform/fakes';
 import { replacePlatformLayers } from '../../platform/index';
 import { AppNavigator } from './navigator';
@@ -33,6 +33,10 @@ function setUp() {
     </Theme.Provider>,
   );
   return navigator;
+}
+
+function Broken(): never {
+  throw new Error('broken dialog');
 }
 
 const layerOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[data-route], [data-modal]');
@@ -102,6 +106,24 @@ describe('modal entries on screen', () => {
       expect(shell.backListeners).toBe(0);
     } finally {
       restore();
+    }
+  });
+
+  it('a dialog whose content fails to render leaves the page under it, and the back key closes it', async () => {
+    const navigator = setUp();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      let dialog!: ReturnType<AppNavigator['showModal']>;
+      act(() => {
+        dialog = navigator.showModal(() => <Broken />);
+      });
+      expect(screen.getByText('home')).toBeTruthy();
+      expect(screen.getByText('页面加载失败')).toBeTruthy();
+      await act(() => navigator.back());
+      expect(dialog.open).toBe(false);
+      expect(screen.queryByText('页面加载失败')).toBeNull();
+    } finally {
+      quiet.mockRestore();
     }
   });
 

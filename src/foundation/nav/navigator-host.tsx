@@ -1,5 +1,14 @@
 import { Mask } from 'antd-mobile';
-import { Component, type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  Component,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { platform } from '../../platform/index';
 import { AppBar } from '../ui/screen-widgets';
 import { debugLog } from '../util/debug-log';
@@ -69,7 +78,9 @@ function RouteLayer({
   animate: boolean;
   onEntered: (key: number) => void;
 }) {
-  const value = useMemo<PageRouteValue>(() => ({ entry, nav: entry.nav, isTop, covered }), [entry, isTop, covered]);
+  // One context value per entry: a page is not rendered again because it was covered or uncovered.
+  const value = useMemo<PageRouteValue>(() => ({ entry, nav: entry.nav, status: entry.status }), [entry]);
+  useLayoutEffect(() => entry.status.set(covered, isTop), [entry, covered, isTop]);
   if (entry.kind !== 'page') {
     return (
       <div
@@ -86,19 +97,23 @@ function RouteLayer({
       >
         <div style={{ pointerEvents: 'auto' }}>
           <RouteContext.Provider value={value}>
-            {entry.kind === 'dialog' ? (
-              <Mask
-                visible
-                getContainer={null}
-                disableBodyScroll={false}
-                opacity={0.6}
-                onMaskClick={entry.maskClosable ? () => entry.nav.pop() : undefined}
-              >
-                {entry.element}
-              </Mask>
-            ) : (
-              entry.element
-            )}
+            <RouteErrorBoundary>
+              <Suspense fallback={null}>
+                {entry.kind === 'dialog' ? (
+                  <Mask
+                    visible
+                    getContainer={null}
+                    disableBodyScroll={false}
+                    opacity={0.6}
+                    onMaskClick={entry.maskClosable ? () => entry.nav.pop() : undefined}
+                  >
+                    {entry.element}
+                  </Mask>
+                ) : (
+                  entry.element
+                )}
+              </Suspense>
+            </RouteErrorBoundary>
           </RouteContext.Provider>
         </div>
       </div>

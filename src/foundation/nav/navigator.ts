@@ -45,6 +45,31 @@ export type ModalHost = Pick<PageNav, 'showModal'>;
 
 export type EntryKind = 'page' | ModalKind;
 
+/**
+ * Where an entry stands, kept up to date by the navigator's host: whether a page lies above it
+ * and whether anything (a page or a modal) does. Read without rendering: a page is not rendered
+ * again because it was covered.
+ */
+export class RouteStatus {
+  covered = false;
+  isTop = true;
+  private listeners = new Set<() => void>();
+
+  set(covered: boolean, isTop: boolean): void {
+    if (covered === this.covered && isTop === this.isTop) return;
+    this.covered = covered;
+    this.isTop = isTop;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  }
+}
+
 export interface RouteEntry {
   readonly key: number;
   readonly name: string;
@@ -57,6 +82,7 @@ export interface RouteEntry {
   readonly maskClosable: boolean;
   /** This page's own navigation (its pop closes this page, once); a modal's pop closes the modal. */
   readonly nav: PageNav;
+  readonly status: RouteStatus;
   backRule?: BackRule;
   resolve(result: unknown): void;
 }
@@ -129,6 +155,7 @@ export class AppNavigator {
       element: el,
       maskClosable: false,
       nav: this.navFor(key),
+      status: new RouteStatus(),
       resolve,
     };
     return [entry, promise];
@@ -198,6 +225,7 @@ export class AppNavigator {
       element: null,
       maskClosable: options.maskClosable ?? false,
       nav: this.modalNav(key),
+      status: new RouteStatus(),
       backRule: options.backRule,
       resolve: (r) => {
         open = false;

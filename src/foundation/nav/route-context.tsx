@@ -1,13 +1,18 @@
-import { createContext, useContext, useEffect } from 'react';
-import { appNavigator, type BackRule, type ModalHost, type PageNav, type RouteEntry } from './navigator';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  appNavigator,
+  type BackRule,
+  type ModalHost,
+  type PageNav,
+  type RouteEntry,
+  type RouteStatus,
+} from './navigator';
 
 export interface PageRouteValue {
   entry: RouteEntry;
   nav: PageNav;
-  /** True while this entry is the top of the stack (no page and no modal above it). */
-  isTop: boolean;
-  /** True while another page lies above this page (a modal over it does not count). */
-  covered: boolean;
+  /** Whether a page, or anything, lies above this entry; read it without rendering. */
+  status: RouteStatus;
 }
 
 export const RouteContext = createContext<PageRouteValue | null>(null);
@@ -29,7 +34,12 @@ export function useModalHost(): ModalHost {
 
 /** True while nothing (no page, no dialog or sheet) lies above this page: the member sees it alone. */
 export function useIsTopRoute(): boolean {
-  return useContext(RouteContext)?.isTop ?? false;
+  const status = useContext(RouteContext)?.status;
+  return useSyncExternalStore(
+    (fn) => status?.subscribe(fn) ?? (() => {}),
+    () => status?.isTop ?? false,
+    () => status?.isTop ?? false,
+  );
 }
 
 /** Installs the page's back rule (Android back button, browser back). */

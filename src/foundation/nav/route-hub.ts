@@ -1,4 +1,7 @@
-/** The app's route names. The route table (routes.tsx) builds each page from its argument. */
+/**
+ * The app's route names. The app's route table declares each route once by its member here (its
+ * type holds the table to exactly these names) and builds the page from the pushed argument.
+ */
 export class RouteHub {
   static readonly LoginPage = '/LoginPage';
   static readonly RegisterPage = '/RegisterPage';
@@ -39,3 +42,9 @@ export class RouteHub {
   static readonly ImagePreviewPage = '/ImagePreviewPage';
   static readonly UserImagePreviewPage = '/UserImagePreviewPage';
 }
+
+/** The member names of `RouteHub` (one per route). */
+export type RouteKey = Exclude<keyof typeof RouteHub, 'prototype'>;
+
+/** A route name. */
+export type RouteName = (typeof RouteHub)[RouteKey];
