@@ -425,6 +425,18 @@ icon(
   badge('#FFF3E0', (c) => c.fill(union(circle(0.5, 0.56, 0.16), segment(0.5, 0.22, 0.56, 0.4, 0.08)), '#FF7A00')),
 );
 icon(
+  'ic_snapshot_disable',
+  badge('#EEEEEE', (c) => {
+    c.fill(union(circle(0.5, 0.56, 0.16), segment(0.5, 0.22, 0.56, 0.4, 0.08)), '#9E9E9E');
+    c.fill(segment(0.24, 0.24, 0.76, 0.8, 0.07), '#9E9E9E');
+  }),
+);
+icon('ic_redpack', (c) => {
+  c.fill(rect(0.2, 0.08, 0.8, 0.92, 0.1), '#E8453C');
+  c.fill(rect(0.2, 0.08, 0.8, 0.38, 0.1), '#C9302C');
+  c.fill(circle(0.5, 0.4, 0.1), GOLD);
+});
+icon(
   'ic_redpack_view',
   (c) => {
     c.fill(rect(0.18, 0.08, 0.82, 0.92, 0.08), '#E8453C');

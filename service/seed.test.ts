@@ -13,12 +13,12 @@ async function seeded(): Promise<ServiceUnderTest> {
   return s;
 }
 
-// Columns that follow the clock (last seen, VIP end) are left out of the comparison.
+// Columns that follow the clock (last seen, VIP end, the recent registrations of list members) are left out of the comparison.
 const stable = (s: ServiceUnderTest) =>
   s.service.db
     .prepare(
       `SELECT id, mobile, password, nickname, gender, birthday, city, job, expectation, wx, bio, height, weight,
-         realperson, goddess_status, vip_expire > 0 AS vip, invite_code, im_token, lat, lon, createtime FROM users ORDER BY id`,
+         realperson, goddess_status, vip_expire > 0 AS vip, invite_code, im_token, lat, lon, createtime > unixepoch() - 86400 * 60 AS recent FROM users ORDER BY id`,
     )
     .all();
 

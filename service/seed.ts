@@ -140,6 +140,72 @@ export function seedMembers(): SeedMember[] {
   return out;
 }
 
+/** Further members for the home list, so that paging and filters show: ids after the demo set. */
+export const LIST_MEMBER_COUNT = 324;
+
+const listCities: { name: string; lat: number; lon: number }[] = [
+  ...cities,
+  { name: '南京市', lat: 32.0603, lon: 118.7969 },
+  { name: '苏州市', lat: 31.2989, lon: 120.5853 },
+  { name: '宁波市', lat: 29.8683, lon: 121.544 },
+  { name: '武汉市', lat: 30.5928, lon: 114.3055 },
+  { name: '长沙市', lat: 28.2282, lon: 112.9388 },
+  { name: '西安市', lat: 34.3416, lon: 108.9398 },
+  { name: '重庆市', lat: 29.563, lon: 106.5516 },
+  { name: '天津市', lat: 39.3434, lon: 117.3616 },
+  { name: '厦门市', lat: 24.4798, lon: 118.0894 },
+  { name: '青岛市', lat: 36.0671, lon: 120.3826 },
+];
+const womenFirst = ['小', '阿', '晴', '若', '安', '夏', '沫', '初', '语', '念', '苏', '林'];
+const womenLast = ['雪', '柠', '悦', '溪', '琪', '萌', '瑶', '岚', '宁', '桐', '影', '歌', '梨', '芊'];
+const menFirst = ['阿', '大', '子', '明', '浩', '文', '志', '一', '青', '长', '北', '南'];
+const menLast = ['杰', '川', '宇', '轩', '峰', '舟', '骁', '然', '辰', '野', '航', '凯', '泽', '原'];
+/** Avatars and album pictures the list members share (drawing one per member would slow every fresh database). */
+const LIST_PICTURES = 24;
+
+/** The list members, in id order from 37: women and men alternating, over sixteen cities. */
+export function seedListMembers(first = seedMembers().length + 1): SeedMember[] {
+  const rnd = randomSource(20260101);
+  const out: SeedMember[] = [];
+  for (let n = 0; n < LIST_MEMBER_COUNT; n++) {
+    const id = first + n;
+    const woman = n % 2 === 0;
+    const k = Math.floor(n / 2);
+    const nickname = woman
+      ? `${womenFirst[k % womenFirst.length]}${womenLast[(k * 5 + 3) % womenLast.length]}${k >= 84 ? Math.floor(k / 84) : ''}`
+      : `${menFirst[k % menFirst.length]}${menLast[(k * 5 + 3) % menLast.length]}${k >= 84 ? Math.floor(k / 84) : ''}`;
+    const city = listCities[(n * 7 + Math.floor(n / 16)) % listCities.length];
+    const year = 1988 + Math.floor(rnd() * 16);
+    const month = 1 + Math.floor(rnd() * 12);
+    const day = 1 + Math.floor(rnd() * 28);
+    const goddess = woman && n % 7 === 2;
+    out.push({
+      id,
+      mobile: `137${String(id).padStart(8, '0')}`,
+      nickname,
+      gender: woman ? 0 : 1,
+      city: city.name,
+      lat: Number((city.lat + (rnd() - 0.5) * 0.3).toFixed(5)),
+      lon: Number((city.lon + (rnd() - 0.5) * 0.3).toFixed(5)),
+      birthday: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
+      job: jobs[Math.floor(rnd() * jobs.length)],
+      expectation: expectations[Math.floor(rnd() * expectations.length)],
+      bio: bios[Math.floor(rnd() * bios.length)],
+      height: woman ? 155 + Math.floor(rnd() * 18) : 168 + Math.floor(rnd() * 20),
+      weight: woman ? 42 + Math.floor(rnd() * 15) : 58 + Math.floor(rnd() * 25),
+      realperson: goddess || n % 3 === 0 ? 1 : 0,
+      goddess: goddess ? 2 : 0,
+      vipDays: n % 6 === 1 || n % 6 === 4 ? 30 + (n % 4) * 30 : 0,
+      onlineAgo: [120, 900, 5400, 86400 * 3, 86400 * 20, 86400 * 200, 300][n % 7],
+      photoSigns: ['normal'],
+    });
+  }
+  return out;
+}
+
+/** Days since registration of a list member: every eighth one registered in the last few weeks. */
+const listMemberAgeDays = (n: number): number | null => (n % 8 === 5 ? 1 + (n % 25) : null);
+
 /** Seed pictures are the same every time; drawn once per process. */
 const pictureCache = new Map<string, Buffer>();
 function picture(key: string, draw: () => Buffer): Buffer {
@@ -169,6 +235,8 @@ export async function seedDemoData(db: Db, services: Services): Promise<void> {
   if (count > 0) return;
   const members = seedMembers();
   const hashes = await Promise.all(members.map((m) => seedHash(m.mobile, SEED_PASSWORD)));
+  // The list members share one hash of the seed password.
+  const listHashValue = await seedHash('list-members', SEED_PASSWORD);
   const now = Math.floor(Date.now() / 1000);
   const created = 1735689600; // 2025-01-01, plus a day per member
   const insertUser = db.prepare(`INSERT INTO users (id, username, mobile, password, nickname, avatar, gender, birthday,
@@ -230,6 +298,53 @@ export async function seedDemoData(db: Db, services: Services): Promise<void> {
         );
         insertPhoto.run(m.id, services.objectUrl(key), 'image', sign, created + m.id * 86400 + n * 3600);
       });
+    });
+    const today = Math.floor(now / 86400) * 86400;
+    seedListMembers(members.length + 1).forEach((m, n) => {
+      const pic = n % LIST_PICTURES;
+      const avatarKey = `seed/list/avatar-${pic}.png`;
+      const photoKey = `seed/list/photo-${pic}.png`;
+      putObject(
+        services,
+        avatarKey,
+        'image/png',
+        picture(avatarKey, () => drawAvatar(pic * 104729 + 17, pic % 2 === 0)),
+      );
+      putObject(
+        services,
+        photoKey,
+        'image/png',
+        picture(photoKey, () => drawScene(pic * 977 + 5)),
+      );
+      const ageDays = listMemberAgeDays(n);
+      const createdAt = ageDays === null ? created + m.id * 3600 : today - ageDays * 86400;
+      insertUser.run({
+        id: m.id,
+        mobile: m.mobile,
+        password: listHashValue,
+        nickname: m.nickname,
+        avatar: services.objectUrl(avatarKey),
+        gender: m.gender,
+        birthday: m.birthday,
+        city: m.city,
+        job: m.job,
+        expectation: m.expectation,
+        wx: `tavo_${m.id}`,
+        qq: '',
+        bio: m.bio,
+        height: m.height,
+        weight: m.weight,
+        realperson: m.realperson,
+        goddess: m.goddess,
+        vip: m.vipDays > 0 ? now + m.vipDays * 86400 : 0,
+        invite: `TV${String(m.id).padStart(4, '0')}`,
+        im: `im.${m.id}.${createHash('sha256').update(`im:${m.mobile}`).digest('hex').slice(0, 32)}`,
+        lat: m.lat,
+        lon: m.lon,
+        online: now - m.onlineAgo,
+        created: createdAt,
+      });
+      insertPhoto.run(m.id, services.objectUrl(photoKey), 'image', 'normal', createdAt);
     });
   })();
 }

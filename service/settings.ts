@@ -28,6 +28,8 @@ export interface ServiceSettings {
   seed: boolean;
   /** Log requests to the console. */
   logRequests: boolean;
+  /** Payments are settled by the sandbox cashier (its settlement route exists only then). */
+  sandboxPayments: boolean;
   /** Guessing limits, token lifetime and clock window (see `defaultLimits`). */
   limits: ServiceLimits;
 }
@@ -131,6 +133,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     bucket: env.TAVO_BUCKET ?? 'tavo',
     seed: flag(env.TAVO_SEED, true),
     logRequests: flag(env.TAVO_LOG, true),
+    sandboxPayments: flag(env.TAVO_SANDBOX_PAYMENTS, true),
     limits: limitsFromEnv(env, testMode),
   };
 }

@@ -32,6 +32,7 @@ export async function serviceUnderTest(overrides: TestSettings = {}): Promise<Se
     bucket: 'tavo',
     seed: false,
     logRequests: false,
+    sandboxPayments: true,
     ...rest,
     limits: { ...defaultLimits(rest.testMode ?? true), ...limits },
   });
@@ -74,4 +75,17 @@ let mobileSeq = 0;
 export function freshMobile(): string {
   mobileSeq += 1;
   return `139${String(mobileSeq).padStart(8, '0')}`;
+}
+
+/**
+ * A registered member who may write to anybody through the IM relay: activated as a woman (the
+ * permission rules let women chat freely). Answers what `registerMember` answers.
+ */
+export async function chattingMember(
+  api: ServiceClient,
+  mobile: string,
+): Promise<{ id: number; token: string; userinfo: Record<string, unknown> }> {
+  const m = await registerMember(api, mobile);
+  await api.ok('POST', 'api/user/activeAccount', { gender: 0, inviteCode: '' }, { token: m.token });
+  return m;
 }

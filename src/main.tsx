@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { whenFirstPainted } from './app/first-paint';
+import { wireGate } from './app/gate-wiring';
 import { MyApp } from './app/my-app';
+import { wireNameCache } from './app/name-cache-wiring';
 import { config } from './config';
 import { appNavigator } from './foundation/nav/navigator';
 import { Sc } from './foundation/util/sc';
@@ -20,6 +22,8 @@ declare global {
 
 function main(): void {
   if (config.isDev) window.__tavoNavigator = appNavigator;
+  wireGate();
+  wireNameCache();
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp />);
   // The plugins fetch their code on first use: the launch page paints before they do.

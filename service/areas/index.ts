@@ -31,7 +31,9 @@ import type { RuleTable, Services } from '../context';
 import type { Db } from '../db';
 import { accountsArea } from './accounts';
 import { commonArea } from './common';
+import { memberListArea } from './member-list';
 import { membersArea } from './members';
+import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
 import { storageArea } from './storage';
 import { verificationArea } from './verification';
@@ -50,10 +52,12 @@ export interface Area {
 export const areas: readonly Area[] = [
   accountsArea,
   membersArea,
+  memberListArea,
   permissionsArea,
   verificationArea,
   storageArea,
   commonArea,
+  paymentsArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */

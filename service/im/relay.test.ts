@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ServerFrame } from '../../src/platform/im/wire';
 import { ImCode, MAX_FRAME_BYTES } from '../../src/platform/im/wire';
-import { registerMember, type ServiceUnderTest, serviceUnderTest } from '../testing';
+import { chattingMember, type ServiceUnderTest, serviceUnderTest } from '../testing';
 
 class Peer {
   frames: ServerFrame[] = [];
@@ -75,8 +75,8 @@ describe('IM relay refusals', () => {
 
   beforeAll(async () => {
     s = await serviceUnderTest();
-    const ra = await registerMember(s.api, '13900000201');
-    const rb = await registerMember(s.api, '13900000202');
+    const ra = await chattingMember(s.api, '13900000201');
+    const rb = await chattingMember(s.api, '13900000202');
     a = { id: ra.id, token: ra.token, im: String(ra.userinfo.im_token) };
     b = { id: rb.id, token: rb.token, im: String(rb.userinfo.im_token) };
   });
@@ -176,7 +176,7 @@ describe('IM relay refusals', () => {
       object_name: 'RC:TxtMsg',
     });
 
-    const c = await registerMember(s.api, `139000003${String(seq).padStart(2, '0')}`);
+    const c = await chattingMember(s.api, `139000003${String(seq).padStart(2, '0')}`);
     const peerC = await Peer.open(s.service.port, String(c.userinfo.im_token));
     const h = { t: 'history', seq: ++seq, targetId: String(b.id), before: 0, count: 20 };
     peerC.send(h);

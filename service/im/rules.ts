@@ -1,14 +1,12 @@
 // Who may send to whom through the relay.
 import { ImCode, SYSTEM_USER_ID } from '../../src/platform/im/wire';
+import { chatAllowed as chatRight } from '../areas/permissions';
 import type { Db } from '../db';
 import type { ImStore } from './store';
 
-/**
- * Whether the service lets `from` chat with `to`. The permission rules decide it once they exist;
- * until then every pair may chat.
- */
-export function chatAllowed(_db: Db, _from: string, _to: string): boolean {
-  return true;
+/** Whether the service lets `from` chat with `to`: the permission rules' "chat" right. */
+export function chatAllowed(db: Db, from: string, to: string): boolean {
+  return chatRight(db, from, to);
 }
 
 /** The refusal code for a message from `from` to `to`, or 0 when it may go. */

@@ -1,6 +1,257 @@
-import { PlaceholderPage } from '../app/placeholder-page';
+import { DotLoading } from 'antd-mobile';
+import { memo } from 'react';
+import type { PageNav } from '../foundation/nav/navigator';
+import { usePageNav } from '../foundation/nav/route-context';
+import { DropDownMenu } from '../foundation/ui/drop-down-menu';
+import { usePageSelector, usePageState } from '../foundation/ui/page-state';
+import { ForwardArrow } from '../foundation/ui/screen-widgets';
+import { VirtualList } from '../foundation/ui/virtual-list';
+import { AppColors } from '../foundation/util/app-colors';
+import { Res } from '../foundation/util/res';
+import { Sc } from '../foundation/util/sc';
+import { HomePageState } from './home-page-state';
+import { UserItemWidget } from './user-item-widget';
 
-/** Placeholder until the page is built; made without argument. */
+const BANNER_TEXT = '未开启定位服务，Tavo无法计算你与其他用户的距离';
+const BANNER_GOLD = '#A8812F';
+
+function DownArrow() {
+  return (
+    <svg width={Sc.s(16)} height={Sc.s(16)} viewBox="0 0 24 24" aria-hidden="true" style={{ marginLeft: Sc.s(4) }}>
+      <path d="M6 9l6 6 6-6" fill="none" stroke="#333333" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+const plainButton = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  margin: 0,
+  font: 'inherit',
+  cursor: 'pointer',
+} as const;
+
+/** One row of the list: reads its own member map, so a page update re-renders no other row. */
+const MemberRow = memo(function MemberRow({
+  state,
+  index,
+  nav,
+}: {
+  state: HomePageState;
+  index: number;
+  nav: PageNav;
+}) {
+  const user = usePageSelector(state, (s) => s.userList[index]);
+  return user ? <UserItemWidget user={user} nav={nav} /> : null;
+});
+
+function TopBar({ state }: { state: HomePageState }) {
+  const women = state.showWomen;
+  const icon = Sc.s(26);
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: Sc.s(50),
+        background: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      <div style={{ position: 'absolute', left: Sc.s(15), display: 'flex', gap: Sc.s(10) }}>
+        <button
+          type="button"
+          aria-label="女生"
+          aria-pressed={women}
+          style={plainButton}
+          onClick={() => state.toggleSex()}
+        >
+          {Res.aImage(women ? 'home_women_active' : 'home_women', icon, icon)}
+        </button>
+        <button
+          type="button"
+          aria-label="男生"
+          aria-pressed={!women}
+          style={plainButton}
+          onClick={() => state.toggleSex()}
+        >
+          {Res.aImage(women ? 'home_man' : 'home_man_active', icon, icon)}
+        </button>
+      </div>
+      <button
+        type="button"
+        data-testid="home-city"
+        style={{ ...plainButton, display: 'flex', alignItems: 'center', fontSize: Sc.sp(18), fontWeight: 500 }}
+        onClick={() => state.openCityPanel()}
+      >
+        {state.cityLabel}
+        <DownArrow />
+      </button>
+      <button
+        type="button"
+        aria-pressed={state.onlineOnly}
+        style={{
+          ...plainButton,
+          position: 'absolute',
+          right: Sc.s(15),
+          height: Sc.s(26),
+          padding: `0 ${Sc.s(10)}px`,
+          borderRadius: Sc.s(13),
+          color: '#FFFFFF',
+          fontSize: Sc.sp(13),
+          background: state.onlineOnly ? AppColors.accentElement : '#9E9E9E',
+        }}
+        onClick={() => state.toggleOnline()}
+      >
+        只看在线
+      </button>
+    </div>
+  );
+}
+
+function SortRow({ state }: { state: HomePageState }) {
+  return (
+    <div
+      role="tablist"
+      style={{
+        marginTop: Sc.s(10),
+        height: Sc.s(50),
+        background: '#FFFFFF',
+        borderBottom: '0.5px solid #EEEEEE',
+        display: 'flex',
+        flex: 'none',
+      }}
+    >
+      {state.sortTabs.map((tab) => {
+        const selected = tab.index === state.sortType;
+        return (
+          <button
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            key={tab.index}
+            onClick={() => state.selectSort(tab.index)}
+            style={{
+              ...plainButton,
+              width: Sc.s(125),
+              height: '100%',
+              fontSize: Sc.sp(15),
+              color: selected ? '#000000' : '#999999',
+              fontWeight: selected ? 500 : 400,
+            }}
+          >
+            {tab.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function LocationBanner({ state }: { state: HomePageState }) {
+  return (
+    <button
+      type="button"
+      data-testid="location-banner"
+      onClick={() => state.openLocationSettings()}
+      style={{
+        ...plainButton,
+        flex: 'none',
+        width: '100%',
+        height: Sc.s(35),
+        background: '#FFF7E0',
+        color: BANNER_GOLD,
+        fontSize: Sc.sp(12),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: Sc.s(4),
+      }}
+    >
+      {BANNER_TEXT}
+      <ForwardArrow />
+    </button>
+  );
+}
+
+function LoadMoreLine({ status, retry }: { status: 'loading' | 'failed' | 'end'; retry: () => void }) {
+  const style = {
+    height: Sc.s(50),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: '#999999',
+    fontSize: Sc.sp(13),
+  } as const;
+  if (status === 'end') return <div style={style}>没有更多了</div>;
+  if (status === 'failed') {
+    return (
+      <div style={style}>
+        加载失败，
+        <button type="button" style={{ ...plainButton, color: AppColors.accentElement }} onClick={retry}>
+          重新加载
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div style={style}>
+      <DotLoading color={AppColors.accentElement} />
+    </div>
+  );
+}
+
+/** The home tab: the member list with its filters and the drop-down city picker. */
 export function HomePage() {
-  return <PlaceholderPage name="HomePage" />;
+  const nav = usePageNav();
+  const state = usePageState(() => new HomePageState(nav));
+  const list = state.list;
+  return (
+    <div
+      data-testid="home-page"
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F5F5F5',
+        overflow: 'hidden',
+      }}
+    >
+      <TopBar state={state} />
+      <SortRow state={state} />
+      {state.locationEnabled ? null : <LocationBanner state={state} />}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <VirtualList
+          count={state.userList.length}
+          getKey={(i) => String(state.userList[i]?.id ?? i)}
+          estimateSize={Math.round(Sc.s(120))}
+          renderRow={(i) => <MemberRow state={state} index={i} nav={nav} />}
+          onRefresh={() => state.onRefresh()}
+          refreshing={state.refreshing}
+          onLoadMore={() => state.onLoadMore()}
+          hasMore={!list.ended}
+          loadingMore={list.loadingMore}
+          loadFailed={list.loadMoreFailed}
+          renderLoadMore={(status, retry) => <LoadMoreLine status={status} retry={retry} />}
+        />
+      </div>
+      <DropDownMenu
+        controller={state.dropdownController}
+        menus={[
+          {
+            dropDownWidget: state.addressWidget.buildAddressWidget(
+              (label) => state.onCitySelected(label),
+              () => state.onPickerChanged(),
+            ),
+            panelHeight: Sc.s(350),
+          },
+        ]}
+        animationMilliseconds={200}
+      />
+    </div>
+  );
 }

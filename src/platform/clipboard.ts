@@ -1,10 +1,12 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 
-/** The system clipboard, read side. */
+/** The system clipboard. */
 export interface ClipboardLayer {
   /** The clipboard's plain text, or null when it is empty, holds something other than text, or cannot be read. */
   readText(): Promise<string | null>;
+  /** Puts a plain text on the clipboard; fails when the system refuses. */
+  writeText(text: string): Promise<void>;
 }
 
 export class CapacitorClipboardLayer implements ClipboardLayer {
@@ -21,5 +23,9 @@ export class CapacitorClipboardLayer implements ClipboardLayer {
     } catch {
       return null;
     }
+  }
+
+  async writeText(text: string): Promise<void> {
+    await Clipboard.write({ string: text });
   }
 }

@@ -1,5 +1,6 @@
 import type { LocalFile } from '../foundation/upload/local-file';
 import type { OssReport, OssSdk } from '../foundation/upload/oss-sdk';
+import type { AlipayEnv, AlipayResult, AlipaySdk } from './alipay';
 import type { AnalyticsSdk, AnalyticsStart } from './analytics';
 import type { ClipboardLayer } from './clipboard';
 import type { DeepLinkScene, DeepLinkSource, SceneCallback } from './deep-link';
@@ -7,23 +8,91 @@ import type { DeviceData, DeviceLayer } from './device';
 import type { ImClientSetup, ImPushConfig, ImShellHost } from './im-setup';
 import type { PlatformLayers } from './index';
 import type { LifecycleSource, LifecycleState } from './lifecycle';
+import { FakeLocationSdk } from './location-fake';
 import type { LocationKeySdk } from './location-key';
 import type { PermissionKind, PermissionService } from './permissions';
 import type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker-channel';
 import { FakeRealPersonChannel } from './real-person-bridge-fake';
 import type { PlatformName, ShellLayer } from './shell';
 import type { ToastLayer, ToastOptions } from './toast';
-import type { WechatRegistration, WechatSdk } from './wechat';
+import {
+  type WechatPayRequest,
+  type WechatRegistration,
+  type WechatResponse,
+  type WechatResponseListener,
+  WechatResponseStream,
+  type WechatSdk,
+  type WechatShareWebPage,
+} from './wechat';
 
 /** Scriptable stand-ins of the platform layers: each records its calls and can be made to fail. */
+/**
+ * WeChat in a test: records registrations, payment and share requests; answers arrive only when
+ * the test sends them with `respond`.
+ */
 export class FakeWechatSdk implements WechatSdk {
   readonly calls: WechatRegistration[] = [];
+  readonly payments: WechatPayRequest[] = [];
+  readonly shares: WechatShareWebPage[] = [];
   result = true;
   error: Error | null = null;
+  /** What `pay` and `shareWebPage` answer (whether WeChat took the request). */
+  accepted = true;
+  requestError: Error | null = null;
+  private readonly stream = new WechatResponseStream();
   async register(options: WechatRegistration): Promise<boolean> {
     this.calls.push(options);
     if (this.error) throw this.error;
     return this.result;
+  }
+  async pay(request: WechatPayRequest): Promise<boolean> {
+    this.payments.push(request);
+    if (this.requestError) throw this.requestError;
+    return this.accepted;
+  }
+  async shareWebPage(page: WechatShareWebPage): Promise<boolean> {
+    this.shares.push(page);
+    if (this.requestError) throw this.requestError;
+    return this.accepted;
+  }
+  onResponse(listener: WechatResponseListener): () => void {
+    return this.stream.subscribe(listener);
+  }
+  /** Listeners on the response stream now. */
+  get responseListeners(): number {
+    return this.stream.listenerCount;
+  }
+  /** Delivers a response to every listener, as WeChat would when the member comes back. */
+  respond(response: WechatResponse): void {
+    this.stream.emit(response);
+  }
+}
+
+/**
+ * Alipay in a test: records each order text; a payment completes when the test answers it with
+ * `answer` (or at once with `autoResult`).
+ */
+export class FakeAlipaySdk implements AlipaySdk {
+  readonly orders: { orderString: string; env: AlipayEnv }[] = [];
+  /** When set, every payment completes with this map at once. */
+  autoResult: AlipayResult | null = null;
+  error: Error | null = null;
+  private waiting: ((result: AlipayResult) => void)[] = [];
+  async pay(orderString: string, env: AlipayEnv): Promise<AlipayResult> {
+    this.orders.push({ orderString, env });
+    if (this.error) throw this.error;
+    if (this.autoResult) return { ...this.autoResult };
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  /** Payments waiting for the member to come back. */
+  get pending(): number {
+    return this.waiting.length;
+  }
+  /** Completes the oldest waiting payment with a result map. */
+  answer(result: AlipayResult): void {
+    const next = this.waiting.shift();
+    if (!next) throw new Error('no Alipay payment is waiting');
+    next(result);
   }
 }
 
@@ -114,7 +183,7 @@ export class FakeLifecycleSource implements LifecycleSource {
   }
 }
 
-export { FakeRealPersonChannel };
+export { FakeLocationSdk, FakeRealPersonChannel };
 
 /** The shell in a test: a browser unless told otherwise; records what the app asked of it. */
 export class FakeShellLayer implements ShellLayer {
@@ -163,6 +232,9 @@ export class FakeClipboardLayer implements ClipboardLayer {
   async readText(): Promise<string | null> {
     this.reads++;
     return this.text;
+  }
+  async writeText(text: string): Promise<void> {
+    this.text = text;
   }
 }
 
@@ -236,8 +308,10 @@ export class FakeToastLayer implements ToastLayer {
 export function fakePlatform() {
   return {
     wechat: new FakeWechatSdk(),
+    alipay: new FakeAlipaySdk(),
     analytics: new FakeAnalyticsSdk(),
     locationKey: new FakeLocationKeySdk(),
+    location: new FakeLocationSdk(),
     im: new FakeImClientSetup(),
     deepLink: new FakeDeepLinkSource(),
     device: new FakeDeviceLayer(),

@@ -1,11 +1,13 @@
 import type { OssSdk } from '../foundation/upload/oss-sdk';
 import { AliOssSdk } from './ali-oss-sdk';
+import { type AlipaySdk, BrowserAlipaySdk } from './alipay';
 import { type AnalyticsSdk, BrowserAnalyticsSdk } from './analytics';
 import { CapacitorClipboardLayer, type ClipboardLayer } from './clipboard';
 import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
 import { type ImClientSetup, RelayImClientSetup } from './im-setup';
 import { CapacitorLifecycleSource, type LifecycleSource } from './lifecycle';
+import { CapacitorLocationSdk, type LocationSdk } from './location';
 import { BrowserLocationKeySdk, type LocationKeySdk } from './location-key';
 import { capacitorPermissions, type PermissionService } from './permissions';
 import { capacitorPhotoPicker, type PhotoPickerChannel } from './photo-picker-channel';
@@ -17,8 +19,10 @@ import { BrowserWechatSdk, type WechatSdk } from './wechat';
 /** The vendor and device layers the app uses; nothing outside this folder calls Capacitor or a vendor SDK. */
 export interface PlatformLayers {
   wechat: WechatSdk;
+  alipay: AlipaySdk;
   analytics: AnalyticsSdk;
   locationKey: LocationKeySdk;
+  location: LocationSdk;
   im: ImClientSetup;
   deepLink: DeepLinkSource;
   device: DeviceLayer;
@@ -35,8 +39,10 @@ export interface PlatformLayers {
 function defaults(): PlatformLayers {
   return {
     wechat: new BrowserWechatSdk(),
+    alipay: new BrowserAlipaySdk(),
     analytics: new BrowserAnalyticsSdk(),
     locationKey: new BrowserLocationKeySdk(),
+    location: new CapacitorLocationSdk(),
     im: new RelayImClientSetup(),
     deepLink: new CapacitorDeepLinkSource(),
     device: new CapacitorDeviceLayer(),

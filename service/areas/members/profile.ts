@@ -2,7 +2,7 @@
 // the app's readers expect (integers as integers, flags as booleans, texts as texts).
 import type { RequestContext, UserRow } from '../../context';
 import { nowSeconds } from '../../db';
-import { socialGranted } from '../permissions';
+import { applicationOf, hasApplied, paidRight, socialGranted } from '../permissions';
 
 export interface PrivacySetting {
   privacy_hidden_me_switch: boolean;
@@ -21,7 +21,7 @@ export const defaultPrivacy: PrivacySetting = {
 };
 
 /** A member counts as online for ten minutes after the last request. */
-const ONLINE_SECONDS = 600;
+export const ONLINE_SECONDS = 600;
 
 export function privacyOf(user: UserRow): PrivacySetting {
   try {
@@ -87,6 +87,30 @@ export function distanceMetres(a: { lat: number; lon: number }, b: { lat: number
   return Math.round(2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h))));
 }
 
+/** The distance another member sees, in metres: −1 when the member hides it, −2 when a position is unknown. */
+export function visibleDistance(
+  user: UserRow,
+  privacy: PrivacySetting,
+  self: boolean,
+  viewerPos: { lat: number; lon: number } | null,
+): number {
+  if (!self && privacy.privacy_hidden_distance_switch) return -1;
+  if (!viewerPos || user.lat === null || user.lon === null) return -2;
+  return distanceMetres(viewerPos, { lat: user.lat, lon: user.lon });
+}
+
+/** The online flag and last-online time another member sees (0 and −1 when the member hides them). */
+export function visibleOnline(
+  user: UserRow,
+  privacy: PrivacySetting,
+  self: boolean,
+  now: number,
+): { online: number; onlinetime: number } {
+  if (!self && privacy.privacy_hidden_online_switch) return { online: 0, onlinetime: -1 };
+  const online = now - user.onlinetime < ONLINE_SECONDS && user.onlinetime > 0 ? 1 : 0;
+  return { online, onlinetime: user.onlinetime };
+}
+
 /** What another member sees of a filled-in WeChat or QQ account without the grant of "view_social". */
 export const SOCIAL_MASK = '******';
 
@@ -94,6 +118,18 @@ export const SOCIAL_MASK = '******';
 function socialOf(account: string, hidden: boolean, granted: () => boolean): string {
   if (account === '' || hidden) return '';
   return granted() ? account : SOCIAL_MASK;
+}
+
+/** The album's lock as the viewer sees it: open when public, bought, or allowed on application. */
+function albumPermissionOf(ctx: RequestContext, user: UserRow, mode: number, self: boolean) {
+  const viewer = ctx.member?.id;
+  const applied = !self && viewer !== undefined && mode === 2 && hasApplied(ctx.db, viewer, user.id);
+  let open = self || mode === 0;
+  if (!open && viewer !== undefined) {
+    if (mode === 1) open = paidRight(ctx.db, viewer, 'view_album', user.id);
+    if (mode === 2) open = applicationOf(ctx.db, viewer, user.id)?.status === 1;
+  }
+  return { privacy_album: mode, hasAlbumPermission: open, hasApply: applied };
 }
 
 /**
@@ -106,14 +142,8 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
   const now = nowSeconds();
   const self = ctx.member?.id === user.id;
   const privacy = privacyOf(user);
-  const viewerPos = ctx.position();
-  let distance = -2;
-  if (!self && privacy.privacy_hidden_distance_switch) distance = -1;
-  else if (viewerPos && user.lat !== null && user.lon !== null) {
-    distance = distanceMetres(viewerPos, { lat: user.lat, lon: user.lon });
-  }
-  const online = now - user.onlinetime < ONLINE_SECONDS && user.onlinetime > 0 ? 1 : 0;
-  const hideOnline = !self && privacy.privacy_hidden_online_switch;
+  const distance = visibleDistance(user, privacy, self, ctx.position());
+  const { online, onlinetime } = visibleOnline(user, privacy, self, now);
   const photos = ctx.db
     .prepare("SELECT url FROM photos WHERE user_id = ? AND mediatype = 'image' ORDER BY id DESC LIMIT 4")
     .all(user.id) as { url: string }[];
@@ -133,17 +163,13 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
     realperson: user.realperson,
     isVip: isVip(user, now),
     vipExpiredTime: user.vip_expire,
-    online: hideOnline ? 0 : online,
-    onlinetime: hideOnline ? -1 : user.onlinetime,
+    online,
+    onlinetime,
     distance,
     isLike: false,
     isBlack: false,
     feedImages: photos.map((p) => p.url),
-    albumPermission: {
-      privacy_album: privacy.privacy_album,
-      hasAlbumPermission: self || privacy.privacy_album === 0,
-      hasApply: false,
-    },
+    albumPermission: albumPermissionOf(ctx, user, privacy.privacy_album, self),
   };
   if (!self) {
     const viewer = ctx.member?.id;

@@ -16,3 +16,12 @@ export class FeedDeleteEvent {
 }
 /** Verification states changed. */
 export class RefreshAuthEvent {}
+/** A member's profile was loaded: the chat partners' name cache keeps the name and the avatar. */
+export class ChatPartnerSeenEvent {
+  constructor(
+    readonly userId: string,
+    readonly name: string,
+    readonly portraitUrl: string,
+    readonly serverUserInfo: Record<string, unknown>,
+  ) {}
+}

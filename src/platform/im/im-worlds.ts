@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { ServiceClient } from '../../../service/client';
 import { type RunningService, startService } from '../../../service/server';
 import { defaultAesKey, defaultLimits, projectRoot } from '../../../service/settings';
-import { registerMember } from '../../../service/testing';
+import { chattingMember } from '../../../service/testing';
 import type { JsonMap } from './contents';
 import { FakeImClient, FakeImHub } from './fake';
 import type { MediaUploader } from './im-client';
@@ -110,14 +110,15 @@ export async function relayWorld(): Promise<ImWorld> {
     bucket: 'tavo',
     seed: false,
     logRequests: false,
+    sandboxPayments: true,
     limits: defaultLimits(true),
   };
   let service: RunningService = await startService(settings);
   const port = service.port;
   const api = new ServiceClient(service.url, settings.aesKey);
-  const a = await registerMember(api, '13900000101');
-  const b = await registerMember(api, '13900000102');
-  await registerMember(api, '13900000103');
+  const a = await chattingMember(api, '13900000101');
+  const b = await chattingMember(api, '13900000102');
+  await chattingMember(api, '13900000103');
   const clients: RelayImClient[] = [];
   const control = async (method: string, what: string, body?: unknown) => {
     const res = await fetch(`http://127.0.0.1:${port}/__test/im/${what}`, {

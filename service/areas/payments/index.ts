@@ -1,0 +1,79 @@
+// Payments: diamond and VIP packages, their orders, the sandbox settlement and the wallets.
+import type { Area } from '..';
+import { paymentRules } from './rules';
+import { registerSandboxSettlement } from './settle';
+
+export const paymentsArea: Area = {
+  name: 'payments',
+  migrations: [
+    `CREATE TABLE recharge_packages (
+      id INTEGER PRIMARY KEY,
+      coin INTEGER NOT NULL,
+      amount INTEGER NOT NULL,
+      originalprice TEXT NOT NULL DEFAULT '',
+      weigh INTEGER NOT NULL DEFAULT 0,
+      platform TEXT NOT NULL DEFAULT 'all'
+    );
+    INSERT INTO recharge_packages (id, coin, amount, originalprice, weigh) VALUES
+      (1, 60, 6, '', 60), (2, 300, 30, '', 50), (3, 680, 68, '', 40),
+      (4, 1280, 128, '', 30), (5, 3280, 328, '', 20), (6, 6480, 648, '', 10);
+    CREATE TABLE vip_packages (
+      id INTEGER PRIMARY KEY,
+      description TEXT NOT NULL,
+      amount INTEGER NOT NULL,
+      originalprice TEXT NOT NULL DEFAULT '',
+      exp INTEGER NOT NULL,
+      recommend INTEGER NOT NULL DEFAULT 0,
+      weigh INTEGER NOT NULL DEFAULT 0,
+      platform TEXT NOT NULL DEFAULT 'all'
+    );
+    INSERT INTO vip_packages (id, description, amount, originalprice, exp, recommend, weigh) VALUES
+      (1, '1个月', 30, '', 30, 0, 30), (2, '3个月', 78, '90', 90, 1, 20), (3, '12个月', 268, '360', 365, 0, 10);
+    CREATE TABLE orders (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_no TEXT NOT NULL UNIQUE,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      kind TEXT NOT NULL,
+      package_id INTEGER NOT NULL,
+      coin INTEGER NOT NULL,
+      exp INTEGER NOT NULL,
+      amount INTEGER NOT NULL,
+      subject TEXT NOT NULL,
+      pay_type TEXT NOT NULL,
+      prepay_id TEXT UNIQUE,
+      status INTEGER NOT NULL,
+      createtime INTEGER NOT NULL,
+      paytime INTEGER
+    );
+    CREATE INDEX orders_user ON orders (user_id, createtime);
+    CREATE TABLE wallets (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+      coin INTEGER NOT NULL,
+      withdraw_coin INTEGER NOT NULL,
+      coin_withdraw_scale INTEGER NOT NULL,
+      ali_account TEXT,
+      ali_realname TEXT,
+      withdraw_switch INTEGER NOT NULL,
+      createtime INTEGER NOT NULL,
+      updatetime INTEGER NOT NULL
+    );
+    CREATE TABLE wallet_logs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      coin INTEGER NOT NULL,
+      before INTEGER NOT NULL,
+      after INTEGER NOT NULL,
+      type TEXT NOT NULL,
+      memo TEXT NOT NULL,
+      content_id TEXT,
+      withdraw_status INTEGER NOT NULL DEFAULT 0,
+      createtime INTEGER NOT NULL
+    );
+    CREATE INDEX wallet_logs_user ON wallet_logs (user_id, createtime);`,
+  ],
+  rules: paymentRules,
+  register(app, services) {
+    registerSandboxSettlement(app, services);
+  },
+};

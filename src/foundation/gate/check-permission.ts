@@ -1,0 +1,110 @@
+// How a feature reaches the permission gate. Feature folders may not import src/gate/, so a host
+// state owns the `CheckPermission` made here; src/app/ hands this module the gate's implementation
+// at start-up (loaded on the first check, so the first screen does not carry it).
+import type { PermissionAction } from '../model/permission-action';
+import type { PageNav } from '../nav/navigator';
+import { debugLog } from '../util/debug-log';
+
+/** What runs once a gated action is allowed (or paid for). */
+export type GateStep = () => void;
+
+/**
+ * The permission gate of one host (a page's state, or one card of a list). Own it with
+ * `own(helper)` so that it is initialised and disposed with the host; without `own`, call
+ * `init()` and `dispose()` from the host's own.
+ */
+export interface CheckPermission {
+  init(): void;
+  dispose(): void;
+  /**
+   * Asks the service whether `action` is allowed on `param` (the other member's id, or null for
+   * an action without one). Allowed: `step` runs. Refused: the service's offers are shown and the
+   * chosen one is carried out; a payment or an application that succeeds then runs `step`.
+   * One check at a time: a tap while a check is under way is ignored. `step` never runs once the
+   * host is disposed.
+   */
+  checkPermission(action: string, param: string | null, step: GateStep): void;
+  /** The diamond payment sheet for a "consume" offer (`params`: `type`, `params`, `fee`); `step` runs once paid. */
+  showConsumeDialog(action: PermissionAction, step: GateStep): void;
+}
+
+/** Makes the gate of one host; `nav` is the host page's navigation (its dialogs go with the page). */
+export type CheckPermissionFactory = (nav: PageNav) => CheckPermission;
+
+let loader: (() => Promise<CheckPermissionFactory>) | undefined;
+let loading: Promise<CheckPermissionFactory> | undefined;
+
+/** Called once by src/app/ at start-up (and by tests): where the gate's implementation comes from. */
+export function provideCheckPermission(load: () => Promise<CheckPermissionFactory>): void {
+  loader = load;
+  loading = undefined;
+}
+
+function implementation(): Promise<CheckPermissionFactory> {
+  if (!loader) return Promise.reject(new Error('no permission gate was provided'));
+  if (!loading) {
+    const attempt = loader();
+    loading = attempt;
+    // A failed fetch (no connection) is tried again on the next check.
+    attempt.catch(() => {
+      if (loading === attempt) loading = undefined;
+    });
+  }
+  return loading;
+}
+
+/**
+ * Stands for the gate until its implementation has loaded, then hands every call to it. Calls made
+ * before are carried out in order once it is there, unless the host has gone in between.
+ */
+class DeferredCheckPermission implements CheckPermission {
+  private impl: CheckPermission | undefined;
+  private started = false;
+  private disposed = false;
+
+  constructor(private readonly nav: PageNav) {}
+
+  init(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.impl?.init();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.started) this.impl?.dispose();
+  }
+
+  checkPermission(action: string, param: string | null, step: GateStep): void {
+    this.withImpl((g) => g.checkPermission(action, param, step));
+  }
+
+  showConsumeDialog(action: PermissionAction, step: GateStep): void {
+    this.withImpl((g) => g.showConsumeDialog(action, step));
+  }
+
+  private withImpl(call: (gate: CheckPermission) => void): void {
+    if (this.disposed) return;
+    if (this.impl) {
+      call(this.impl);
+      return;
+    }
+    implementation().then(
+      (make) => {
+        if (this.disposed) return;
+        if (!this.impl) {
+          this.impl = make(this.nav);
+          if (this.started) this.impl.init();
+        }
+        call(this.impl);
+      },
+      (e: unknown) => debugLog('permission gate not loaded', e),
+    );
+  }
+}
+
+/** The gate for a host state: `this.gate = this.own(createCheckPermission(nav))`. */
+export function createCheckPermission(nav: PageNav): CheckPermission {
+  return new DeferredCheckPermission(nav);
+}

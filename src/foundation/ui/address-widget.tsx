@@ -1,0 +1,123 @@
+import type { ReactNode } from 'react';
+import { AppColors } from '../util/app-colors';
+import { type RegionProvince, type RegionTableMode, regionTable } from '../util/region-data';
+import { Sc } from '../util/sc';
+
+const RULE = '#D1CEE1';
+const CHOSEN_CITY = '#333333';
+const OTHER_CITY = '#666666';
+
+/**
+ * The two-column province and city picker of a drop-down panel: the mode's two fixed rows and the 34
+ * province-level divisions on the left, the selected province's cities on the right. It remembers its
+ * selection for the life of its host; only labels ever leave it.
+ */
+export class AddressWidget {
+  /** The selected row of the left column. */
+  leftIndex = 0;
+  /** The left row whose city list holds the chosen city. */
+  cityLeftIndex = 0;
+  /** The row of the chosen city in that list. */
+  cityIndex = 0;
+
+  /** 1: home list ("附近", "常驻城市" first); 2: moments ("全部", "附近" first). */
+  constructor(readonly mode: RegionTableMode) {}
+
+  /** The left column's rows, in order. */
+  get rows(): readonly RegionProvince[] {
+    return regionTable(this.mode);
+  }
+
+  /** The city names of the selected left row (none for the two fixed rows). */
+  get cityNames(): string[] {
+    return (this.rows[this.leftIndex]?.cities ?? []).map((c) => c.name);
+  }
+
+  /** The label a tap on a leading row reports: the row's own label when it has no cities, else the chosen city. */
+  _getCity(): string {
+    const names = this.cityNames;
+    if (names.length === 0) return this.rows[this.leftIndex]?.name ?? '';
+    return names[this.cityIndex] ?? names[0];
+  }
+
+  /** A tap on left row `index`: selects it; the two fixed rows report their label; then `onChanged`. */
+  tapLeft(index: number, onSelected: (label: string) => void, onChanged: () => void): void {
+    if (index < 0 || index >= this.rows.length) return;
+    this.leftIndex = index;
+    if (index === 0 || index === 1) onSelected(this._getCity());
+    onChanged();
+  }
+
+  /** A tap on city `name` of the right column: remembers it and reports its name. */
+  tapCity(name: string, onSelected: (label: string) => void): void {
+    const index = this.cityNames.indexOf(name);
+    if (index < 0) return;
+    this.cityIndex = index;
+    this.cityLeftIndex = this.leftIndex;
+    onSelected(name);
+  }
+
+  /** The picker's content for a `DropdownMenuBuilder`. */
+  buildAddressWidget(onSelected: (label: string) => void, onChanged: () => void): ReactNode {
+    const chosenCity = this.cityLeftIndex === this.leftIndex ? this.cityIndex : -1;
+    const rowStyle = {
+      height: Sc.s(50),
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      width: '100%',
+      padding: 0,
+      border: 'none',
+      borderBottom: `1px solid ${RULE}`,
+      boxSizing: 'border-box',
+      font: 'inherit',
+      cursor: 'pointer',
+    } as const;
+    const cities = this.rows[this.leftIndex]?.cities ?? [];
+    return (
+      <div data-address-widget style={{ display: 'flex', height: '100%' }}>
+        <div data-address-provinces style={{ width: Sc.s(140), height: '100%', overflowY: 'auto', flexShrink: 0 }}>
+          {this.rows.map((row, i) => {
+            const selected = i === this.leftIndex;
+            return (
+              <button
+                type="button"
+                key={row.code}
+                aria-pressed={selected}
+                onClick={() => this.tapLeft(i, onSelected, onChanged)}
+                style={{
+                  ...rowStyle,
+                  background: selected ? AppColors.accentElement : 'transparent',
+                  color: selected ? '#FFFFFF' : 'var(--adm-color-text)',
+                  fontSize: Sc.sp(14),
+                }}
+              >
+                {row.name}
+              </button>
+            );
+          })}
+        </div>
+        <div style={{ width: 1, background: RULE, flexShrink: 0 }} />
+        <div data-address-cities style={{ flex: 1, height: '100%', overflowY: 'auto', background: '#EEEEEE' }}>
+          {cities.map((city, i) => (
+            <button
+              type="button"
+              key={city.code}
+              aria-pressed={i === chosenCity}
+              onClick={() => this.tapCity(city.name, onSelected)}
+              style={{
+                ...rowStyle,
+                background: '#FFFFFF',
+                color: i === chosenCity ? CHOSEN_CITY : OTHER_CITY,
+                fontWeight: i === chosenCity ? 500 : undefined,
+                fontSize: Sc.sp(14),
+              }}
+            >
+              {city.name}
+            </button>
+          ))}
+        </div>
+      </div>
+    );
+  }
+}
