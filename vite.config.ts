@@ -53,10 +53,10 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    // `npm run dev` beside `npm run service`: the API and the legal pages come from the local service.
+    // `npm run dev` beside `npm run service`: the API, the sandbox payments and the legal pages come from the local service.
     proxy: {
       ...Object.fromEntries(
-        ['^/+api/', '^/+(agreement|privacy)\\.html'].map((path) => [
+        ['^/+api/', '^/+sandbox/', '^/+(agreement|privacy)\\.html'].map((path) => [
           path,
           {
             target: process.env.TAVO_SERVICE_URL ?? 'http://127.0.0.1:8787',

@@ -260,6 +260,25 @@ const bubble = (color) => (c) =>
   c.fill(union(rect(0.12, 0.18, 0.88, 0.72, 0.16), segment(0.3, 0.7, 0.24, 0.88, 0.1)), color);
 icon('tab_msg', bubble(GREY));
 icon('tab_msg_active', bubble(PINK));
+// The other bar items: a house (home list), a compass (moments), a person (Me).
+const house = (color) => (c) =>
+  c.fill(
+    union(
+      (x, y) => Math.max(y - 0.5, Math.abs(x - 0.5) * 1.05 - (y - 0.1)),
+      minus(rect(0.24, 0.44, 0.76, 0.88, 0.06), rect(0.42, 0.62, 0.58, 0.9, 0.03)),
+    ),
+    color,
+  );
+const compass = (color) => (c) => {
+  c.fill(ring(0.5, 0.5, 0.38, 0.08), color);
+  c.fill((x, y) => Math.abs(x - 0.5) + Math.abs(y - 0.5) * 0.45 - 0.1, color);
+};
+icon('tab_home', house(GREY));
+icon('tab_home_active', house(PINK));
+icon('tab_find', compass(GREY));
+icon('tab_find_active', compass(PINK));
+icon('tab_usr', person(GREY));
+icon('tab_usr_active', person(PINK));
 
 // Payment and sharing
 icon(
@@ -424,6 +443,11 @@ icon(
   'ic_snapshot_enable',
   badge('#FFF3E0', (c) => c.fill(union(circle(0.5, 0.56, 0.16), segment(0.5, 0.22, 0.56, 0.4, 0.08)), '#FF7A00')),
 );
+icon('ic_redpack', (c) => {
+  c.fill(rect(0.2, 0.1, 0.8, 0.9, 0.08), '#FFFFFF');
+  c.fill(rect(0.26, 0.16, 0.74, 0.84, 0.06), '#CD122E');
+  c.fill(circle(0.5, 0.42, 0.09), GOLD);
+});
 icon(
   'ic_snapshot_disable',
   badge('#EEEEEE', (c) => {

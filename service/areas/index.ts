@@ -30,11 +30,14 @@ import type { FastifyInstance } from 'fastify';
 import type { RuleTable, Services } from '../context';
 import type { Db } from '../db';
 import { accountsArea } from './accounts';
+import { albumArea } from './album';
 import { commonArea } from './common';
 import { memberListArea } from './member-list';
 import { membersArea } from './members';
+import { messageCenterArea } from './message-center';
 import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
+import { shareArea } from './share';
 import { storageArea } from './storage';
 import { verificationArea } from './verification';
 
@@ -58,6 +61,9 @@ export const areas: readonly Area[] = [
   storageArea,
   commonArea,
   paymentsArea,
+  albumArea,
+  messageCenterArea,
+  shareArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */

@@ -10,10 +10,10 @@ const keys = Object.keys(routeTable) as RouteKey[];
 const entries = keys.map((key) => [RouteHub[key], routeTable[key]] as const);
 
 describe('route table', () => {
-  it('holds exactly the 38 names of RouteHub, each once, in the order of the table', () => {
+  it('holds exactly the 40 names of RouteHub, each once, in the order of the table', () => {
     const hub = Object.values(RouteHub).filter((v): v is string => typeof v === 'string');
-    expect(hub).toHaveLength(38);
-    expect(new Set(hub).size).toBe(38);
+    expect(hub).toHaveLength(40);
+    expect(new Set(hub).size).toBe(40);
     expect(entries.map(([name]) => name).sort()).toEqual([...hub].sort());
     expect(Object.keys(routes)).toEqual(entries.map(([name]) => name));
   });

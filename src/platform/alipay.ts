@@ -16,10 +16,3 @@ export interface AlipaySdk {
   /** Pays one order, given as the order text; completes with the result map when the member is back. */
   pay(orderString: string, env: AlipayEnv): Promise<AlipayResult>;
 }
-
-/** A browser without the sandbox cashier: every payment answers "cancelled". */
-export class BrowserAlipaySdk implements AlipaySdk {
-  async pay(_orderString: string, _env: AlipayEnv): Promise<AlipayResult> {
-    return { resultStatus: ALIPAY_CANCELLED, memo: '', result: '' };
-  }
-}

@@ -2,6 +2,8 @@ import type { LocalFile } from '../foundation/upload/local-file';
 import type { OssReport, OssSdk } from '../foundation/upload/oss-sdk';
 import type { AlipayEnv, AlipayResult, AlipaySdk } from './alipay';
 import type { AnalyticsSdk, AnalyticsStart } from './analytics';
+import type { BackgroundLayer } from './background';
+import type { BadgeLayer } from './badge';
 import type { ClipboardLayer } from './clipboard';
 import type { DeepLinkScene, DeepLinkSource, SceneCallback } from './deep-link';
 import type { DeviceData, DeviceLayer } from './device';
@@ -304,6 +306,26 @@ export class FakeToastLayer implements ToastLayer {
   }
 }
 
+/** The launcher badge in a test: keeps every number it was set to. */
+export class FakeBadgeLayer implements BadgeLayer {
+  readonly counts: number[] = [];
+  async set(count: number): Promise<void> {
+    this.counts.push(count);
+  }
+  /** The number shown now (undefined before the first set). */
+  get count(): number | undefined {
+    return this.counts[this.counts.length - 1];
+  }
+}
+
+/** Counts the requests to go to the home screen. */
+export class FakeBackgroundLayer implements BackgroundLayer {
+  moves = 0;
+  moveToBackground(): void {
+    this.moves++;
+  }
+}
+
 /** A full set of fakes, ready for `replacePlatformLayers`. */
 export function fakePlatform() {
   return {
@@ -323,5 +345,7 @@ export function fakePlatform() {
     oss: new FakeOssSdk(),
     realPerson: new FakeRealPersonChannel(),
     toast: new FakeToastLayer(),
+    badge: new FakeBadgeLayer(),
+    background: new FakeBackgroundLayer(),
   } satisfies PlatformLayers;
 }

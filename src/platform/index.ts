@@ -1,7 +1,10 @@
 import type { OssSdk } from '../foundation/upload/oss-sdk';
 import { AliOssSdk } from './ali-oss-sdk';
-import { type AlipaySdk, BrowserAlipaySdk } from './alipay';
+import type { AlipaySdk } from './alipay';
+import { SandboxAlipaySdk } from './alipay-web';
 import { type AnalyticsSdk, BrowserAnalyticsSdk } from './analytics';
+import { type BackgroundLayer, CapacitorBackgroundLayer } from './background';
+import { type BadgeLayer, CapacitorBadgeLayer } from './badge';
 import { CapacitorClipboardLayer, type ClipboardLayer } from './clipboard';
 import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
@@ -14,7 +17,8 @@ import { capacitorPhotoPicker, type PhotoPickerChannel } from './photo-picker-ch
 import { capacitorRealPerson, type RealPersonChannel } from './real-person-channel';
 import { CapacitorShellLayer, type ShellLayer } from './shell';
 import { CapacitorToastLayer, type ToastLayer } from './toast';
-import { BrowserWechatSdk, type WechatSdk } from './wechat';
+import type { WechatSdk } from './wechat';
+import { SandboxWechatSdk } from './wechat-web';
 
 /** The vendor and device layers the app uses; nothing outside this folder calls Capacitor or a vendor SDK. */
 export interface PlatformLayers {
@@ -34,12 +38,14 @@ export interface PlatformLayers {
   oss: OssSdk;
   realPerson: RealPersonChannel;
   toast: ToastLayer;
+  badge: BadgeLayer;
+  background: BackgroundLayer;
 }
 
 function defaults(): PlatformLayers {
   return {
-    wechat: new BrowserWechatSdk(),
-    alipay: new BrowserAlipaySdk(),
+    wechat: new SandboxWechatSdk(),
+    alipay: new SandboxAlipaySdk(),
     analytics: new BrowserAnalyticsSdk(),
     locationKey: new BrowserLocationKeySdk(),
     location: new CapacitorLocationSdk(),
@@ -54,6 +60,8 @@ function defaults(): PlatformLayers {
     oss: new AliOssSdk(),
     realPerson: capacitorRealPerson(),
     toast: new CapacitorToastLayer(),
+    badge: new CapacitorBadgeLayer(),
+    background: new CapacitorBackgroundLayer(),
   };
 }
 

@@ -92,26 +92,3 @@ export class WechatResponseStream {
     }
   }
 }
-
-/** A browser has no WeChat: registration is declined, and every request answers "cancelled". */
-export class BrowserWechatSdk implements WechatSdk {
-  private readonly stream = new WechatResponseStream();
-
-  async register(_options: WechatRegistration): Promise<boolean> {
-    return false;
-  }
-
-  async pay(_request: WechatPayRequest): Promise<boolean> {
-    queueMicrotask(() => this.stream.emit({ kind: 'pay', errCode: WX_ERR_USER_CANCEL }));
-    return true;
-  }
-
-  async shareWebPage(_page: WechatShareWebPage): Promise<boolean> {
-    queueMicrotask(() => this.stream.emit({ kind: 'share', errCode: WX_ERR_USER_CANCEL }));
-    return true;
-  }
-
-  onResponse(listener: WechatResponseListener): () => void {
-    return this.stream.subscribe(listener);
-  }
-}

@@ -1,5 +1,6 @@
 // The init data the launch page keeps: object storage, sharing and prices.
 import type { RuleTable } from '../../context';
+import { SHARE_REWARD_COIN } from '../share/rules';
 
 /** Diamonds another member pays to open a red-packet photo. */
 export const REDPACK_PHOTO_FEE = 20;
@@ -17,7 +18,7 @@ export const commonRules: RuleTable = {
           share_webpage: `${ctx.services.appOrigin()}/`,
           share_icon: ctx.services.objectUrl('seed/share-icon.png'),
           share_content: '工作太忙、圈子太小？来Tavo，认识有趣的灵魂',
-          wechat_moment: { enable: true, coin: 10 },
+          wechat_moment: { enable: true, coin: SHARE_REWARD_COIN },
         },
         consumedata: { redpack_photo: { fee_coin: REDPACK_PHOTO_FEE } },
       };

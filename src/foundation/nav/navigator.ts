@@ -108,6 +108,14 @@ export class AppNavigator {
     this.builder = builder;
   }
 
+  /**
+   * Builds the page of a route without putting it on the stack, for a screen that shows pages of
+   * its own (the tab shell); null for a name without a route.
+   */
+  build(name: string, args?: unknown): ReactElement | null {
+    return this.builder(name, args);
+  }
+
   get entries(): readonly RouteEntry[] {
     return this.stack;
   }

@@ -12,6 +12,8 @@ export class RouteHub {
   static readonly Tabs = '/Tabs';
   static readonly HomePage = '/HomePage';
   static readonly FeedPage = '/FeedPage';
+  static readonly MessagePage = '/MessagePage';
+  static readonly UserCenterPage = '/UserCenterPage';
   static readonly UserHomePage = '/UserHomePage';
   static readonly FeedDetailPage = '/FeedDetailPage';
   static readonly ReportUserPage = '/ReportUserPage';

@@ -1,0 +1,26 @@
+// The message centre: the messages the service writes to a member (official notices, visits, likes,
+// comments, album applications, wallet changes) and the summary of the unread ones.
+import type { Area } from '..';
+import { registerMessageControl } from './control';
+import { messageCenterRules } from './rules';
+
+export const messageCenterArea: Area = {
+  name: 'message-center',
+  migrations: [
+    `CREATE TABLE center_messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      msg_type TEXT NOT NULL,
+      target_user_id INTEGER NOT NULL DEFAULT 0,
+      msg_data_id INTEGER NOT NULL DEFAULT 0,
+      content TEXT NOT NULL,
+      unread INTEGER NOT NULL DEFAULT 1,
+      createtime INTEGER NOT NULL
+    );
+    CREATE INDEX center_messages_user ON center_messages (user_id, msg_type, unread);`,
+  ],
+  rules: messageCenterRules,
+  register(app, services) {
+    if (services.settings.testMode) registerMessageControl(app, services);
+  },
+};

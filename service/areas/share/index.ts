@@ -1,0 +1,17 @@
+// Sharing: the reward for sharing the campaign page to WeChat moments, at most once a day.
+import type { Area } from '..';
+import { shareRules } from './rules';
+
+export const shareArea: Area = {
+  name: 'share',
+  migrations: [
+    `CREATE TABLE share_rewards (
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      day INTEGER NOT NULL,
+      coin INTEGER NOT NULL,
+      createtime INTEGER NOT NULL,
+      PRIMARY KEY (user_id, day)
+    );`,
+  ],
+  rules: shareRules,
+};

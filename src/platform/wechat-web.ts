@@ -1,0 +1,58 @@
+import type { CashierOutcome, CashierRequest } from './sandbox-cashier';
+import {
+  type WechatPayRequest,
+  type WechatRegistration,
+  type WechatResponseListener,
+  WechatResponseStream,
+  type WechatSdk,
+  type WechatShareWebPage,
+  WX_ERR_USER_CANCEL,
+  WX_SUCCESS,
+} from './wechat';
+
+/** WeChat's general failure code. */
+export const WX_ERR_COMM = -1;
+
+const payCodes: Record<CashierOutcome, number> = {
+  paid: WX_SUCCESS,
+  cancelled: WX_ERR_USER_CANCEL,
+  failed: WX_ERR_COMM,
+};
+
+/**
+ * WeChat in a browser: registration is declined (there is no WeChat app), payments go to the
+ * sandbox cashier against the local service and shares to a sandbox share dialog. As with the
+ * SDK, a request only hands over; its answer comes later on the one response stream.
+ */
+export class SandboxWechatSdk implements WechatSdk {
+  private readonly stream = new WechatResponseStream();
+
+  constructor(
+    private readonly cashier: (request: CashierRequest) => Promise<CashierOutcome> = (request) =>
+      import('./sandbox-cashier').then((m) => m.openSandboxCashier(request)),
+    private readonly shareDialog: (page: WechatShareWebPage) => Promise<boolean> = (page) =>
+      import('./sandbox-cashier').then((m) => m.openSandboxShare(page)),
+  ) {}
+
+  async register(_options: WechatRegistration): Promise<boolean> {
+    return false;
+  }
+
+  async pay(request: WechatPayRequest): Promise<boolean> {
+    void this.cashier({ provider: 'wechat', tradeNo: request.prepayId }).then((outcome) =>
+      this.stream.emit({ kind: 'pay', errCode: payCodes[outcome] }),
+    );
+    return true;
+  }
+
+  async shareWebPage(page: WechatShareWebPage): Promise<boolean> {
+    void this.shareDialog(page).then((shared) =>
+      this.stream.emit({ kind: 'share', errCode: shared ? WX_SUCCESS : WX_ERR_USER_CANCEL }),
+    );
+    return true;
+  }
+
+  onResponse(listener: WechatResponseListener): () => void {
+    return this.stream.subscribe(listener);
+  }
+}
