@@ -155,10 +155,13 @@ describe('WidgetUtil', () => {
       ['B', '乙'],
     ] as const;
     act(() => WidgetUtil.showLongPressMenu(view.nav, { x: 10, y: 10 }, entries, (k) => chosen.push(k)));
+    // The click of the lift that opened the menu chooses nothing; a touch on an entry does.
+    fireEvent.click(screen.getByText('甲'));
+    fireEvent.pointerDown(screen.getByText('乙'));
     fireEvent.click(screen.getByText('乙'));
     await act(flush);
     act(() => WidgetUtil.showLongPressMenu(view.nav, { x: 10, y: 10 }, entries, (k) => chosen.push(k)));
-    fireEvent.click(screen.getByTestId('long-press-mask'));
+    fireEvent.pointerDown(screen.getByTestId('long-press-mask'));
     await act(flush);
     expect(chosen).toEqual(['B', UNDEFINED_KEY]);
     expect(screen.queryByRole('menu')).toBeNull();

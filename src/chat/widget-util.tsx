@@ -1,6 +1,6 @@
 // The recurring elements of the IM screens: the round portrait, the empty element, the long-press
 // menu, the chat's time header and a cell of the chat's extension board.
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useRef } from 'react';
 import type { ModalHost } from '../foundation/nav/navigator';
 import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
@@ -30,6 +30,10 @@ function LongPressMenu({
   entries: readonly (readonly [string, string])[];
   choose: (key?: string) => void;
 }) {
+  // The finger that opened the menu is still on it: its lift, and the click that follows, must not
+  // choose the entry under it. An entry is chosen by a touch that began on that entry; a new touch
+  // outside the menu dismisses it.
+  const armed = useRef<string | null>(null);
   // The menu opens at the finger, kept on the screen.
   const width = Sc.s(120);
   const height = entries.length * ENTRY_HEIGHT;
@@ -40,7 +44,7 @@ function LongPressMenu({
       data-testid="long-press-mask"
       role="presentation"
       style={{ position: 'fixed', inset: 0, zIndex: 1000 }}
-      onClick={() => choose()}
+      onPointerDown={() => choose()}
       onContextMenu={(e) => {
         e.preventDefault();
         choose();
@@ -48,6 +52,7 @@ function LongPressMenu({
     >
       <div
         role="menu"
+        onPointerDown={(e) => e.stopPropagation()}
         style={{
           position: 'absolute',
           left,
@@ -64,9 +69,13 @@ function LongPressMenu({
             key={key}
             type="button"
             role="menuitem"
+            onPointerDown={(e) => {
+              e.stopPropagation();
+              armed.current = key;
+            }}
             onClick={(e) => {
               e.stopPropagation();
-              choose(key);
+              if (armed.current === key) choose(key);
             }}
             style={{
               display: 'flex',
