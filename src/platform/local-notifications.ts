@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
 /** One notification as the IM receive side posts it. */
 export interface LocalNotice {
@@ -21,6 +21,12 @@ export interface LocalNotificationLayer {
   show(notice: LocalNotice): Promise<boolean>;
 }
 
+/** The plugin's calls the layer makes (the plugin itself in the app; a stand-in in tests). */
+export type NotificationPlugin = Pick<
+  LocalNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'listChannels' | 'createChannel' | 'schedule'
+>;
+
 /** The app's channel: every chat notification goes to it. */
 export const NOTICE_CHANNEL = {
   id: 'tavo',
@@ -39,6 +45,11 @@ export const NOTICE_CHANNEL = {
 export class CapacitorLocalNotificationLayer implements LocalNotificationLayer {
   private preparing: Promise<boolean> | null = null;
 
+  constructor(
+    private readonly plugin: NotificationPlugin = LocalNotifications,
+    private readonly platformName: () => string = () => Capacitor.getPlatform(),
+  ) {}
+
   private prepare(): Promise<boolean> {
     if (!this.preparing) {
       const attempt = this.ready();
@@ -56,15 +67,15 @@ export class CapacitorLocalNotificationLayer implements LocalNotificationLayer {
   }
 
   private async ready(): Promise<boolean> {
-    let { display } = await LocalNotifications.checkPermissions();
+    let { display } = await this.plugin.checkPermissions();
     if (display === 'prompt' || display === 'prompt-with-rationale') {
-      display = (await LocalNotifications.requestPermissions()).display;
+      display = (await this.plugin.requestPermissions()).display;
     }
     if (display !== 'granted') return false;
-    if (Capacitor.getPlatform() === 'android') {
-      const { channels } = await LocalNotifications.listChannels();
+    if (this.platformName() === 'android') {
+      const { channels } = await this.plugin.listChannels();
       if (!channels.some((c) => c.id === NOTICE_CHANNEL.id)) {
-        await LocalNotifications.createChannel({ ...NOTICE_CHANNEL, visibility: 1 });
+        await this.plugin.createChannel({ ...NOTICE_CHANNEL, visibility: 1 });
       }
     }
     return true;
@@ -72,7 +83,7 @@ export class CapacitorLocalNotificationLayer implements LocalNotificationLayer {
 
   async show(notice: LocalNotice): Promise<boolean> {
     if (!(await this.prepare())) return false;
-    await LocalNotifications.schedule({
+    await this.plugin.schedule({
       notifications: [
         {
           id: notice.id,
