@@ -21,10 +21,7 @@ function requireSettings(): Plugin {
   };
 }
 
-/**
- * The chat name cache's browser SQLite (jeep-sqlite) loads sql.js's WebAssembly from
- * "/assets/sql-wasm.wasm"; it must be the sql.js version whose code jeep-sqlite bundles (1.12.0).
- */
+/** The chat name cache's browser SQLite loads sql.js's WebAssembly from "/assets/sql-wasm.wasm". */
 function sqlWasm(): Plugin {
   const file = new URL('./node_modules/sql.js/dist/sql-wasm.wasm', import.meta.url);
   return {

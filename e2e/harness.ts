@@ -38,6 +38,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ServiceClient } from '../service/client';
+import type { Db } from '../service/db';
 import { DEMO_ACCOUNTS } from '../service/seed';
 import { projectRoot } from '../service/settings';
 import type { FaultRequest, ReceivedRequest } from '../service/test-control';
@@ -94,6 +95,8 @@ export interface TestService {
   control: TestControlClient;
   demo: typeof DEMO_ACCOUNTS;
   createMember(opts?: MemberOptions): Promise<Member>;
+  /** The service's database, for a flow to set up what no endpoint sets yet (a wallet, a privacy mode). */
+  db: Db;
   stop(): Promise<void>;
 }
 
@@ -178,6 +181,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<TestServi
     control,
     demo: DEMO_ACCOUNTS,
     createMember,
+    db: running.db,
     stop: () => sut.stop(),
   };
 }

@@ -443,11 +443,6 @@ icon(
   'ic_snapshot_enable',
   badge('#FFF3E0', (c) => c.fill(union(circle(0.5, 0.56, 0.16), segment(0.5, 0.22, 0.56, 0.4, 0.08)), '#FF7A00')),
 );
-icon('ic_redpack', (c) => {
-  c.fill(rect(0.2, 0.1, 0.8, 0.9, 0.08), '#FFFFFF');
-  c.fill(rect(0.26, 0.16, 0.74, 0.84, 0.06), '#CD122E');
-  c.fill(circle(0.5, 0.42, 0.09), GOLD);
-});
 icon(
   'ic_snapshot_disable',
   badge('#EEEEEE', (c) => {

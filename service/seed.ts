@@ -203,8 +203,8 @@ export function seedListMembers(first = seedMembers().length + 1): SeedMember[] 
   return out;
 }
 
-/** Days since registration of a list member: every eighth one registered in the last few weeks. */
-const listMemberAgeDays = (n: number): number | null => (n % 8 === 5 ? 1 + (n % 25) : null);
+/** Days since registration of a list member: every fifth one registered in the last few weeks. */
+const listMemberAgeDays = (n: number): number | null => (n % 5 === 3 ? 1 + (n % 25) : null);
 
 /** Seed pictures are the same every time; drawn once per process. */
 const pictureCache = new Map<string, Buffer>();

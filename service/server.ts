@@ -327,11 +327,11 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     return reply.code(500).send(envelope(0, '服务器内部错误', null));
   });
 
-  if (settings.seed) await seedDemoData(db, services);
-
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   port = typeof address === 'object' && address ? address.port : settings.port;
+  // Seeded pictures carry the port in their addresses, known only now when port 0 picked a free one.
+  if (settings.seed) await seedDemoData(db, services);
 
   return {
     app,

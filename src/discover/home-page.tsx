@@ -208,10 +208,16 @@ function LoadMoreLine({ status, retry }: { status: 'loading' | 'failed' | 'end';
 export function HomePage() {
   const nav = usePageNav();
   const state = usePageState(() => new HomePageState(nav));
+  return <HomePageView state={state} nav={nav} />;
+}
+
+/** What the home tab draws of its state (the benchmark draws it over a state of its own). */
+export function HomePageView({ state, nav }: { state: HomePageState; nav: PageNav }) {
   const list = state.list;
   return (
     <div
       data-testid="home-page"
+      data-refreshing={state.refreshing || list.loadingMore}
       style={{
         position: 'relative',
         height: '100%',

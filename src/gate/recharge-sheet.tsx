@@ -9,13 +9,7 @@ import type { Recharge } from './recharge';
 /** The sheet "充值" of a recharge flow, as a modal's content. */
 export function renderRechargeSheet(recharge: Recharge, close: () => void): ReactNode {
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={() => close()}
-      onClose={() => close()}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <Popup visible getContainer={null} onMaskClick={() => close()} bodyStyle={{ background: 'transparent' }}>
       <RechargeSheet recharge={recharge} />
     </Popup>
   );

@@ -150,75 +150,78 @@ describe('choosing', () => {
 });
 
 describe('after paying', () => {
-  test("success fires CoinChangeEvent once and closes the flow's dialog and sheet only", async () => {
+  /**
+   * A host with a sheet of its own beneath the flow (the gate's diamond sheet), the flow's dialog
+   * open for the first package, every order answered with `order`, and a listener of the balance.
+   */
+  async function dialogOpen(order: unknown = ALIPAY_ORDER) {
     const h = host();
     const coinEvents = vi.fn();
     const sub = EventHelper.on(CoinChangeEvent, coinEvents);
-    // Something the host opened before the flow (the gate's diamond sheet) stays open.
     h.nav.showModal(() => null, { kind: 'sheet' });
     await open(h);
     h.recharge.selectRow(0);
     h.recharge._clickRecharge();
-    createRechargeOrder.mockResolvedValueOnce(ok(ALIPAY_ORDER));
+    createRechargeOrder.mockResolvedValue(ok(order));
+    const pay = () => h.recharge._clickPay(h.recharge.rechargeItems[0]);
+    return { ...h, coinEvents, pay, done: () => sub.cancel() };
+  }
+
+  test("success fires CoinChangeEvent once and closes the flow's dialog and sheet only", async () => {
+    const h = await dialogOpen();
     alipay.autoResult = { resultStatus: '9000' };
-    await h.recharge._clickPay(h.recharge.rechargeItems[0]);
+    await h.pay();
     await flush();
-    expect(coinEvents).toHaveBeenCalledTimes(1);
+    expect(h.coinEvents).toHaveBeenCalledTimes(1);
     expect(h.kinds()).toEqual(['sheet']);
     expect(Overlay.showToast).not.toHaveBeenCalled();
-    sub.cancel();
+    expect(NativeToast.show).not.toHaveBeenCalled();
+    h.done();
   });
 
   test('"8000" shows the native toast, then runs the same success step', async () => {
-    const h = host();
-    await open(h);
-    h.recharge.selectRow(0);
-    h.recharge._clickRecharge();
-    createRechargeOrder.mockResolvedValueOnce(ok(ALIPAY_ORDER));
+    const h = await dialogOpen();
     alipay.autoResult = { resultStatus: '8000' };
-    await h.recharge._clickPay(h.recharge.rechargeItems[0]);
+    await h.pay();
+    await flush();
     expect(NativeToast.show).toHaveBeenCalledWith('订单正在处理，请稍后查询');
-    expect(h.kinds()).toEqual([]);
+    expect(h.coinEvents).toHaveBeenCalledTimes(1);
+    expect(h.kinds()).toEqual(['sheet']);
+    h.done();
   });
 
   test('two WeChat orders from one dialog and one success: one event, nothing below the flow closes', async () => {
-    const h = host();
-    const coinEvents = vi.fn();
-    const sub = EventHelper.on(CoinChangeEvent, coinEvents);
-    h.nav.showModal(() => null, { kind: 'sheet' });
-    await open(h);
+    const h = await dialogOpen({
+      appid: 'a',
+      partnerid: 'p',
+      prepayid: 'x',
+      package: 'k',
+      noncestr: 'n',
+      timestamp: '1',
+      sign: 's',
+    });
     h.recharge.payMethod = PAY_WECHAT;
-    h.recharge.selectRow(0);
-    h.recharge._clickRecharge();
-    const order = { appid: 'a', partnerid: 'p', prepayid: 'x', package: 'k', noncestr: 'n', timestamp: '1', sign: 's' };
-    createRechargeOrder.mockResolvedValue(ok(order));
-    await h.recharge._clickPay(h.recharge.rechargeItems[0]);
-    await h.recharge._clickPay(h.recharge.rechargeItems[0]);
+    await h.pay();
+    await h.pay();
     wechat.respond({ kind: 'pay', errCode: 0 });
     await flush();
-    expect(coinEvents).toHaveBeenCalledTimes(1);
+    expect(h.coinEvents).toHaveBeenCalledTimes(1);
     expect(h.kinds()).toEqual(['sheet']);
-    sub.cancel();
+    h.done();
   });
 
   test('a result after the host released the flow fires the event and closes nothing', async () => {
-    const h = host();
-    const coinEvents = vi.fn();
-    const sub = EventHelper.on(CoinChangeEvent, coinEvents);
-    await open(h);
-    h.recharge.selectRow(0);
-    h.recharge._clickRecharge();
-    createRechargeOrder.mockResolvedValueOnce(ok(ALIPAY_ORDER));
-    const paying = h.recharge._clickPay(h.recharge.rechargeItems[0]);
+    const h = await dialogOpen();
+    const paying = h.pay();
     await flush();
     h.recharge.dispose();
     alipay.answer({ resultStatus: '9000' });
     await paying;
     await flush();
-    expect(coinEvents).toHaveBeenCalledTimes(1);
-    expect(h.kinds()).toEqual(['sheet', 'dialog']);
+    expect(h.coinEvents).toHaveBeenCalledTimes(1);
+    expect(h.kinds()).toEqual(['sheet', 'sheet', 'dialog']);
     h.recharge.gotoRecharge();
     expect(getRechargeList).toHaveBeenCalledTimes(1);
-    sub.cancel();
+    h.done();
   });
 });

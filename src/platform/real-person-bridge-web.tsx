@@ -2,6 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 import { appNavigator } from '../foundation/nav/navigator';
 import { Sc } from '../foundation/util/sc';
 import type { RealPersonAnswer, RealPersonChannel } from './real-person-bridge';
+import { SandboxCard } from './sandbox-card';
 
 /** Answer of a face check that ran: the service then tells the result. */
 const CHECKED: RealPersonAnswer = { audit: 1, message: 'sandbox check finished' };
@@ -24,54 +25,20 @@ export class RealPersonBridgeWeb extends WebPlugin implements RealPersonChannel 
 }
 
 function SandboxCheck({ onAnswer }: { onAnswer: (answer: RealPersonAnswer) => void }) {
-  const button = {
-    flex: 1,
-    height: Sc.s(44),
-    border: 'none',
-    borderRadius: Sc.s(22),
-    fontSize: Sc.sp(15),
-  } as const;
   return (
-    <div
-      role="dialog"
-      aria-label="人脸核验"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+    <SandboxCard
+      label="人脸核验"
+      title="人脸核验（沙箱）"
+      confirmText="完成核验"
+      confirmColor="#DF728E"
+      onCancel={() => onAnswer(LEFT)}
+      onConfirm={() => onAnswer(CHECKED)}
     >
-      <div
-        style={{
-          width: Sc.s(300),
-          boxSizing: 'border-box',
-          padding: Sc.s(20),
-          borderRadius: Sc.s(12),
-          background: '#FFFFFF',
-          textAlign: 'center',
-        }}
-      >
-        <div style={{ fontSize: Sc.sp(17), fontWeight: 600, color: '#333333' }}>人脸核验（沙箱）</div>
-        <div
-          style={{ margin: `${Sc.s(12)}px 0 ${Sc.s(20)}px`, fontSize: Sc.sp(14), color: '#666666', lineHeight: 1.6 }}
-        >
-          测试环境不打开摄像头，
-          <br />
-          点击“完成核验”模拟一次面容识别
-        </div>
-        <div style={{ display: 'flex', gap: Sc.s(12) }}>
-          <button
-            type="button"
-            style={{ ...button, background: '#F2F2F2', color: '#666666' }}
-            onClick={() => onAnswer(LEFT)}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            style={{ ...button, background: '#DF728E', color: '#FFFFFF' }}
-            onClick={() => onAnswer(CHECKED)}
-          >
-            完成核验
-          </button>
-        </div>
+      <div style={{ margin: `${Sc.s(12)}px 0 ${Sc.s(20)}px`, fontSize: Sc.sp(14), color: '#666666', lineHeight: 1.6 }}>
+        测试环境不打开摄像头，
+        <br />
+        点击“完成核验”模拟一次面容识别
       </div>
-    </div>
+    </SandboxCard>
   );
 }

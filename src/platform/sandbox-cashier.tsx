@@ -4,6 +4,7 @@ import { appNavigator, type ModalHost } from '../foundation/nav/navigator';
 import { App } from '../foundation/state/app';
 import { debugLog } from '../foundation/util/debug-log';
 import { Sc } from '../foundation/util/sc';
+import { SandboxCard } from './sandbox-card';
 import type { WechatShareWebPage } from './wechat';
 
 /** Which provider the cashier stands in for, and how the service finds the order. */
@@ -68,67 +69,36 @@ function Cashier({
     onDone((await settle(request)) ? 'paid' : 'failed');
   };
   const title = request.provider === 'alipay' ? '支付宝（沙箱）' : '微信支付（沙箱）';
-  const button = {
-    flex: 1,
-    height: Sc.s(44),
-    border: 'none',
-    borderRadius: Sc.s(22),
-    fontSize: Sc.sp(15),
-    cursor: 'pointer',
-  } as const;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div
-        role="dialog"
-        aria-label={title}
-        data-testid="sandbox-cashier"
-        style={{
-          width: Sc.s(300),
-          boxSizing: 'border-box',
-          padding: Sc.s(20),
-          borderRadius: Sc.s(12),
-          background: '#FFFFFF',
-          textAlign: 'center',
-        }}
-      >
-        <div style={{ fontSize: Sc.sp(17), fontWeight: 600, color: '#333333' }}>{title}</div>
-        {request.amount !== undefined ? (
-          <div style={{ marginTop: Sc.s(14), fontSize: Sc.sp(28), fontWeight: 600, color: '#333333' }}>
-            ¥ {request.amount}
-          </div>
-        ) : null}
-        <div
-          style={{
-            margin: `${Sc.s(10)}px 0 ${Sc.s(20)}px`,
-            fontSize: Sc.sp(13),
-            color: '#999999',
-            lineHeight: 1.6,
-            wordBreak: 'break-all',
-          }}
-        >
-          {request.subject ? <div>{request.subject}</div> : null}
-          <div>测试环境，不会扣款</div>
+    <SandboxCard
+      label={title}
+      testId="sandbox-cashier"
+      title={title}
+      confirmText="确认付款"
+      confirmColor={request.provider === 'alipay' ? '#1677FF' : '#07C160'}
+      onCancel={() => onDone('cancelled')}
+      onConfirm={() => void pay()}
+    >
+      {request.amount !== undefined ? (
+        <div style={{ marginTop: Sc.s(14), fontSize: Sc.sp(28), fontWeight: 600, color: '#333333' }}>
+          ¥ {request.amount}
         </div>
-        <div style={{ display: 'flex', gap: Sc.s(12) }}>
-          <button
-            type="button"
-            style={{ ...button, background: '#F2F2F2', color: '#666666' }}
-            onClick={() => onDone('cancelled')}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            style={{ ...button, background: request.provider === 'alipay' ? '#1677FF' : '#07C160', color: '#FFFFFF' }}
-            onClick={() => void pay()}
-          >
-            确认付款
-          </button>
-        </div>
+      ) : null}
+      <div style={notes}>
+        {request.subject ? <div>{request.subject}</div> : null}
+        <div>测试环境，不会扣款</div>
       </div>
-    </div>
+    </SandboxCard>
   );
 }
+
+const notes = {
+  margin: `${Sc.s(10)}px 0 ${Sc.s(20)}px`,
+  fontSize: Sc.sp(13),
+  color: '#999999',
+  lineHeight: 1.6,
+  wordBreak: 'break-all',
+} as const;
 
 /** The sandbox share dialog: shows what would be shared; answers whether the member shared it. */
 export async function openSandboxShare(page: WechatShareWebPage): Promise<boolean> {
@@ -143,62 +113,22 @@ function ShareSandbox({ page, onDone }: { page: WechatShareWebPage; onDone: (sha
     done.current = true;
     onDone(shared);
   };
-  const button = {
-    flex: 1,
-    height: Sc.s(44),
-    border: 'none',
-    borderRadius: Sc.s(22),
-    fontSize: Sc.sp(15),
-    cursor: 'pointer',
-  } as const;
+  const title = page.scene === 'timeline' ? '分享到朋友圈（沙箱）' : '分享给微信好友（沙箱）';
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div
-        role="dialog"
-        aria-label="微信分享（沙箱）"
-        data-testid="sandbox-share"
-        style={{
-          width: Sc.s(300),
-          boxSizing: 'border-box',
-          padding: Sc.s(20),
-          borderRadius: Sc.s(12),
-          background: '#FFFFFF',
-          textAlign: 'center',
-        }}
-      >
-        <div style={{ fontSize: Sc.sp(17), fontWeight: 600, color: '#333333' }}>
-          {page.scene === 'timeline' ? '分享到朋友圈（沙箱）' : '分享给微信好友（沙箱）'}
-        </div>
-        <div
-          style={{
-            margin: `${Sc.s(12)}px 0 ${Sc.s(20)}px`,
-            fontSize: Sc.sp(13),
-            color: '#666666',
-            lineHeight: 1.6,
-            wordBreak: 'break-all',
-          }}
-        >
-          <div style={{ color: '#333333', fontWeight: 500 }}>{page.title}</div>
-          <div>{page.description}</div>
-          <div style={{ color: '#999999' }}>{page.webPage}</div>
-        </div>
-        <div style={{ display: 'flex', gap: Sc.s(12) }}>
-          <button
-            type="button"
-            style={{ ...button, background: '#F2F2F2', color: '#666666' }}
-            onClick={() => answer(false)}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            style={{ ...button, background: '#07C160', color: '#FFFFFF' }}
-            onClick={() => answer(true)}
-          >
-            分享
-          </button>
-        </div>
+    <SandboxCard
+      label="微信分享（沙箱）"
+      testId="sandbox-share"
+      title={title}
+      confirmText="分享"
+      confirmColor="#07C160"
+      onCancel={() => answer(false)}
+      onConfirm={() => answer(true)}
+    >
+      <div style={notes}>
+        <div style={{ color: '#333333', fontWeight: 500 }}>{page.title}</div>
+        <div>{page.description}</div>
+        <div>{page.webPage}</div>
       </div>
-    </div>
+    </SandboxCard>
   );
 }

@@ -123,11 +123,12 @@ function socialOf(account: string, hidden: boolean, granted: () => boolean): str
 /** The album's lock as the viewer sees it: open when public, bought, or allowed on application. */
 function albumPermissionOf(ctx: RequestContext, user: UserRow, mode: number, self: boolean) {
   const viewer = ctx.member?.id;
-  const applied = !self && viewer !== undefined && mode === 2 && hasApplied(ctx.db, viewer, user.id);
+  const applied = !self && viewer !== undefined && mode !== 0 && hasApplied(ctx.db, viewer, user.id);
   let open = self || mode === 0;
   if (!open && viewer !== undefined) {
-    if (mode === 1) open = paidRight(ctx.db, viewer, 'view_album', user.id);
-    if (mode === 2) open = applicationOf(ctx.db, viewer, user.id)?.status === 1;
+    open =
+      applicationOf(ctx.db, viewer, user.id)?.status === 1 ||
+      (mode === 1 && paidRight(ctx.db, viewer, 'view_album', user.id));
   }
   return { privacy_album: mode, hasAlbumPermission: open, hasApply: applied };
 }

@@ -87,7 +87,7 @@ describe('the check', () => {
     ['hidden contacts', 1, 0, {}, { privacy: '{"privacy_hidden_social_switch":true}' }, 'view_social', false, []],
     ['no contacts', 1, 0, {}, { wx: '', qq: '' }, 'view_social', false, []],
     ['a public album', 1, 0, {}, album(0), 'view_album', true, []],
-    ['a paid album', 1, 0, {}, album(1), 'view_album', false, ['consume view_album 20']],
+    ['a paid album', 1, 0, {}, album(1), 'view_album', false, ['consume view_album 20', 'applyProfile']],
     ['an album on approval', 1, 0, {}, album(2), 'view_album', false, ['applyProfile']],
   ] as const)('%s', async (_n, myGender, theirGender, mine, theirs, action, allowed, offers) => {
     const me = await member(myGender, mine);
@@ -228,28 +228,35 @@ describe('paying diamonds', () => {
 });
 
 describe('applications', () => {
-  test('an application is stored once; the check and the profile then show it pending until the owner allows it', async () => {
-    const me = await member(1);
-    const owner = await member(0, album(2));
-    const apply = () =>
-      sut.api.call('POST', 'api/access/applyProfile', { userId: String(owner.id) }, { token: me.token });
-    expect((await apply()).body?.code).toBe(1);
-    expect((await apply()).body?.code).toBe(1);
-    const rows = sut.service.db.prepare('SELECT * FROM profile_applies WHERE target_id = ?').all(owner.id);
-    expect(rows).toMatchObject([{ user_id: me.id, status: 0 }]);
-    const pending = await permission(me, 'view_album', String(owner.id));
-    expect(pending).toMatchObject({ hasPermission: false, actions: [] });
-    const album2 = async () =>
-      (
-        (await sut.api.ok('GET', 'api/user/getProfile', { id: String(owner.id) }, { token: me.token })) as {
-          albumPermission: unknown;
-        }
-      ).albumPermission;
-    expect(await album2()).toEqual({ privacy_album: 2, hasAlbumPermission: false, hasApply: true });
-    sut.service.db.prepare('UPDATE profile_applies SET status = 1 WHERE user_id = ?').run(me.id);
-    expect((await permission(me, 'view_album', String(owner.id))).hasPermission).toBe(true);
-    expect(await album2()).toEqual({ privacy_album: 2, hasAlbumPermission: true, hasApply: true });
-  });
+  test.each([
+    ['on approval', 2, []],
+    ['paid', 1, ['consume']],
+  ])(
+    'an application to an album %s is stored once, pending until the owner allows it',
+    async (_n, mode, offersWhilePending) => {
+      const me = await member(1);
+      const owner = await member(0, album(mode));
+      const apply = () =>
+        sut.api.call('POST', 'api/access/applyProfile', { userId: String(owner.id) }, { token: me.token });
+      expect((await apply()).body?.code).toBe(1);
+      expect((await apply()).body?.code).toBe(1);
+      const rows = sut.service.db.prepare('SELECT * FROM profile_applies WHERE target_id = ?').all(owner.id);
+      expect(rows).toMatchObject([{ user_id: me.id, status: 0 }]);
+      const pending = await permission(me, 'view_album', String(owner.id));
+      expect(pending.hasPermission).toBe(false);
+      expect(pending.actions.map((a) => a.action)).toEqual(offersWhilePending);
+      const lock = async () =>
+        (
+          (await sut.api.ok('GET', 'api/user/getProfile', { id: String(owner.id) }, { token: me.token })) as {
+            albumPermission: unknown;
+          }
+        ).albumPermission;
+      expect(await lock()).toEqual({ privacy_album: mode, hasAlbumPermission: false, hasApply: true });
+      sut.service.db.prepare('UPDATE profile_applies SET status = 1 WHERE user_id = ?').run(me.id);
+      expect((await permission(me, 'view_album', String(owner.id))).hasPermission).toBe(true);
+      expect(await lock()).toEqual({ privacy_album: mode, hasAlbumPermission: true, hasApply: true });
+    },
+  );
 
   test.each([
     ['nobody', '999999'],

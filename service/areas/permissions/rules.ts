@@ -4,9 +4,9 @@
 //   chat               women freely; men with VIP, or once the chat with that member is bought
 //                      (by either of the two); offers: buy VIP, pay diamonds
 //   view_social        once bought with diamonds, unless the owner hides the accounts or has none
-//   view_album         album mode 0 (public): everybody; 1 (paid): once bought with diamonds;
-//                      2 (approval): once the owner allowed the member's application; offers: pay
-//                      diamonds, or apply
+//   view_album         album mode 0 (public): everybody; 1 (paid): once bought with diamonds or
+//                      once the owner allowed the member's application; offers: pay diamonds, apply;
+//                      2 (approval): once the owner allowed the application; offer: apply
 //   send_feed          men; women once face-verified; offer: face verification
 //   set_redpack_photo  goddesses; offer to women: goddess verification
 //
@@ -112,23 +112,30 @@ function decideOn(db: Db, me: UserRow, action: string, target: UserRow): Decisio
     }
 
     case 'view_album': {
-      if (self) return ALLOWED;
       const mode = privacyOf(target).privacy_album;
+      if (self || mode === 0) return ALLOWED;
+      const application = applicationOf(db, me.id, target.id)?.status;
+      if (application === APPLY_AGREED) return ALLOWED;
+      const apply: Offer[] =
+        application === APPLY_PENDING
+          ? []
+          : [
+              {
+                action: 'applyProfile',
+                message: '申请查看',
+                recommend: mode === 2,
+                params: { user_id: String(target.id) },
+              },
+            ];
+      const waiting = application === APPLY_PENDING ? '，已申请，请等待对方同意' : '';
       if (mode === 1) {
         if (paidRight(db, me.id, 'view_album', target.id)) return ALLOWED;
-        return refused('TA的相册需要支付钻石解锁', [
+        return refused(`TA的相册需要支付钻石或经TA同意后查看${waiting}`, [
           payOffer('view_album', target, `支付${PRICES.view_album}钻石解锁`),
+          ...apply,
         ]);
       }
-      if (mode === 2) {
-        const application = applicationOf(db, me.id, target.id);
-        if (application?.status === APPLY_AGREED) return ALLOWED;
-        if (application?.status === APPLY_PENDING) return refused('已申请查看TA的相册，请等待对方同意');
-        return refused('TA的相册需要对方同意后才能查看', [
-          { action: 'applyProfile', message: '申请查看', recommend: true, params: { user_id: String(target.id) } },
-        ]);
-      }
-      return ALLOWED;
+      return refused(`TA的相册需要经TA同意后才能查看${waiting}`, apply);
     }
   }
   return refuse('未知的操作');

@@ -83,4 +83,34 @@ describe('the gate port', () => {
     expect(loader).toHaveBeenCalledTimes(2);
     expect(calls).toEqual(['init', 'check chat 7']);
   });
+
+  it('once the gate has loaded, every live host has its own, started, also one that never checked', async () => {
+    const made: string[] = [];
+    let n = 0;
+    const make: CheckPermissionFactory = () => {
+      const id = ++n;
+      made.push(`make ${id}`);
+      return {
+        init: () => made.push(`init ${id}`),
+        dispose: () => made.push(`dispose ${id}`),
+        checkPermission: () => made.push(`check ${id}`),
+        showConsumeDialog: () => {},
+      };
+    };
+    provideCheckPermission(async () => make);
+    const idle = new HostState();
+    idle._start();
+    const gone = new HostState();
+    gone._start();
+    gone.dispose();
+    const checking = new HostState();
+    checking._start();
+    checking.gate.checkPermission('chat', '7', () => {});
+    await flush();
+    const later = new HostState();
+    later._start();
+    expect(made).toEqual(['make 1', 'init 1', 'make 2', 'init 2', 'check 2', 'make 3', 'init 3']);
+    idle.dispose();
+    expect(made.at(-1)).toBe('dispose 1');
+  });
 });

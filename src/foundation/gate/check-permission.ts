@@ -33,29 +33,42 @@ export type CheckPermissionFactory = (nav: PageNav) => CheckPermission;
 
 let loader: (() => Promise<CheckPermissionFactory>) | undefined;
 let loading: Promise<CheckPermissionFactory> | undefined;
+let loaded: CheckPermissionFactory | undefined;
+/** Started gates still without their implementation: they get it as soon as it has loaded. */
+const waiting = new Set<DeferredCheckPermission>();
 
 /** Called once by src/app/ at start-up (and by tests): where the gate's implementation comes from. */
 export function provideCheckPermission(load: () => Promise<CheckPermissionFactory>): void {
   loader = load;
   loading = undefined;
+  loaded = undefined;
 }
 
 function implementation(): Promise<CheckPermissionFactory> {
   if (!loader) return Promise.reject(new Error('no permission gate was provided'));
   if (!loading) {
-    const attempt = loader();
+    const from = loader;
+    const attempt = from();
     loading = attempt;
-    // A failed fetch (no connection) is tried again on the next check.
-    attempt.catch(() => {
-      if (loading === attempt) loading = undefined;
-    });
+    attempt.then(
+      (make) => {
+        if (loader !== from) return;
+        loaded = make;
+        for (const gate of [...waiting]) gate.attach(make);
+      },
+      // A failed fetch (no connection) is tried again on the next check.
+      () => {
+        if (loading === attempt) loading = undefined;
+      },
+    );
   }
   return loading;
 }
 
 /**
  * Stands for the gate until its implementation has loaded, then hands every call to it. Calls made
- * before are carried out in order once it is there, unless the host has gone in between.
+ * before are carried out in order once it is there, unless the host has gone in between. Once the
+ * implementation is there, every live host has its own gate (subscribed to balance changes).
  */
 class DeferredCheckPermission implements CheckPermission {
   private impl: CheckPermission | undefined;
@@ -67,13 +80,26 @@ class DeferredCheckPermission implements CheckPermission {
   init(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.impl?.init();
+    if (loaded) this.attach(loaded);
+    else waiting.add(this);
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    waiting.delete(this);
     if (this.started) this.impl?.dispose();
+  }
+
+  /** Makes this host's gate with the loaded implementation (once). */
+  attach(make: CheckPermissionFactory): CheckPermission | undefined {
+    if (this.disposed) return undefined;
+    waiting.delete(this);
+    if (!this.impl) {
+      this.impl = make(this.nav);
+      if (this.started) this.impl.init();
+    }
+    return this.impl;
   }
 
   checkPermission(action: string, param: string | null, step: GateStep): void {
@@ -92,12 +118,8 @@ class DeferredCheckPermission implements CheckPermission {
     }
     implementation().then(
       (make) => {
-        if (this.disposed) return;
-        if (!this.impl) {
-          this.impl = make(this.nav);
-          if (this.started) this.impl.init();
-        }
-        call(this.impl);
+        const gate = this.attach(make);
+        if (gate) call(gate);
       },
       (e: unknown) => debugLog('permission gate not loaded', e),
     );
