@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { drawAvatar } from '../service/png';
-import { flowSuite, logIn, type Member, pageErrors, pushRoute, routeStack as routes, topRoute as top } from './harness';
+import {
+  flowSuite,
+  logIn,
+  type Member,
+  openFromMeTab,
+  pageErrors,
+  routeStack as routes,
+  topRoute as top,
+} from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -16,7 +24,7 @@ async function signIn(member: Member): Promise<Page> {
 
 async function openCentre(member: Member): Promise<Page> {
   const page = await signIn(member);
-  await pushRoute(page, '/AuthCenter');
+  await openFromMeTab(page, '认证中心', '/AuthCenter');
   await top(page, '/AuthCenter').getByText('认证中心').waitFor();
   return page;
 }
@@ -118,7 +126,8 @@ test('a woman passes face verification and applies for goddess verification', as
 test('a man who passes face verification is not offered goddess verification', async () => {
   const man = await svc.createMember({ gender: 1 });
   const page = await signIn(man);
-  await pushRoute(page, '/AuthFacePage', { faceAuthStatus: 0, goddessAuthStatus: 0 });
+  // A man's verification row opens the face check itself.
+  await openFromMeTab(page, '认证中心', '/AuthFacePage');
   const face = top(page, '/AuthFacePage');
   await face.getByText('面容识别进行真人认证').waitFor();
   await uploadPhoto(page, '/AuthFacePage', 8);

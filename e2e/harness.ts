@@ -14,8 +14,8 @@
  *
  * The session is closed after each test (`flowSuite({ keepApp: true })` keeps it for the next one)
  * and faults are cleared. `startService` and `openApp` serve files that need more control. On a page:
- * `topRoute(page, name)`, `routeStack(page)`, `pushRoute(page, name, args)` (routes no screen opens
- * yet), `logIn(page, mobile, password)` through the login page, `pageErrors(session)`.
+ * `topRoute(page, name)`, `routeStack(page)`, `openFromMeTab(page, row, route)` (a row of the Me tab),
+ * `pushRoute(page, name, args)` (routes no screen opens yet), `logIn(page, mobile, password)` through the login page, `pageErrors(session)`.
  *
  * Signed-in start: `const m = await svc.createMember({ gender: 0 })` registers a member through the
  * API (active, complete profile unless asked otherwise) and answers { id, mobile, password, token,
@@ -311,6 +311,17 @@ export async function pushRoute(page: Page, name: string, args?: unknown): Promi
   );
   if (!pushed) throw new Error('the app exposes no navigator: the e2e flows need the development build');
   await topRoute(page, name).waitFor({ timeout: 15000 });
+}
+
+/**
+ * Opens a page from a row of the Me tab, as a member would: the bar's "我的", then the row with
+ * that text; waits for the route.
+ */
+export async function openFromMeTab(page: Page, row: string, route: string): Promise<void> {
+  const tabs = topRoute(page, '/Tabs');
+  await tabs.getByRole('button', { name: '我的' }).tap({ timeout: 15000 });
+  await tabs.getByTestId('user-center').getByText(row, { exact: true }).tap();
+  await topRoute(page, route).waitFor({ timeout: 15000 });
 }
 
 /** The route names on the navigator's stack, bottom first. */

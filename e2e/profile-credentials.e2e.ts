@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { flowSuite, pageErrors, pushRoute, logIn as signIn, topRoute as top } from './harness';
+import { flowSuite, openFromMeTab, pageErrors, logIn as signIn, topRoute as top } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -69,7 +69,7 @@ test('account settings: password and mobile changes with codes, then logout to t
   await signIn(page, member.mobile, member.password);
   await top(page, '/Tabs').waitFor({ timeout: 30000 });
 
-  await pushRoute(page, '/AccountSettingPage');
+  await openFromMeTab(page, '设置', '/AccountSettingPage');
   const settings = top(page, '/AccountSettingPage');
   const masked = `${member.mobile.slice(0, 3)}****${member.mobile.slice(7)}`;
   await settings.getByText(masked).waitFor();
@@ -114,7 +114,7 @@ test('account settings: password and mobile changes with codes, then logout to t
   await settings.getByText(masked).waitFor();
   await settings.getByLabel('返回').tap();
   await top(page, '/Tabs').waitFor();
-  await pushRoute(page, '/AccountSettingPage');
+  await openFromMeTab(page, '设置', '/AccountSettingPage');
   await top(page, '/AccountSettingPage')
     .getByText(`${newMobile.slice(0, 3)}****${newMobile.slice(7)}`)
     .waitFor({ timeout: 10000 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { flowSuite, pageErrors, preferenceKey, pushRoute, routeStack as routes } from './harness';
+import { flowSuite, openFromMeTab, pageErrors, preferenceKey, routeStack as routes } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -36,9 +36,12 @@ test('a complete record lands on the tab shell on its first tab', async () => {
   const member = await svc.createMember({ gender: 1 });
   const { page } = await suite.open({ signedIn: member });
   await waitForRoutes(page, ['/Tabs']);
-  const tabs = page.getByTestId('tabs-placeholder');
-  await tabs.waitFor();
-  expect(await tabs.getAttribute('data-tab-index')).toBe('0');
+  const first = page.getByRole('button', { name: '首页' });
+  await first.waitFor();
+  expect(await first.getAttribute('aria-pressed')).toBe('true');
+  expect(await page.locator('[data-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab')))).toEqual([
+    '/HomePage',
+  ]);
 });
 
 test('a refused session with several pages open leaves only a fresh login page', async () => {
@@ -88,13 +91,13 @@ test('a page whose module cannot be fetched has a back arrow, and opens once the
   await waitForRoutes(page, ['/Tabs']);
   let offline = true;
   await page.route('**/assets/auth-center-page*.js', (route) => (offline ? route.abort() : route.continue()));
-  await pushRoute(page, '/AuthCenter');
+  await openFromMeTab(page, '认证中心', '/AuthCenter');
   const failed = topRoute(page);
   await failed.getByText('页面加载失败').waitFor();
   await failed.getByLabel('返回').tap();
   await waitForRoutes(page, ['/Tabs']);
   offline = false;
-  await pushRoute(page, '/AuthCenter');
+  await openFromMeTab(page, '认证中心', '/AuthCenter');
   await topRoute(page).getByText('认证特权').waitFor();
 });
 
@@ -106,13 +109,12 @@ test('a refused session closes the dialog that was open over the pages it remove
   const refused = new Promise<void>((r) => {
     refuse = r;
   });
-  // The status request of the centre below is answered 401 while the logout dialog shows above.
-  await page.route('**/api/auth_role/getAuthStatus*', async (route) => {
+  // The wallet request of the Me tab below is answered 401 while the logout dialog shows above.
+  await page.route('**/api/wallet/detail*', async (route) => {
     await refused;
     await route.fulfill({ status: 401, body: '' });
   });
-  await pushRoute(page, '/AuthCenter');
-  await pushRoute(page, '/AccountSettingPage');
+  await openFromMeTab(page, '设置', '/AccountSettingPage');
   await topRoute(page).getByText('退出登录').tap();
   await page.getByText('是否确认退出登录').waitFor();
   refuse();

@@ -2,8 +2,8 @@
 // from it and sets a photo's sign.
 import { type RequestContext, type RuleTable, refuse } from '../../context';
 import { nowSeconds } from '../../db';
-import { userById } from '../accounts/rules';
 import { REDPACK_PHOTO_FEE } from '../common/rules';
+import { shownMember } from '../members/rules';
 
 /** The most photos and videos one album holds; the app stops at the same number. */
 export const ALBUM_LIMIT = 9;
@@ -55,10 +55,7 @@ export const albumRules: RuleTable = {
   'GET api/photo/getPhotoList': {
     member: true,
     run(ctx) {
-      const raw = ctx.text('userId');
-      if (!/^\d+$/.test(raw)) refuse('用户不存在');
-      const user = userById(ctx.db, Number(raw));
-      if (!user || (user.active !== 1 && user.id !== ctx.me.id)) refuse('用户不存在');
+      const user = shownMember(ctx, 'userId');
       const page = positive(ctx, 'page', 1);
       const size = Math.min(positive(ctx, 'pageSize', 30), MAX_PAGE_SIZE);
       const rows = ctx.db

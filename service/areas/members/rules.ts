@@ -1,5 +1,5 @@
 // Member rules: a member's profile, read by anyone signed in and edited by its owner.
-import { type RuleTable, refuse } from '../../context';
+import { type RequestContext, type RuleTable, refuse, type UserRow } from '../../context';
 import { charCount } from '../../limits';
 import { userById } from '../accounts/rules';
 import { profileMap } from './profile';
@@ -7,14 +7,22 @@ import { profileMap } from './profile';
 /** Limits of the profile form's fields, as the app's inputs hold them. */
 export const PROFILE_LIMITS = { nickname: 10, bio: 40, wx: 20, qq: 12, picked: 30 } as const;
 
+/**
+ * The member a parameter names, as the signed-in member may see it: an active member, or the
+ * signed-in member in any state; refused as unknown otherwise.
+ */
+export function shownMember(ctx: RequestContext, key: string): UserRow {
+  const raw = ctx.text(key);
+  const user = /^\d+$/.test(raw) ? userById(ctx.db, Number(raw)) : undefined;
+  if (!user || (user.active !== 1 && user.id !== ctx.me.id)) refuse('用户不存在');
+  return user;
+}
+
 export const memberRules: RuleTable = {
   'GET api/user/getProfile': {
     member: true,
     run(ctx) {
-      const raw = ctx.text('id');
-      if (!/^\d+$/.test(raw)) refuse('用户不存在');
-      const user = userById(ctx.db, Number(raw));
-      if (!user || (user.active !== 1 && user.id !== ctx.me.id)) refuse('用户不存在');
+      const user = shownMember(ctx, 'id');
       return profileMap(ctx, user);
     },
   },
