@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { flowSuite, pageErrors, pushRoute, topRoute } from './harness';
+import { flowSuite, pageErrors, topRoute } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -19,12 +19,14 @@ async function openHome(opts: { location?: boolean } = {}) {
     await context.setGeolocation(HANGZHOU);
   }
   await topRoute(page, '/Tabs').waitFor({ timeout: 15000 });
-  await pushRoute(page, '/HomePage');
-  const home = topRoute(page, '/HomePage');
+  const home = homeTab(page);
   return { me, session, page, home };
 }
 
-const cards = (page: Page) => topRoute(page, '/HomePage').locator('[data-member-card]');
+/** The home list as the tab shell's first tab shows it. */
+const homeTab = (page: Page) => topRoute(page, '/Tabs').locator('[data-tab="/HomePage"]');
+
+const cards = (page: Page) => homeTab(page).locator('[data-member-card]');
 
 /** The member ids of the cards drawn now, top first. */
 const cardIds = (page: Page) =>
@@ -52,7 +54,7 @@ async function listedWith(page: Page, fields: Record<string, string>): Promise<n
       timeout: 10000,
     })
     .toMatchObject(fields);
-  const home = topRoute(page, '/HomePage').getByTestId('home-page');
+  const home = homeTab(page).getByTestId('home-page');
   await expect.poll(() => home.getAttribute('data-refreshing'), { timeout: 10000 }).toBe('false');
   return cardIds(page);
 }

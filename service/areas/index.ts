@@ -40,6 +40,7 @@ import { permissionsArea } from './permissions';
 import { shareArea } from './share';
 import { storageArea } from './storage';
 import { verificationArea } from './verification';
+import { visitsArea } from './visits';
 
 /** One migration: SQL to run, or a step for what SQL alone cannot say. */
 export type Migration = string | ((db: Db) => void);
@@ -64,6 +65,7 @@ export const areas: readonly Area[] = [
   albumArea,
   messageCenterArea,
   shareArea,
+  visitsArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */

@@ -62,8 +62,8 @@ function ZoomablePhoto({ photo }: { photo: PhotoMap }) {
         alt=""
         draggable={false}
         style={{
-          maxWidth: '100%',
-          maxHeight: '100%',
+          width: '100%',
+          height: '100%',
           objectFit: 'contain',
           transform: `scale(${scale})`,
           transition: pinch.current ? 'none' : 'transform 0.2s',

@@ -1,9 +1,11 @@
 // Album rules: anyone signed in lists an active member's album; only its owner adds to it, deletes
 // from it and sets a photo's sign.
 import { type RequestContext, type RuleTable, refuse } from '../../context';
-import { nowSeconds } from '../../db';
+import { type Db, nowSeconds } from '../../db';
 import { REDPACK_PHOTO_FEE } from '../common/rules';
 import { shownMember } from '../members/rules';
+import { redpackPhotoPaid } from '../permissions/grants';
+import { photoVisited } from '../visits/rules';
 
 /** The most photos and videos one album holds; the app stops at the same number. */
 export const ALBUM_LIMIT = 9;
@@ -21,15 +23,19 @@ interface PhotoRow {
   createtime: number;
 }
 
-/** One photo as the app reads it. The owner has always "paid" for their own red-packet photos. */
-function photoMap(row: PhotoRow, viewer: number): Record<string, unknown> {
+/**
+ * One photo as `viewer` reads it: `visited` once the viewer burned it, `hasPermission` once the
+ * viewer paid for it. The owner has always "paid" for their own red-packet photos.
+ */
+function photoMap(db: Db, row: PhotoRow, viewer: number): Record<string, unknown> {
+  const own = row.user_id === viewer;
   return {
     id: row.id,
     url: row.url,
     mediatype: row.mediatype,
     photosign: row.photosign,
-    visited: false,
-    redpackPermission: { hasPermission: row.user_id === viewer, fee_coin: REDPACK_PHOTO_FEE },
+    visited: !own && photoVisited(db, viewer, row.id),
+    redpackPermission: { hasPermission: own || redpackPhotoPaid(db, viewer, row.id), fee_coin: REDPACK_PHOTO_FEE },
   };
 }
 
@@ -61,7 +67,7 @@ export const albumRules: RuleTable = {
       const rows = ctx.db
         .prepare('SELECT * FROM photos WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
         .all(user.id, size, (page - 1) * size) as PhotoRow[];
-      return rows.map((r) => photoMap(r, ctx.me.id));
+      return rows.map((r) => photoMap(ctx.db, r, ctx.me.id));
     },
   },
 
@@ -73,6 +79,7 @@ export const albumRules: RuleTable = {
       const photoSign = ctx.text('photoSign') || 'normal';
       if (!MEDIA_TYPES.includes(mediaType)) refuse('参数格式错误：mediaType');
       if (!PHOTO_SIGNS.includes(photoSign)) refuse('参数格式错误：photoSign');
+      if (photoSign === 'redpack' && ctx.me.goddess_status !== 2) refuse('通过女神认证后才能设置红包照片');
       // Only what the member uploaded to object storage (keys start with the member's id).
       if (!url.startsWith(ctx.services.objectUrl(`${ctx.me.id}/`)) || url.length > 500) refuse('文件地址不正确');
       const id = ctx.db.transaction(() => {
@@ -104,6 +111,8 @@ export const albumRules: RuleTable = {
       const sign = ctx.text('photoSign');
       if (!PHOTO_SIGNS.includes(sign)) refuse('参数格式错误：photoSign');
       const row = ownPhoto(ctx);
+      // The gate's "set_redpack_photo" in the app is no check: only a goddess sets a red packet.
+      if (sign === 'redpack' && ctx.me.goddess_status !== 2) refuse('通过女神认证后才能设置红包照片');
       ctx.db.prepare('UPDATE photos SET photosign = ? WHERE id = ?').run(sign, row.id);
       return null;
     },

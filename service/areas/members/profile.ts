@@ -2,6 +2,7 @@
 // the app's readers expect (integers as integers, flags as booleans, texts as texts).
 import type { RequestContext, UserRow } from '../../context';
 import { nowSeconds } from '../../db';
+import { likedBy } from '../member-list/rules';
 import { applicationOf, hasApplied, paidRight, socialGranted } from '../permissions';
 
 export interface PrivacySetting {
@@ -121,7 +122,7 @@ function socialOf(account: string, hidden: boolean, granted: () => boolean): str
 }
 
 /** The album's lock as the viewer sees it: open when public, bought, or allowed on application. */
-function albumPermissionOf(ctx: RequestContext, user: UserRow, mode: number, self: boolean) {
+export function albumPermissionOf(ctx: RequestContext, user: UserRow, mode: number, self: boolean) {
   const viewer = ctx.member?.id;
   const applied = !self && viewer !== undefined && mode !== 0 && hasApplied(ctx.db, viewer, user.id);
   let open = self || mode === 0;
@@ -141,7 +142,8 @@ function albumPermissionOf(ctx: RequestContext, user: UserRow, mode: number, sel
  */
 export function profileMap(ctx: RequestContext, user: UserRow): Record<string, unknown> {
   const now = nowSeconds();
-  const self = ctx.member?.id === user.id;
+  const viewerId = ctx.member?.id;
+  const self = viewerId === user.id;
   const privacy = privacyOf(user);
   const distance = visibleDistance(user, privacy, self, ctx.position());
   const { online, onlinetime } = visibleOnline(user, privacy, self, now);
@@ -167,7 +169,7 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
     online,
     onlinetime,
     distance,
-    isLike: false,
+    isLike: viewerId !== undefined && !self && likedBy(ctx.db, viewerId, user.id),
     isBlack: false,
     feedImages: photos.map((p) => p.url),
     albumPermission: albumPermissionOf(ctx, user, privacy.privacy_album, self),
