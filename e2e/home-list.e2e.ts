@@ -18,15 +18,16 @@ async function openHome(opts: { location?: boolean } = {}) {
     await context.grantPermissions(['geolocation'], { origin: svc.url });
     await context.setGeolocation(HANGZHOU);
   }
-  await topRoute(page, '/Tabs').waitFor({ timeout: 15000 });
-  const home = homeTab(page);
+  // The home list is the tab shell's first tab.
+  const home = homeOf(page);
+  await home.waitFor({ timeout: 15000 });
   return { me, session, page, home };
 }
 
-/** The home list as the tab shell's first tab shows it. */
-const homeTab = (page: Page) => topRoute(page, '/Tabs').locator('[data-tab="/HomePage"]');
+/** The home list inside the tab shell, while the shell is the top page. */
+const homeOf = (page: Page) => topRoute(page, '/Tabs').getByTestId('home-page');
 
-const cards = (page: Page) => homeTab(page).locator('[data-member-card]');
+const cards = (page: Page) => homeOf(page).locator('[data-member-card]');
 
 /** The member ids of the cards drawn now, top first. */
 const cardIds = (page: Page) =>
@@ -54,7 +55,7 @@ async function listedWith(page: Page, fields: Record<string, string>): Promise<n
       timeout: 10000,
     })
     .toMatchObject(fields);
-  const home = homeTab(page).getByTestId('home-page');
+  const home = homeOf(page);
   await expect.poll(() => home.getAttribute('data-refreshing'), { timeout: 10000 }).toBe('false');
   return cardIds(page);
 }

@@ -113,15 +113,20 @@ test('a profile from the home list: header, badges, album, details; like, blackl
     ],
   ]);
 
-  // The blacklist's service side is not on this branch: the request is followed to the service.
   await profile.getByTestId('more').tap();
   await shot(page, 'profile-menu');
   await profile.getByText('拉黑', { exact: true }).tap();
-  await expect.poll(async () => (await svc.control.requests('api/user_relation/toggleBlackUser')).length).toBe(1);
-  expect((await svc.control.requests('api/user_relation/toggleBlackUser'))[0].query).toEqual([
-    ['type', '1'],
-    ['id', String(owner.id)],
+  await page.getByText('操作成功').waitFor();
+  expect((await svc.control.requests('api/user_relation/toggleBlackUser')).map((r) => r.query)).toEqual([
+    [
+      ['type', '1'],
+      ['id', String(owner.id)],
+    ],
   ]);
+  await profile.getByTestId('more').tap();
+  await profile.getByText('取消拉黑').waitFor();
+  await profile.getByTestId('more-menu-mask').tap();
+  expect(await profile.getByTestId('more-menu').count()).toBe(0);
 
   await profile.getByTestId('more').tap();
   await profile.getByText('匿名举报').tap();

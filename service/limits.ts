@@ -19,6 +19,8 @@ const caps: Record<string, number> = {
   authImage: ADDRESS_CAP,
   authVideo: ADDRESS_CAP,
   faceImageUrl: ADDRESS_CAP,
+  // A report's pictures: the JSON list of at most three addresses.
+  images: 3 * (ADDRESS_CAP + 3) + 2,
 };
 
 /** The most characters parameter `key` may hold. */

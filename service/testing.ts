@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { real } from '../src/foundation/net/params';
 import { ServiceClient } from './client';
 import { type RunningService, startService } from './server';
 import { defaultAesKey, defaultLimits, projectRoot, type ServiceLimits, type ServiceSettings } from './settings';
@@ -88,4 +89,35 @@ export async function chattingMember(
   const m = await registerMember(api, mobile);
   await api.ok('POST', 'api/user/activeAccount', { gender: 0, inviteCode: '' }, { token: m.token });
   return m;
+}
+
+/** An active member with the seven required profile entries filled (avatar, nickname, city, …). */
+export async function profiledMember(
+  api: ServiceClient,
+  gender: 0 | 1,
+  city: string,
+  extra: { wx?: string } = {},
+): Promise<{ id: number; token: string }> {
+  const m = await registerMember(api, freshMobile());
+  await api.ok('POST', 'api/user/activeAccount', { gender, inviteCode: '' }, { token: m.token });
+  await api.ok(
+    'POST',
+    'api/user/updateProfile',
+    {
+      avatar: `http://tavo.localhost/${m.id}/a.png`,
+      nickname: `m${m.id}`,
+      birthday: '1996-03-08',
+      city,
+      bio: '',
+      job: '设计',
+      show: '',
+      expectation: '有趣',
+      wx: extra.wx ?? 'wx',
+      qq: '',
+      height: real(170),
+      weight: real(60),
+    },
+    { token: m.token },
+  );
+  return { id: m.id, token: m.token };
 }

@@ -37,6 +37,9 @@ import { membersArea } from './members';
 import { messageCenterArea } from './message-center';
 import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
+import { privacyArea } from './privacy';
+import { relationsArea } from './relations';
+import { reportsArea } from './reports';
 import { shareArea } from './share';
 import { storageArea } from './storage';
 import { verificationArea } from './verification';
@@ -65,6 +68,9 @@ export const areas: readonly Area[] = [
   albumArea,
   messageCenterArea,
   shareArea,
+  relationsArea,
+  reportsArea,
+  privacyArea,
   visitsArea,
 ];
 

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { JsonMap } from '../../src/platform/im/contents';
 import { BATCH_SIZE, type WireMessage } from '../../src/platform/im/wire';
+import { isBlacklisted } from '../areas/relations/rules';
 import type { Db } from '../db';
 
 const schema = `
@@ -28,11 +29,6 @@ CREATE TABLE IF NOT EXISTS im_read (
   peer TEXT NOT NULL,
   time INTEGER NOT NULL,
   PRIMARY KEY (reader, peer)
-);
-CREATE TABLE IF NOT EXISTS blacklist (
-  user_id INTEGER NOT NULL,
-  target_id INTEGER NOT NULL,
-  PRIMARY KEY (user_id, target_id)
 );
 `;
 
@@ -98,14 +94,10 @@ export class ImStore {
     return this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(Number(id)) !== undefined;
   }
 
-  /** Whether `owner` has blacklisted `target`. */
+  /** Whether `owner` has blacklisted `target` (the relations area's blacklist). */
   blacklisted(owner: string, target: string): boolean {
-    if (!/^\d+$/.test(owner) || !/^\d+$/.test(target)) return false;
-    return (
-      this.db
-        .prepare('SELECT 1 FROM blacklist WHERE user_id = ? AND target_id = ?')
-        .get(Number(owner), Number(target)) !== undefined
-    );
+    if (!/^\d{1,15}$/.test(owner) || !/^\d{1,15}$/.test(target)) return false;
+    return isBlacklisted(this.db, Number(owner), Number(target));
   }
 
   /** Stores a message and queues it for the receiver. */

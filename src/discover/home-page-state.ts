@@ -7,6 +7,7 @@ import { DropdownMenuController } from '../foundation/ui/drop-down-menu';
 import { PageState } from '../foundation/ui/page-state';
 import { EasyPermissionValidator } from '../foundation/upload/permission';
 import { debugLog } from '../foundation/util/debug-log';
+import { Pauses } from '../foundation/util/pauses';
 import { Sc } from '../foundation/util/sc';
 import { SystemHelper } from '../foundation/util/system-helper';
 import { platform } from '../platform/index';
@@ -59,7 +60,7 @@ export class HomePageState extends PageState {
   private _refreshWaiting = false;
   private _refreshTimer: ReturnType<typeof setTimeout> | undefined;
   private _firstTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _waits = new Set<() => void>();
+  private readonly _pauses: Pauses;
   private _locating: Promise<void> | null = null;
   private readonly _permission = new EasyPermissionValidator();
 
@@ -69,6 +70,7 @@ export class HomePageState extends PageState {
   ) {
     super();
     this.showWomen = App.userInfo?.gender === 1;
+    this._pauses = this.own(new Pauses(waitMs));
     this.list = this.own(
       new PagedList<MemberMap>({
         load: (page) => this._getUserFromServer(page),
@@ -89,7 +91,6 @@ export class HomePageState extends PageState {
   override dispose(): void {
     clearTimeout(this._firstTimer);
     clearTimeout(this._refreshTimer);
-    for (const end of [...this._waits]) end();
     super.dispose();
   }
 
@@ -171,32 +172,13 @@ export class HomePageState extends PageState {
   }
 
   /** The pull gesture: the pause, then the first page. Answers whether the page was applied. */
-  async onRefresh(): Promise<boolean> {
-    if (!(await this._wait())) return false;
-    return this.list.refresh();
+  onRefresh(): Promise<boolean> {
+    return this._pauses.after(() => this.list.refresh());
   }
 
   /** The end of the list came near: the pause, then the next page. Answers whether it was applied. */
-  async onLoadMore(): Promise<boolean> {
-    if (!(await this._wait())) return false;
-    return this.list.loadMore();
-  }
-
-  /** Waits out the pause; false when the page went meanwhile. */
-  private _wait(): Promise<boolean> {
-    if (this.disposed) return Promise.resolve(false);
-    return new Promise((resolve) => {
-      const end = () => {
-        clearTimeout(timer);
-        this._waits.delete(end);
-        resolve(false);
-      };
-      const timer = setTimeout(() => {
-        this._waits.delete(end);
-        resolve(!this.disposed);
-      }, this.waitMs);
-      this._waits.add(end);
-    });
+  onLoadMore(): Promise<boolean> {
+    return this._pauses.after(() => this.list.loadMore());
   }
 
   /** One page of members, with the position step first on page 1 when a report is due. */

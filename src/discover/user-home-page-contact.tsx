@@ -1,4 +1,4 @@
-import { APP_FONT } from '../foundation/ui/screen-widgets';
+import { APP_FONT, ConfirmCard } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { Sc } from '../foundation/util/sc';
 import { UserHomePageState } from './user-home-page-state';
@@ -35,66 +35,18 @@ function AccountRow({ label, account, kind }: { label: string; account: string; 
 /** The contact dialog (`showSocialDialog`): the accounts with their copy buttons and a close button. */
 export function SocialDialog({ wx, qq, close }: { wx: string; qq: string; close: () => void }) {
   return (
-    <div
-      data-testid="social-dialog"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: `0 ${Sc.s(30)}px`,
-      }}
-    >
-      <div
-        style={{
-          width: '100%',
-          boxSizing: 'border-box',
-          background: '#FFFFFF',
-          borderRadius: Sc.s(6),
-          padding: Sc.s(30),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <div style={{ color: '#333333', fontSize: Sc.sp(16), fontWeight: 500, textAlign: 'center' }}>
-          添加Ta的微信QQ更高效，喜欢就约
-        </div>
-        <div
-          style={{ width: Sc.s(30), height: Sc.s(2), background: '#FA95BB', margin: `${Sc.s(5)}px 0 ${Sc.s(10)}px` }}
-        />
-        {wx !== '' ? <AccountRow label="微信  " account={wx} kind="wx" /> : null}
-        {qq !== '' ? <AccountRow label="  QQ  " account={qq} kind="qq" /> : null}
-        <div style={{ color: '#CD122E', fontSize: Sc.sp(12), marginTop: Sc.s(10), lineHeight: 1.5 }}>
-          联系方式的展示均已获得对方授权；通过第三方平台联络请注意安全，谨防上当受骗
-        </div>
+    <ConfirmCard testId="social-dialog" paddingTop={30} onClose={close} closeOnOutsideTap>
+      <div style={{ color: '#333333', fontSize: Sc.sp(16), fontWeight: 500, textAlign: 'center' }}>
+        添加Ta的微信QQ更高效，喜欢就约
       </div>
-      <button
-        type="button"
-        aria-label="关闭"
-        onClick={close}
-        style={{
-          marginTop: Sc.s(30),
-          width: Sc.s(38),
-          height: Sc.s(38),
-          borderRadius: '50%',
-          border: 'none',
-          background: 'rgba(255,255,255,0.62)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <svg width={Sc.s(16)} height={Sc.s(16)} viewBox="0 0 16 16" aria-hidden="true">
-          <path d="M2 2l12 12M14 2L2 14" stroke="#333333" strokeWidth="2" />
-        </svg>
-      </button>
-    </div>
+      <div
+        style={{ width: Sc.s(30), height: Sc.s(2), background: '#FA95BB', margin: `${Sc.s(5)}px 0 ${Sc.s(10)}px` }}
+      />
+      {wx !== '' ? <AccountRow label="微信  " account={wx} kind="wx" /> : null}
+      {qq !== '' ? <AccountRow label="  QQ  " account={qq} kind="qq" /> : null}
+      <div style={{ color: '#CD122E', fontSize: Sc.sp(12), marginTop: Sc.s(10), lineHeight: 1.5 }}>
+        联系方式的展示均已获得对方授权；通过第三方平台联络请注意安全，谨防上当受骗
+      </div>
+    </ConfirmCard>
   );
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { usePageNav } from '../foundation/nav/route-context';
 import { NavBar } from '../foundation/ui/nav-bar';
 import { usePageState } from '../foundation/ui/page-state';
-import { APP_FONT, BackArrow } from '../foundation/ui/screen-widgets';
+import { APP_FONT, AppBar, BackArrow } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
@@ -355,7 +355,14 @@ export function UserHomePage(props: UserHomePageProps) {
       }),
   );
   const p = s.profile;
-  if (!p) return <div style={{ height: '100%', background: GREY_PAGE }} />;
+  if (!p) {
+    // Nothing to show until the profile arrives (or when it could not be loaded): only the way back.
+    return (
+      <div style={{ height: '100%', background: GREY_PAGE }}>
+        <AppBar onBack={() => nav.pop()} />
+      </div>
+    );
+  }
   const feedImages = Array.isArray(p.feedImages) ? (p.feedImages as unknown[]).map(text).filter((u) => u !== '') : [];
   const thumb = devicePixels(100);
   return (

@@ -77,7 +77,8 @@ export class UserItemState extends PageState {
   private _liking = false;
 
   constructor(
-    readonly user: MemberMap,
+    /** The map the card shows now: a refresh hands the same member's card a fresh map. */
+    public user: MemberMap,
     private readonly nav: PageNav,
   ) {
     super();

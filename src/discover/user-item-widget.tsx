@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useState } from 'react';
+import { type CSSProperties, memo } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
 import { usePageState } from '../foundation/ui/page-state';
 import { imageUrl, Res } from '../foundation/util/res';
@@ -36,9 +36,8 @@ const chip: CSSProperties = {
   maxWidth: Sc.s(110),
 };
 
-/** The avatar, with "default_avatar" in its place until the picture has loaded. */
+/** The avatar over "default_avatar", which shows until the picture has loaded (and when it fails). */
 function Avatar({ url }: { url: string }) {
-  const [loaded, setLoaded] = useState(false);
   const size = Sc.s(80);
   const src = url === '' ? '' : resizedImageUrl(url, 160, 160, Sc.screenDpi);
   return (
@@ -61,8 +60,10 @@ function Avatar({ url }: { url: string }) {
           decoding="async"
           draggable={false}
           data-testid="member-avatar"
-          onLoad={() => setLoaded(true)}
-          style={{ width: size, height: size, objectFit: 'cover', display: 'block', opacity: loaded ? 1 : 0 }}
+          onError={(e) => {
+            e.currentTarget.style.visibility = 'hidden';
+          }}
+          style={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
         />
       )}
     </div>
@@ -72,13 +73,16 @@ function Avatar({ url }: { url: string }) {
 /** One member of a list: avatar, heart, nickname with role badge, chips, distance and last-online text. */
 export const UserItemWidget = memo(function UserItemWidget({ user, nav }: UserItemWidgetProps) {
   const state = usePageState(() => new UserItemState(user, nav));
+  // The row keeps its card while the member stays; a reload brings that member's new map.
+  state.user = user;
   const badge = roleBadge(user);
   const online = user.online === 1;
   const age = `${StringHelper.dealNullString(user.age)}岁·${StringHelper.dealNullString(user.constellation)}`;
   return (
     <div
       data-member-card={String(user.id)}
-      style={{ position: 'relative', width: '100%', height: Sc.s(120), background: '#FFFFFF' }}
+      // A card's layout and paint stay inside it, so a card that comes or goes lays out alone.
+      style={{ position: 'relative', width: '100%', height: Sc.s(120), background: '#FFFFFF', contain: 'strict' }}
     >
       <button
         type="button"

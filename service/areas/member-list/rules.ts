@@ -1,7 +1,8 @@
 // Members-list rules, all in one place:
 //
 // - The list shows active members with a nickname and an avatar, of the sex asked for, never the
-//   member asking, nor members who hide themselves from lists.
+//   member asking, nor members who hide themselves from lists, nor members who blacklisted the
+//   member asking.
 // - `city`: "附近" lists everyone within `maxDistance` metres of the member's reported position
 //   (members whose distance is unknown or hidden come after the others); "常驻城市" the members of the
 //   member's own profile city; any other text the members of that city.
@@ -21,10 +22,12 @@ import {
   constellationOf,
   groupId,
   ONLINE_SECONDS,
+  type PrivacySetting,
   privacyOf,
   visibleDistance,
   visibleOnline,
 } from '../members/profile';
+import { notBlockedBySql } from '../relations/rules';
 
 export const NEARBY = '附近';
 export const HOME_CITY = '常驻城市';
@@ -66,6 +69,7 @@ function listMembers(ctx: RequestContext): Record<string, unknown>[] {
     "avatar != ''",
     'gender = @gender',
     `${privacyFlag('privacy_hidden_me_switch')} != 1`,
+    notBlockedBySql('id', 'me'),
   ];
   const params: Record<string, unknown> = { me: me.id, gender: Number(gender), now };
   if (city === HOME_CITY) {
@@ -119,7 +123,18 @@ function listMembers(ctx: RequestContext): Record<string, unknown>[] {
             .all(me.id, ...slice.map((m) => m.user.id)) as { target_id: number }[]
         ).map((r) => r.target_id),
   );
-  return slice.map(({ user, privacy, distance }) => ({
+  return slice.map(({ user, privacy, distance }) => memberCard(user, privacy, distance, now, liked.has(user.id)));
+}
+
+/** One member card of a list: what the card shows, with the distance and online time the viewer may see. */
+export function memberCard(
+  user: UserRow,
+  privacy: PrivacySetting,
+  distance: number,
+  now: number,
+  isLike: boolean,
+): Record<string, unknown> {
+  return {
     id: user.id,
     avatar: user.avatar,
     nickname: user.nickname,
@@ -132,8 +147,8 @@ function listMembers(ctx: RequestContext): Record<string, unknown>[] {
     gender: user.gender,
     group_id: groupId(user, now),
     realperson: user.realperson,
-    isLike: liked.has(user.id),
-  }));
+    isLike,
+  };
 }
 
 export const memberListRules: RuleTable = {

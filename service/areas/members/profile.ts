@@ -4,6 +4,7 @@ import type { RequestContext, UserRow } from '../../context';
 import { nowSeconds } from '../../db';
 import { likedBy } from '../member-list/rules';
 import { applicationOf, hasApplied, paidRight, socialGranted } from '../permissions';
+import { isBlacklisted } from '../relations/rules';
 
 export interface PrivacySetting {
   privacy_hidden_me_switch: boolean;
@@ -170,7 +171,7 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
     onlinetime,
     distance,
     isLike: viewerId !== undefined && !self && likedBy(ctx.db, viewerId, user.id),
-    isBlack: false,
+    isBlack: ctx.member !== null && !self && isBlacklisted(ctx.db, ctx.member.id, user.id),
     feedImages: photos.map((p) => p.url),
     albumPermission: albumPermissionOf(ctx, user, privacy.privacy_album, self),
   };

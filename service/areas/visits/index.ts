@@ -1,5 +1,5 @@
 // Visits: of profiles (the visitors list reads them) and of burn-after-reading photos (burned for
-// their viewer from then on), and the privacy settings that decide who sees an album.
+// their viewer from then on).
 import type { Area } from '..';
 import { visitRules } from './rules';
 

@@ -6,8 +6,6 @@
 //   per viewer, and only by a viewer who may see the album; from then on it is `visited` (burned)
 //   for that viewer for good, and a second visit is refused. A visit of another kind of photo, or of
 //   one's own, is answered without a record.
-// - Privacy settings ("api/user/setPrivacy"): the four switches and the album mode (0 public, 1 paid,
-//   2 needs the owner's approval); any other mode is refused and nothing changes.
 //
 // Photo addresses are in the photo list whatever the album's mode or the photo's sign: the app's
 // covers and blurs are the only protection of those pictures.
@@ -59,23 +57,6 @@ export const visitRules: RuleTable = {
     member: true,
     run(ctx) {
       return ctx.param('photoId') !== null ? visitPhoto(ctx) : visitProfile(ctx);
-    },
-  },
-
-  'POST api/user/setPrivacy': {
-    member: true,
-    run(ctx) {
-      const album = ctx.int('privacy_album');
-      if (album !== 0 && album !== 1 && album !== 2) refuse('参数错误：privacy_album');
-      const privacy = {
-        privacy_hidden_me_switch: ctx.bool('privacy_hidden_me_switch'),
-        privacy_hidden_distance_switch: ctx.bool('privacy_hidden_distance_switch'),
-        privacy_hidden_online_switch: ctx.bool('privacy_hidden_online_switch'),
-        privacy_hidden_social_switch: ctx.bool('privacy_hidden_social_switch'),
-        privacy_album: album,
-      };
-      ctx.db.prepare('UPDATE users SET privacy = ? WHERE id = ?').run(JSON.stringify(privacy), ctx.me.id);
-      return null;
     },
   },
 };

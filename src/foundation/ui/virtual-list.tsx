@@ -389,7 +389,7 @@ function RefreshHead({ text }: { text: string }) {
 }
 
 /** The UI kit's load-more texts: "加载中" with dots, "加载失败" with "重新加载", "没有更多了". */
-function DefaultLoadMore({ status, retry }: { status: LoadMoreStatus; retry: () => void }) {
+export function DefaultLoadMore({ status, retry }: { status: LoadMoreStatus; retry: () => void }) {
   const { locale } = useConfig();
   return (
     <div style={{ ...statusLine, height: Sc.s(50) }}>
