@@ -50,8 +50,12 @@ function setUp() {
     order.push('amap');
     return origKey(k);
   };
-  const state = new _MyAppState(nav, userOps);
-  return { fakes, restore, order, nav, state, userOps };
+  const receiveHosts: unknown[] = [];
+  const state = new _MyAppState(nav, userOps, async (host) => {
+    order.push('imReceive');
+    receiveHosts.push(host);
+  });
+  return { fakes, restore, order, nav, state, userOps, receiveHosts };
 }
 
 let env: ReturnType<typeof setUp>;
@@ -80,7 +84,8 @@ describe('_MyAppState start-up', () => {
     });
     env.state.initState();
     env.state.initState();
-    expect(env.order).toEqual(['initUserInfo', 'wechat', 'im', 'analytics', 'amap']);
+    expect(env.order).toEqual(['initUserInfo', 'wechat', 'im', 'imReceive', 'analytics', 'amap']);
+    expect(env.receiveHosts).toEqual([env.state]);
     expect(env.fakes.analytics.calls).toEqual(['start', 'manual']);
     expect(env.fakes.analytics.starts[0].channel).toBe('all');
     expect(env.fakes.wechat.calls[0]).toMatchObject({ doOnAndroid: true, doOnIOS: true });

@@ -34,6 +34,12 @@ const defaultUserOps: ShellUserOps = {
   },
 };
 
+/** Starts the IM receive side (dispatch, notifications, quiet hours) for the shell; fetched after the first screen. */
+export type ImReceiveSideStarter = (host: ImShellHost) => Promise<unknown>;
+
+const startReceiveSide: ImReceiveSideStarter = (host) =>
+  import('../chat/im-receive-side').then((m) => m.startImReceiveSide(host));
+
 /** Push types handed to the IM SDK. */
 export const IM_PUSH_TYPES = ['HUAWEI', 'RONG', 'XIAOMI', 'OPPO'] as const;
 
@@ -72,6 +78,7 @@ export class _MyAppState implements ImShellHost {
   constructor(
     private readonly navigatorKey: AppNavigator = appNavigator,
     private readonly userOps: ShellUserOps = defaultUserOps,
+    private readonly receiveSide: ImReceiveSideStarter = startReceiveSide,
   ) {}
 
   /** Puts the route table and the launch page into the navigator (once). */
@@ -131,6 +138,8 @@ export class _MyAppState implements ImShellHost {
     } catch (e) {
       debugLog('IM set-up failed', e);
     }
+    // The name lookup, the quiet-hours listener and the receive callbacks of the IM client.
+    this.receiveSide(this).catch((e) => debugLog('IM receive side failed', e));
   }
 
   async initUmeng(): Promise<void> {

@@ -91,4 +91,19 @@ describe('EventBus', () => {
     expect(() => bus.commit(key, {})).toThrow('boom');
     expect(heard).toEqual(['a']);
   });
+
+  it('commitEach carries a payload past a callback that throws, to every other callback, and answers the errors', () => {
+    const bus = EventBus.instance;
+    const key = freshKey();
+    const heard: string[] = [];
+    const boom = new Error('boom');
+    bus.addListener(key, () => heard.push('a'));
+    bus.addListener(key, () => {
+      throw boom;
+    });
+    bus.addListener(key, () => heard.push('c'));
+    expect(bus.commitEach(key, {})).toEqual([boom]);
+    expect(heard).toEqual(['a', 'c']);
+    expect(bus.commitEach(freshKey(), {})).toEqual([]);
+  });
 });

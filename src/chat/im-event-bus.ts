@@ -44,6 +44,25 @@ export class EventBus {
     for (const callback of set) callback(payload);
   }
 
+  /**
+   * Like `commit`, except that a callback that throws does not keep the callbacks after it from
+   * the payload: for deliveries that several screens must hear (an incoming message reaches the
+   * open chat even when the conversation list's callback fails). Answers what was thrown.
+   */
+  commitEach(key: string, payload?: ImBusPayload): unknown[] {
+    const set = this.map.get(key);
+    if (!set) return [];
+    const errors: unknown[] = [];
+    for (const callback of [...set]) {
+      try {
+        callback(payload);
+      } catch (e) {
+        errors.push(e);
+      }
+    }
+    return errors;
+  }
+
   /** Whether a key has a set (created by its first registration). */
   hasKey(key: string): boolean {
     return this.map.has(key);

@@ -7,9 +7,11 @@ import type { BadgeLayer } from './badge';
 import type { ClipboardLayer } from './clipboard';
 import type { DeepLinkScene, DeepLinkSource, SceneCallback } from './deep-link';
 import type { DeviceData, DeviceLayer } from './device';
+import type { HapticsLayer } from './haptics';
 import type { ImClientSetup, ImPushConfig, ImShellHost } from './im-setup';
 import type { PlatformLayers } from './index';
 import type { LifecycleSource, LifecycleState } from './lifecycle';
+import type { LocalNotice, LocalNotificationLayer } from './local-notifications';
 import { FakeLocationSdk } from './location-fake';
 import type { LocationKeySdk } from './location-key';
 import type { PermissionKind, PermissionService } from './permissions';
@@ -326,6 +328,27 @@ export class FakeBackgroundLayer implements BackgroundLayer {
   }
 }
 
+/** Local notifications in a test: keeps what was shown; `refuse` stands for a refused permission. */
+export class FakeLocalNotificationLayer implements LocalNotificationLayer {
+  readonly shown: LocalNotice[] = [];
+  refuse = false;
+  error: Error | null = null;
+  async show(notice: LocalNotice): Promise<boolean> {
+    if (this.error) throw this.error;
+    if (this.refuse) return false;
+    this.shown.push(notice);
+    return true;
+  }
+}
+
+/** Counts the vibrations. */
+export class FakeHapticsLayer implements HapticsLayer {
+  vibrations = 0;
+  async vibrate(): Promise<void> {
+    this.vibrations++;
+  }
+}
+
 /** A full set of fakes, ready for `replacePlatformLayers`. */
 export function fakePlatform() {
   return {
@@ -347,5 +370,7 @@ export function fakePlatform() {
     toast: new FakeToastLayer(),
     badge: new FakeBadgeLayer(),
     background: new FakeBackgroundLayer(),
+    notifications: new FakeLocalNotificationLayer(),
+    haptics: new FakeHapticsLayer(),
   } satisfies PlatformLayers;
 }

@@ -8,8 +8,10 @@ import { type BadgeLayer, CapacitorBadgeLayer } from './badge';
 import { CapacitorClipboardLayer, type ClipboardLayer } from './clipboard';
 import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
+import { CapacitorHapticsLayer, type HapticsLayer } from './haptics';
 import { type ImClientSetup, RelayImClientSetup } from './im-setup';
 import { CapacitorLifecycleSource, type LifecycleSource } from './lifecycle';
+import { CapacitorLocalNotificationLayer, type LocalNotificationLayer } from './local-notifications';
 import { CapacitorLocationSdk, type LocationSdk } from './location';
 import { BrowserLocationKeySdk, type LocationKeySdk } from './location-key';
 import { capacitorPermissions, type PermissionService } from './permissions';
@@ -40,6 +42,8 @@ export interface PlatformLayers {
   toast: ToastLayer;
   badge: BadgeLayer;
   background: BackgroundLayer;
+  notifications: LocalNotificationLayer;
+  haptics: HapticsLayer;
 }
 
 function defaults(): PlatformLayers {
@@ -62,6 +66,8 @@ function defaults(): PlatformLayers {
     toast: new CapacitorToastLayer(),
     badge: new CapacitorBadgeLayer(),
     background: new CapacitorBackgroundLayer(),
+    notifications: new CapacitorLocalNotificationLayer(),
+    haptics: new CapacitorHapticsLayer(),
   };
 }
 
