@@ -72,6 +72,8 @@ const KICKED = 31010;
 const CONNECTION_EXISTS = 34001;
 /** Received-message ids remembered per peer, for read receipts that name a time only. */
 const REMEMBERED_PER_PEER = 200;
+/** Own sent messages remembered, for recalls. */
+const REMEMBERED_SENT = 500;
 
 type ContentClass =
   | 'TextMessage'
@@ -354,7 +356,7 @@ export class RongCloudTransport implements ImTransport {
         continue;
       }
       const wire = this.toWire(m);
-      this.remember(m.targetId, m.sentTime, m.messageUId);
+      if (wire.senderUserId !== this.userId) this.remember(m.targetId, m.sentTime, m.messageUId);
       if (m.isOffLineMessage) offline = true;
       batch.push(wire);
     }
@@ -405,6 +407,7 @@ export class RongCloudTransport implements ImTransport {
         if (res.code !== 0 || !res.data) return answer(res.code || ImCode.notFound);
         const wire = this.toWire(res.data);
         this.sent.set(wire.messageUId, { targetId: body.targetId, sentTime: wire.sentTime });
+        if (this.sent.size > REMEMBERED_SENT) this.sent.delete(this.sent.keys().next().value as string);
         return answer(ImCode.ok, { message: wire });
       }
       case 'history': {
