@@ -157,6 +157,7 @@ export class RongCloudTransport implements ImTransport {
   private heldTimer: ReturnType<typeof setTimeout> | null = null;
   private offlineDone = false;
   private waiters: ((ok: boolean) => void)[] = [];
+  private closing: Promise<void> = Promise.resolve();
   /** Per peer: sentTime → messageUId of messages seen, newest last. */
   private readonly seen = new Map<string, Map<number, string>>();
   /** messageUId → conversation and time of the messages this member sent, for recalls. */
@@ -203,6 +204,7 @@ export class RongCloudTransport implements ImTransport {
         if (code === KICKED) {
           this.up = false;
           this.wake(false);
+          this.flushOffline(false);
           this.onFrame?.({ t: 'kicked' });
         } else this.lost();
       },
@@ -239,6 +241,7 @@ export class RongCloudTransport implements ImTransport {
 
   async open(token: string): Promise<{ code: number; userId: string }> {
     const sdk = await this.module();
+    await this.closing;
     const status = sdk.getConnectionStatus();
     if (token === this.token && this.userId !== '') {
       // The SDK reconnects by itself: take its connection, or wait for its attempt to end.
@@ -304,8 +307,10 @@ export class RongCloudTransport implements ImTransport {
     this.up = false;
     this.flushOffline(false);
     this.wake(false);
+    // The next `open` connects anew, after this disconnection has ended.
+    this.token = '';
     if (sdk && (wasUp || sdk.getConnectionStatus() !== DISCONNECTED)) {
-      Promise.resolve()
+      this.closing = Promise.resolve()
         .then(() => sdk.disconnect())
         .catch((e) => this.log('disconnect failed', e));
     }
