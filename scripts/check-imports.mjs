@@ -8,7 +8,14 @@ const ROOT = resolve(process.argv[2] ?? join(dirname(new URL(import.meta.url).pa
 const SRC = join(ROOT, 'src');
 const FEATURES = new Set(['account', 'gate', 'discover', 'chat', 'moments']);
 /** Packages only platform/ may import: Capacitor and its plugins, and the vendor SDKs. */
-const PLATFORM_ONLY = [/^@capacitor\//, /^@capacitor-community\//, /^@capawesome\//, /^@aparajita\//, /^ali-oss(\/|$)/];
+const PLATFORM_ONLY = [
+  /^@capacitor\//,
+  /^@capacitor-community\//,
+  /^@capawesome\//,
+  /^@aparajita\//,
+  /^ali-oss(\/|$)/,
+  /^@rongcloud\//,
+];
 
 function* sourceFiles(dir) {
   for (const name of readdirSync(dir)) {

@@ -15,6 +15,11 @@ function resolveBaseUrl(raw: string): string {
   return raw.endsWith('/') ? raw : `${raw}/`;
 }
 
+/** The vendor's cloud is chosen only with both settings; anything else keeps the relay. */
+export function imTransportOf(appKey: string, transport: string): 'relay' | 'rongcloud' {
+  return appKey !== '' && transport === 'rongcloud' ? 'rongcloud' : 'relay';
+}
+
 export interface AppConfig {
   /** Absolute address of the service's API, ending with "/". */
   apiBaseUrl: string;
@@ -28,6 +33,8 @@ export interface AppConfig {
   umengIosKey: string;
   amapKey: string;
   imAppKey: string;
+  /** Which IM transport the build uses: the vendor's cloud needs an app key and VITE_IM_TRANSPORT=rongcloud. */
+  imTransport: 'relay' | 'rongcloud';
   xiaomiAppId: string;
   xiaomiAppKey: string;
   oppoAppKey: string;
@@ -46,6 +53,7 @@ export const config: AppConfig = {
   umengIosKey: read('VITE_UMENG_IOS_KEY'),
   amapKey: read('VITE_AMAP_KEY'),
   imAppKey: read('VITE_IM_APP_KEY'),
+  imTransport: imTransportOf(read('VITE_IM_APP_KEY'), read('VITE_IM_TRANSPORT')),
   xiaomiAppId: read('VITE_XIAOMI_APP_ID'),
   xiaomiAppKey: read('VITE_XIAOMI_APP_KEY'),
   oppoAppKey: read('VITE_OPPO_APP_KEY'),

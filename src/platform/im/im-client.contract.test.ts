@@ -1,4 +1,4 @@
-// One suite for both IM clients: the fake hub's and the real relay's.
+// One suite for every IM client: the fake hub's, the real relay's and the vendor SDK transport's.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CombineMessage,
@@ -14,7 +14,7 @@ import {
   VoiceMessage,
 } from './contents';
 import { ConnectionStatus, type Message, SentStatus, type TypingStatus } from './im-client';
-import { type ClientOptions, fakeWorld, type ImWorld, relayWorld } from './im-worlds';
+import { type ClientOptions, fakeWorld, type ImWorld, relayWorld, rongCloudWorld } from './im-worlds';
 import type { RelayImClient } from './relay-im-client';
 import { ImCode } from './wire';
 
@@ -78,6 +78,7 @@ const uploader = async (path: string) => `http://oss.test/up/${path.slice(path.l
 describe.each([
   ['fake hub', fakeWorld],
   ['relay', relayWorld],
+  ['vendor SDK', rongCloudWorld],
 ])('IM client over the %s', (_name, makeWorld) => {
   let world: ImWorld;
   let a: Recorder;

@@ -13,8 +13,10 @@ import type { JsonMap } from './contents';
 import { FakeImClient, FakeImHub } from './fake';
 import type { MediaUploader } from './im-client';
 import { RelayImClient } from './relay-im-client';
+import { FakeRongCloud, FakeRongSdk } from './rongcloud-fake';
+import { RongCloudTransport } from './rongcloud-transport';
 import { type SocketLike, WebSocketTransport } from './transport';
-import { RELAY_PATH } from './wire';
+import { ImCode, RELAY_PATH } from './wire';
 
 export type ActKind = 'message' | 'typing' | 'recall' | 'receiptRequest' | 'receiptResponse' | 'readReceipt';
 
@@ -92,6 +94,65 @@ export async function fakeWorld(): Promise<ImWorld> {
       hub.restart();
     },
     async close() {},
+  };
+}
+
+/** The vendor transport over a scripted copy of the vendor's SDK module and cloud. */
+export async function rongCloudWorld(): Promise<ImWorld> {
+  const cloud = new FakeRongCloud();
+  const aToken = cloud.addMember('201');
+  const bToken = cloud.addMember('202');
+  cloud.addMember('203');
+  const clients: RelayImClient[] = [];
+  const refusal = (code: number) => (code === 0 ? 0 : ImCode.notFound);
+  return {
+    name: 'vendor SDK',
+    aId: '201',
+    bId: '202',
+    aToken,
+    bToken,
+    client(options) {
+      const sdk = new FakeRongSdk(cloud);
+      const transport = new RongCloudTransport({ appKey: 'test-app-key', load: async () => sdk.asModule() });
+      const c = new RelayImClient({ ...options, transport, indexedDB: { indexedDB: new IDBFactory(), IDBKeyRange } });
+      clients.push(c);
+      return c;
+    },
+    async act(body) {
+      const to = body.to ?? '';
+      switch (body.kind) {
+        case 'message': {
+          const { code, message } = cloud.sendAs(body.as, to, body.objectName ?? 'RC:TxtMsg', body.content ?? {});
+          return { code, message };
+        }
+        case 'typing':
+          return { code: cloud.typingAs(body.as, to, body.typingContentType ?? '') };
+        case 'recall':
+          return { code: refusal(cloud.recallAs(body.as, body.messageUId ?? '')) };
+        case 'receiptRequest':
+          return { code: cloud.receiptRequestAs(body.as, to, body.messageUId ?? '') };
+        case 'receiptResponse':
+          return { code: cloud.receiptResponseAs(body.as, to, body.uids ?? []) };
+        case 'readReceipt':
+          return { code: cloud.readReceiptAs(body.as, to, '', body.time ?? Date.now()) };
+      }
+    },
+    async blacklist(owner, target) {
+      cloud.addToBlacklist(owner, target);
+    },
+    async stored(a, b) {
+      return cloud.history(a, b).map((m) => ({
+        messageUId: m.messageUId,
+        senderUserId: m.senderUserId,
+        objectName: m.messageType,
+      }));
+    },
+    async restart() {
+      cloud.restart();
+    },
+    async close() {
+      for (const c of clients) await c.disconnect();
+    },
   };
 }
 

@@ -1,7 +1,9 @@
-// The app's one IM client: the relay client over the service's WebSocket endpoint.
+// The app's one IM client: the client over the service's relay, or over the vendor's cloud in
+// builds that choose it (VITE_IM_APP_KEY and VITE_IM_TRANSPORT=rongcloud).
 import { config } from '../../config';
 import type { ImClient } from './im-client';
 import { RelayImClient } from './relay-im-client';
+import { RongCloudTransport } from './rongcloud-transport';
 import { WebSocketTransport } from './transport';
 import { RELAY_PATH } from './wire';
 
@@ -18,8 +20,18 @@ export function relayUrl(apiBaseUrl: string): string {
 
 let client: RelayImClient | null = null;
 
-/** Created at first use; the chat side hands it its media uploader. */
+function create(): RelayImClient {
+  // The build-time comparison lets the bundler drop the vendor's SDK from builds that do not choose it.
+  if (import.meta.env.VITE_IM_TRANSPORT === 'rongcloud' && config.imTransport === 'rongcloud') {
+    const transport = new RongCloudTransport({ appKey: config.imAppKey, load: () => import('@rongcloud/imlib-next') });
+    // Media go up through the SDK's own upload unless the chat side hands over another uploader.
+    return new RelayImClient({ transport, uploader: transport.upload });
+  }
+  return new RelayImClient({ transport: new WebSocketTransport(relayUrl(config.apiBaseUrl)) });
+}
+
+/** Created at first use; the chat side may hand it its media uploader. */
 export function imClient(): ImClient & { uploader: RelayImClient['uploader'] } {
-  client ??= new RelayImClient({ transport: new WebSocketTransport(relayUrl(config.apiBaseUrl)) });
+  client ??= create();
   return client;
 }
