@@ -1,5 +1,7 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
+
+/** The clipboard plugin, fetched on first use so the first screen does not carry it. */
+const clipboard = () => import('@capacitor/clipboard').then((m) => m.Clipboard);
 
 /** The system clipboard. */
 export interface ClipboardLayer {
@@ -16,7 +18,7 @@ export class CapacitorClipboardLayer implements ClipboardLayer {
         const text = await navigator.clipboard.readText();
         return text.length > 0 ? text : null;
       }
-      const { type, value } = await Clipboard.read();
+      const { type, value } = await (await clipboard()).read();
       if (typeof value !== 'string' || value.length === 0) return null;
       if (type && !type.startsWith('text/plain')) return null;
       return value;
@@ -26,6 +28,6 @@ export class CapacitorClipboardLayer implements ClipboardLayer {
   }
 
   async writeText(text: string): Promise<void> {
-    await Clipboard.write({ string: text });
+    await (await clipboard()).write({ string: text });
   }
 }

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
 
 /** One position fix: latitude and longitude in degrees. */
 export interface LocationFix {
@@ -18,6 +17,9 @@ export interface LocationSdk {
   openAppSettings(): void;
 }
 
+/** The geolocation plugin, fetched on first use so the first screen does not carry it. */
+const geolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+
 const FIX_TIMEOUT_MS = 15_000;
 /** A fix this recent is good enough for distances between members. */
 const FIX_MAX_AGE_MS = 60_000;
@@ -33,7 +35,7 @@ export function usableFix(lat: unknown, lon: unknown): LocationFix | null {
 export class CapacitorLocationSdk implements LocationSdk {
   async getPosition(): Promise<LocationFix | null> {
     try {
-      const p = await Geolocation.getCurrentPosition({
+      const p = await (await geolocation()).getCurrentPosition({
         enableHighAccuracy: false,
         timeout: FIX_TIMEOUT_MS,
         maximumAge: FIX_MAX_AGE_MS,

@@ -1,6 +1,9 @@
-import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+
+// The camera and location plugins are fetched when a permission is first asked for, so the first
+// screen does not carry them.
+const camera = () => import('@capacitor/camera').then((m) => m.Camera);
+const geolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
 
 /** The runtime permissions the app asks for. */
 export type PermissionKind = 'camera' | 'microphone' | 'photos' | 'locationWhenInUse';
@@ -42,15 +45,15 @@ export const capacitorPermissions: PermissionService = {
     switch (kind) {
       case 'camera':
         return native
-          ? (await Camera.requestPermissions({ permissions: ['camera'] })).camera
+          ? (await (await camera()).requestPermissions({ permissions: ['camera'] })).camera
           : mediaRequest({ video: true });
       case 'photos':
-        return native ? (await Camera.requestPermissions({ permissions: ['photos'] })).photos : 'granted';
+        return native ? (await (await camera()).requestPermissions({ permissions: ['photos'] })).photos : 'granted';
       case 'microphone':
         return mediaRequest({ audio: true });
       case 'locationWhenInUse':
         return native
-          ? (await Geolocation.requestPermissions({ permissions: ['location'] })).location
+          ? (await (await geolocation()).requestPermissions({ permissions: ['location'] })).location
           : browserLocation();
     }
   },
