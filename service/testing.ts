@@ -18,10 +18,13 @@ export interface ServiceUnderTest {
 /** Settings of the service under test; `limits` may name only the limits a test changes. */
 export type TestSettings = Partial<Omit<ServiceSettings, 'limits'>> & { limits?: Partial<ServiceLimits> };
 
-export async function serviceUnderTest(overrides: TestSettings = {}): Promise<ServiceUnderTest> {
+/**
+ * The whole settings of a service under test, its database in `dir`: free port, test mode, no seed,
+ * no encryption; `overrides` replace single settings.
+ */
+export function testServiceSettings(dir: string, overrides: TestSettings = {}): ServiceSettings {
   const { limits, ...rest } = overrides;
-  const dir = mkdtempSync(join(tmpdir(), 'tavo-service-'));
-  const service = await startService({
+  return {
     port: 0,
     host: '127.0.0.1',
     dbPath: join(dir, 'service.sqlite'),
@@ -36,7 +39,12 @@ export async function serviceUnderTest(overrides: TestSettings = {}): Promise<Se
     sandboxPayments: true,
     ...rest,
     limits: { ...defaultLimits(rest.testMode ?? true), ...limits },
-  });
+  };
+}
+
+export async function serviceUnderTest(overrides: TestSettings = {}): Promise<ServiceUnderTest> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-service-'));
+  const service = await startService(testServiceSettings(dir, overrides));
   return {
     service,
     api: new ServiceClient(service.url, service.settings.aesKey),
