@@ -6,14 +6,14 @@
 // first member to the last.
 //
 //   npm run bench -- home-list          (BENCH_RUNS=3 for more runs per side; default 2)
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium, phoneContext } from '../e2e/browser';
 import { drawAvatar } from '../service/png';
 import { projectRoot } from '../service/settings';
 
@@ -28,20 +28,6 @@ const GOAL_DROP_POINTS = 10;
 /** ...and show a new page in at most this many times the text rows' median time. */
 const GOAL_PAGE_RATIO = 3;
 const out = join(projectRoot, '.tmp', 'bench-home-list');
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium: install one or set CHROMIUM_PATH');
-}
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -99,13 +85,7 @@ const p95 = (xs: number[]): number =>
 
 /** Loads every page by going to the end again and again, then scrolls through all of it. */
 async function run(browser: Browser, base: string, mode: 'cards' | 'text'): Promise<RunResult> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser);
   try {
     // The script runner names functions with a helper of its own; give the page that helper too.
     await context.addInitScript('window.__name = function (f) { return f; };');
@@ -185,7 +165,7 @@ async function main(): Promise<void> {
     });
     const served = await serve(out);
     server = served.server;
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+    browser = await launchChromium();
     const results: Record<'cards' | 'text', RunResult[]> = { cards: [], text: [] };
     for (let i = 0; i < RUNS; i++) {
       for (const mode of i % 2 === 0 ? (['cards', 'text'] as const) : (['text', 'cards'] as const)) {

@@ -3,12 +3,11 @@
 // Vite and served by the same local service, in one Chromium at 4× CPU throttle, runs alternating.
 //
 //   npm run bench -- startup            (BENCH_RUNS=30 for more runs per side; default 20)
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium, phoneContext } from '../e2e/browser';
 import { defaultAesKey, projectRoot } from '../service/settings';
 import { type ServiceUnderTest, serviceUnderTest } from '../service/testing';
 
@@ -40,20 +39,6 @@ const baseline: Target = {
   dist: join(out, 'baseline'),
 };
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium: install one or set CHROMIUM_PATH');
-}
-
 /** The release build of the app (served from the service's own origin) and the baseline page. */
 async function buildBoth(): Promise<void> {
   process.env.VITE_API_BASE_URL = '/';
@@ -77,13 +62,7 @@ async function buildBoth(): Promise<void> {
 
 /** Milliseconds from navigation to the first paint of the target's text, in a fresh context. */
 async function measure(browser: Browser, target: Target): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript(() => {
       const w = window as unknown as { __paints: { id: string; time: number; text: string }[] };
@@ -135,11 +114,7 @@ async function main(): Promise<void> {
   await buildBoth();
   app.service = await serviceUnderTest({ distDir: app.dist });
   baseline.service = await serviceUnderTest({ distDir: baseline.dist });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium();
   try {
     // One untimed start of each warms the service and the browser.
     await measure(browser, app);

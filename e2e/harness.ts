@@ -32,10 +32,9 @@
  * Chromium comes from CHROMIUM_PATH or PATH (chromium, chromium-browser, google-chrome). The app is
  * the development build in dist/ (`npm run test:e2e` builds it first).
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ServiceClient } from '../service/client';
 import type { Db } from '../service/db';
@@ -44,6 +43,7 @@ import { projectRoot } from '../service/settings';
 import type { FaultRequest, ReceivedRequest } from '../service/test-control';
 import { registerMember, serviceUnderTest } from '../service/testing';
 import { real } from '../src/foundation/net/params';
+import { launchChromium, phoneContext } from './browser';
 
 export interface ServiceOptions {
   /** Fill the database with the demo members (default true). */
@@ -186,27 +186,6 @@ export async function startService(opts: ServiceOptions = {}): Promise<TestServi
   };
 }
 
-/** The Chromium to drive: CHROMIUM_PATH, else the first browser on PATH. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to ${fromEnv}, which does not exist`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error(
-    'No Chromium found for the end-to-end tests. Install one (Debian/Ubuntu: `sudo apt-get install chromium`) ' +
-      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
-  );
-}
-
 export interface AppOptions {
   /** Start signed in as this member (its record is stored before the app loads). */
   signedIn?: Pick<Member, 'record'>;
@@ -234,27 +213,9 @@ export async function openApp(url: string, opts: AppOptions = {}): Promise<AppSe
   if (!existsSync(join(projectRoot, 'dist', 'index.html'))) {
     throw new Error('dist/ holds no build of the app: run `npm run build:dev` (npm run test:e2e does it first)');
   }
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: !(opts.headed ?? process.env.HEADED === '1'),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium({ headed: opts.headed ?? process.env.HEADED === '1' });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await phoneContext(browser, { timezoneId: 'Asia/Shanghai' });
     const stored: [string, string][] = Object.entries(opts.preferences ?? {}).map(([k, v]) => [preferenceKey(k), v]);
     if (opts.signedIn) stored.push([secureKey('userInfoJson'), JSON.stringify(opts.signedIn.record)]);
     if (stored.length > 0) {

@@ -15,7 +15,9 @@ export const DEMO_ACCOUNTS = {
 /** Password of every other seeded member. */
 export const SEED_PASSWORD = 'tavo1234';
 
-const cities: { name: string; lat: number; lon: number }[] = [
+type City = { name: string; lat: number; lon: number };
+
+const cities: City[] = [
   { name: '北京市', lat: 39.9042, lon: 116.4074 },
   { name: '上海市', lat: 31.2304, lon: 121.4737 },
   { name: '杭州市', lat: 30.2741, lon: 120.1551 },
@@ -97,6 +99,32 @@ export interface SeedMember {
 }
 
 /** The seeded members, in id order: 1 the demo man, 2 the demo woman, then women and men alternating. */
+/**
+ * The drawn part of a seed member: a place near the city (within ±jitter/2 degrees), birthday, job,
+ * expectation, bio, height and weight. The draws go in this order, so the same seed gives the same members.
+ */
+function drawnTraits(
+  rnd: () => number,
+  woman: boolean,
+  city: City,
+  jitter: number,
+): Pick<SeedMember, 'city' | 'lat' | 'lon' | 'birthday' | 'job' | 'expectation' | 'bio' | 'height' | 'weight'> {
+  const year = 1988 + Math.floor(rnd() * 16);
+  const month = 1 + Math.floor(rnd() * 12);
+  const day = 1 + Math.floor(rnd() * 28);
+  return {
+    city: city.name,
+    lat: Number((city.lat + (rnd() - 0.5) * jitter).toFixed(5)),
+    lon: Number((city.lon + (rnd() - 0.5) * jitter).toFixed(5)),
+    birthday: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
+    job: jobs[Math.floor(rnd() * jobs.length)],
+    expectation: expectations[Math.floor(rnd() * expectations.length)],
+    bio: bios[Math.floor(rnd() * bios.length)],
+    height: woman ? 155 + Math.floor(rnd() * 18) : 168 + Math.floor(rnd() * 20),
+    weight: woman ? 42 + Math.floor(rnd() * 15) : 58 + Math.floor(rnd() * 25),
+  };
+}
+
 export function seedMembers(): SeedMember[] {
   const rnd = randomSource(20240601);
   const out: SeedMember[] = [];
@@ -109,9 +137,6 @@ export function seedMembers(): SeedMember[] {
     const woman = id === 1 ? false : id === 2 ? true : id % 2 === 0;
     const nickname = woman ? womenNames[w++] : menNames[m++];
     const city = cities[i % cities.length];
-    const year = 1988 + Math.floor(rnd() * 16);
-    const month = 1 + Math.floor(rnd() * 12);
-    const day = 1 + Math.floor(rnd() * 28);
     const demo = id <= 2;
     // Goddesses passed the face check before they applied.
     const goddess = !demo && woman && i % 4 === 3;
@@ -120,15 +145,7 @@ export function seedMembers(): SeedMember[] {
       mobile: `138${String(id).padStart(8, '0')}`,
       nickname,
       gender: woman ? 0 : 1,
-      city: city.name,
-      lat: Number((city.lat + (rnd() - 0.5) * 0.2).toFixed(5)),
-      lon: Number((city.lon + (rnd() - 0.5) * 0.2).toFixed(5)),
-      birthday: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
-      job: jobs[Math.floor(rnd() * jobs.length)],
-      expectation: expectations[Math.floor(rnd() * expectations.length)],
-      bio: bios[Math.floor(rnd() * bios.length)],
-      height: woman ? 155 + Math.floor(rnd() * 18) : 168 + Math.floor(rnd() * 20),
-      weight: woman ? 42 + Math.floor(rnd() * 15) : 58 + Math.floor(rnd() * 25),
+      ...drawnTraits(rnd, woman, city, 0.2),
       // Demo accounts start ordinary so that every verification and purchase can be tried.
       realperson: !demo && (goddess || i % 3 === 0) ? 1 : 0,
       goddess: goddess ? 2 : 0,
@@ -143,7 +160,7 @@ export function seedMembers(): SeedMember[] {
 /** Further members for the home list, so that paging and filters show: ids after the demo set. */
 export const LIST_MEMBER_COUNT = 324;
 
-const listCities: { name: string; lat: number; lon: number }[] = [
+const listCities: City[] = [
   ...cities,
   { name: '南京市', lat: 32.0603, lon: 118.7969 },
   { name: '苏州市', lat: 31.2989, lon: 120.5853 },
@@ -175,24 +192,13 @@ export function seedListMembers(first = seedMembers().length + 1): SeedMember[] 
       ? `${womenFirst[k % womenFirst.length]}${womenLast[(k * 5 + 3) % womenLast.length]}${k >= 84 ? Math.floor(k / 84) : ''}`
       : `${menFirst[k % menFirst.length]}${menLast[(k * 5 + 3) % menLast.length]}${k >= 84 ? Math.floor(k / 84) : ''}`;
     const city = listCities[(n * 7 + Math.floor(n / 16)) % listCities.length];
-    const year = 1988 + Math.floor(rnd() * 16);
-    const month = 1 + Math.floor(rnd() * 12);
-    const day = 1 + Math.floor(rnd() * 28);
     const goddess = woman && n % 7 === 2;
     out.push({
       id,
       mobile: `137${String(id).padStart(8, '0')}`,
       nickname,
       gender: woman ? 0 : 1,
-      city: city.name,
-      lat: Number((city.lat + (rnd() - 0.5) * 0.3).toFixed(5)),
-      lon: Number((city.lon + (rnd() - 0.5) * 0.3).toFixed(5)),
-      birthday: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
-      job: jobs[Math.floor(rnd() * jobs.length)],
-      expectation: expectations[Math.floor(rnd() * expectations.length)],
-      bio: bios[Math.floor(rnd() * bios.length)],
-      height: woman ? 155 + Math.floor(rnd() * 18) : 168 + Math.floor(rnd() * 20),
-      weight: woman ? 42 + Math.floor(rnd() * 15) : 58 + Math.floor(rnd() * 25),
+      ...drawnTraits(rnd, woman, city, 0.3),
       realperson: goddess || n % 3 === 0 ? 1 : 0,
       goddess: goddess ? 2 : 0,
       vipDays: n % 6 === 1 || n % 6 === 4 ? 30 + (n % 4) * 30 : 0,
@@ -229,6 +235,40 @@ function seedHash(mobile: string, password: string): Promise<string> {
   return hash;
 }
 
+/** The row of the users table for a seed member; what differs between demo and list members comes in `own`. */
+function userRow(
+  m: SeedMember,
+  now: number,
+  own: { password: string; avatar: string; qq: string; created: number },
+): Record<string, string | number> {
+  return {
+    id: m.id,
+    mobile: m.mobile,
+    password: own.password,
+    nickname: m.nickname,
+    avatar: own.avatar,
+    gender: m.gender,
+    birthday: m.birthday,
+    city: m.city,
+    job: m.job,
+    expectation: m.expectation,
+    wx: `tavo_${m.id}`,
+    qq: own.qq,
+    bio: m.bio,
+    height: m.height,
+    weight: m.weight,
+    realperson: m.realperson,
+    goddess: m.goddess,
+    vip: m.vipDays > 0 ? now + m.vipDays * 86400 : 0,
+    invite: `TV${String(m.id).padStart(4, '0')}`,
+    im: `im.${m.id}.${createHash('sha256').update(`im:${m.mobile}`).digest('hex').slice(0, 32)}`,
+    lat: m.lat,
+    lon: m.lon,
+    online: now - m.onlineAgo,
+    created: own.created,
+  };
+}
+
 /** Fills an empty database; a database that holds members is left as it is. */
 export async function seedDemoData(db: Db, services: Services): Promise<void> {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
@@ -262,32 +302,14 @@ export async function seedDemoData(db: Db, services: Services): Promise<void> {
         'image/png',
         picture(avatarKey, () => drawAvatar(m.id * 7919, m.gender === 0)),
       );
-      insertUser.run({
-        id: m.id,
-        mobile: m.mobile,
-        password: hashes[i],
-        nickname: m.nickname,
-        avatar: services.objectUrl(avatarKey),
-        gender: m.gender,
-        birthday: m.birthday,
-        city: m.city,
-        job: m.job,
-        expectation: m.expectation,
-        wx: `tavo_${m.id}`,
-        qq: String(100000 + m.id * 37),
-        bio: m.bio,
-        height: m.height,
-        weight: m.weight,
-        realperson: m.realperson,
-        goddess: m.goddess,
-        vip: m.vipDays > 0 ? now + m.vipDays * 86400 : 0,
-        invite: `TV${String(m.id).padStart(4, '0')}`,
-        im: `im.${m.id}.${createHash('sha256').update(`im:${m.mobile}`).digest('hex').slice(0, 32)}`,
-        lat: m.lat,
-        lon: m.lon,
-        online: now - m.onlineAgo,
-        created: created + m.id * 86400,
-      });
+      insertUser.run(
+        userRow(m, now, {
+          password: hashes[i],
+          avatar: services.objectUrl(avatarKey),
+          qq: String(100000 + m.id * 37),
+          created: created + m.id * 86400,
+        }),
+      );
       m.photoSigns.forEach((sign, n) => {
         const key = `seed/${m.id}/photo-${n + 1}.png`;
         putObject(
@@ -318,32 +340,9 @@ export async function seedDemoData(db: Db, services: Services): Promise<void> {
       );
       const ageDays = listMemberAgeDays(n);
       const createdAt = ageDays === null ? created + m.id * 3600 : today - ageDays * 86400;
-      insertUser.run({
-        id: m.id,
-        mobile: m.mobile,
-        password: listHashValue,
-        nickname: m.nickname,
-        avatar: services.objectUrl(avatarKey),
-        gender: m.gender,
-        birthday: m.birthday,
-        city: m.city,
-        job: m.job,
-        expectation: m.expectation,
-        wx: `tavo_${m.id}`,
-        qq: '',
-        bio: m.bio,
-        height: m.height,
-        weight: m.weight,
-        realperson: m.realperson,
-        goddess: m.goddess,
-        vip: m.vipDays > 0 ? now + m.vipDays * 86400 : 0,
-        invite: `TV${String(m.id).padStart(4, '0')}`,
-        im: `im.${m.id}.${createHash('sha256').update(`im:${m.mobile}`).digest('hex').slice(0, 32)}`,
-        lat: m.lat,
-        lon: m.lon,
-        online: now - m.onlineAgo,
-        created: createdAt,
-      });
+      insertUser.run(
+        userRow(m, now, { password: listHashValue, avatar: services.objectUrl(avatarKey), qq: '', created: createdAt }),
+      );
       insertPhoto.run(m.id, services.objectUrl(photoKey), 'image', 'normal', createdAt);
     });
   })();

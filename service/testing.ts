@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { real } from '../src/foundation/net/params';
+import { type Params, real } from '../src/foundation/net/params';
 import { ServiceClient } from './client';
 import { type RunningService, startService } from './server';
 import { defaultAesKey, defaultLimits, projectRoot, type ServiceLimits, type ServiceSettings } from './settings';
@@ -18,10 +18,13 @@ export interface ServiceUnderTest {
 /** Settings of the service under test; `limits` may name only the limits a test changes. */
 export type TestSettings = Partial<Omit<ServiceSettings, 'limits'>> & { limits?: Partial<ServiceLimits> };
 
-export async function serviceUnderTest(overrides: TestSettings = {}): Promise<ServiceUnderTest> {
+/**
+ * The whole settings of a service under test, its database in `dir`: free port, test mode, no seed,
+ * no encryption; `overrides` replace single settings.
+ */
+export function testServiceSettings(dir: string, overrides: TestSettings = {}): ServiceSettings {
   const { limits, ...rest } = overrides;
-  const dir = mkdtempSync(join(tmpdir(), 'tavo-service-'));
-  const service = await startService({
+  return {
     port: 0,
     host: '127.0.0.1',
     dbPath: join(dir, 'service.sqlite'),
@@ -36,7 +39,12 @@ export async function serviceUnderTest(overrides: TestSettings = {}): Promise<Se
     sandboxPayments: true,
     ...rest,
     limits: { ...defaultLimits(rest.testMode ?? true), ...limits },
-  });
+  };
+}
+
+export async function serviceUnderTest(overrides: TestSettings = {}): Promise<ServiceUnderTest> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-service-'));
+  const service = await startService(testServiceSettings(dir, overrides));
   return {
     service,
     api: new ServiceClient(service.url, service.settings.aesKey),
@@ -78,28 +86,39 @@ export function freshMobile(): string {
   return `139${String(mobileSeq).padStart(8, '0')}`;
 }
 
-/**
- * A registered member who may write to anybody through the IM relay: activated as a woman (the
- * permission rules let women chat freely). Answers what `registerMember` answers.
- */
-export async function chattingMember(
-  api: ServiceClient,
-  mobile: string,
-): Promise<{ id: number; token: string; userinfo: Record<string, unknown> }> {
+/** What the member-making helpers answer: the member's id, its token and the whole sign-in record. */
+export interface MadeMember {
+  id: number;
+  token: string;
+  userinfo: Record<string, unknown>;
+}
+
+/** A registered member, activated with this gender (on a fresh number unless `mobile` names one). */
+export async function activeMember(api: ServiceClient, gender: 0 | 1, mobile = freshMobile()): Promise<MadeMember> {
   const m = await registerMember(api, mobile);
-  await api.ok('POST', 'api/user/activeAccount', { gender: 0, inviteCode: '' }, { token: m.token });
+  await api.ok('POST', 'api/user/activeAccount', { gender, inviteCode: '' }, { token: m.token });
   return m;
 }
 
-/** An active member with the seven required profile entries filled (avatar, nickname, city, …). */
+/**
+ * A registered member who may write to anybody through the IM relay: activated as a woman (the
+ * permission rules let women chat freely).
+ */
+export function chattingMember(api: ServiceClient, mobile: string): Promise<MadeMember> {
+  return activeMember(api, 0, mobile);
+}
+
+/**
+ * An active member with the seven required profile entries filled (avatar, nickname, city, …);
+ * `profile` replaces single entries of what is sent.
+ */
 export async function profiledMember(
   api: ServiceClient,
   gender: 0 | 1,
   city: string,
-  extra: { wx?: string } = {},
-): Promise<{ id: number; token: string }> {
-  const m = await registerMember(api, freshMobile());
-  await api.ok('POST', 'api/user/activeAccount', { gender, inviteCode: '' }, { token: m.token });
+  profile: Params = {},
+): Promise<MadeMember> {
+  const m = await activeMember(api, gender);
   await api.ok(
     'POST',
     'api/user/updateProfile',
@@ -112,12 +131,20 @@ export async function profiledMember(
       job: '设计',
       show: '',
       expectation: '有趣',
-      wx: extra.wx ?? 'wx',
+      wx: 'wx',
       qq: '',
       height: real(170),
       weight: real(60),
+      ...profile,
     },
     { token: m.token },
   );
-  return { id: m.id, token: m.token };
+  return m;
+}
+
+/** Writes columns of a member's row straight into the database (names come from the test itself). */
+export function setUserColumns(sut: ServiceUnderTest, id: number, columns: Record<string, unknown>): void {
+  for (const [k, v] of Object.entries(columns)) {
+    sut.service.db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`).run(v, id);
+  }
 }

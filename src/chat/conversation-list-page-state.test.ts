@@ -6,6 +6,7 @@ import { TextMessage } from '../platform/im/contents';
 import { FakeImClient, FakeImHub } from '../platform/im/fake';
 import { ConnectionStatus, Conversation } from '../platform/im/im-client';
 import { fakeNav, flush } from '../test-kit/page-test-kit';
+import { until } from '../test-kit/until';
 import {
   type ConversationListIm,
   ConversationListPageState,
@@ -17,16 +18,6 @@ import {
 import { EventBus, ImBusKey } from './im-event-bus';
 
 vi.mock('../foundation/util/debug-log', () => ({ debugLog: vi.fn() }));
-
-async function until<T>(probe: () => T | Promise<T>, what = 'condition', ms = 4000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /** The "chat" gate: records its checks and allows while `allow` is true. */
 function fakeGate() {

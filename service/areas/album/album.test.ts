@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { freshMobile, registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
+import { activeMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
 import { ALBUM_LIMIT } from './rules';
 
 let sut: ServiceUnderTest;
@@ -12,11 +12,7 @@ afterAll(async () => {
   await sut.stop();
 });
 
-async function member() {
-  const m = await registerMember(sut.api, freshMobile());
-  await sut.api.ok('POST', 'api/user/activeAccount', { gender: 1, inviteCode: '' }, { token: m.token });
-  return m;
-}
+const member = () => activeMember(sut.api, 1);
 
 const objectBase = () => `http://${sut.service.settings.bucket}.localhost:${sut.service.port}/`;
 const own = (id: number, name: string) => `${objectBase()}${id}/${name}`;

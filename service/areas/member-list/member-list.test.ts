@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { real } from '../../../src/foundation/net/params';
 import { nowSeconds } from '../../db';
-import { freshMobile, registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
+import { profiledMember, type ServiceUnderTest, serviceUnderTest, setUserColumns } from '../../testing';
 
 let sut: ServiceUnderTest;
 
@@ -20,32 +20,9 @@ interface Made {
 
 /** An active member with a complete profile; `set` writes further columns straight into the row. */
 async function member(gender: 0 | 1, city: string, set: Record<string, unknown> = {}): Promise<Made> {
-  const m = await registerMember(sut.api, freshMobile());
-  await sut.api.ok('POST', 'api/user/activeAccount', { gender, inviteCode: '' }, { token: m.token });
-  await sut.api.ok(
-    'POST',
-    'api/user/updateProfile',
-    {
-      avatar: 'http://tavo.localhost/1/a.png',
-      nickname: `m${m.id}`,
-      birthday: '1996-03-08',
-      city,
-      bio: '',
-      job: '设计',
-      show: '',
-      expectation: '有趣',
-      wx: 'wx',
-      qq: '',
-      height: real(170),
-      weight: real(60),
-    },
-    { token: m.token },
-  );
+  const m = await profiledMember(sut.api, gender, city);
   // Seen long ago unless the case says otherwise (every request of the member's own moves it).
-  const cols = { onlinetime: nowSeconds() - 86400, ...set };
-  for (const [k, v] of Object.entries(cols)) {
-    sut.service.db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`).run(v, m.id);
-  }
+  setUserColumns(sut, m.id, { onlinetime: nowSeconds() - 86400, ...set });
   return m;
 }
 
@@ -159,7 +136,7 @@ describe('the list and its filters', () => {
     const [card] = await list(viewer, { city: '宁波市', role: 4 });
     expect(card).toEqual({
       id: goddess.id,
-      avatar: 'http://tavo.localhost/1/a.png',
+      avatar: `http://tavo.localhost/${goddess.id}/a.png`,
       nickname: `m${goddess.id}`,
       age: expect.any(Number),
       constellation: '双鱼座',

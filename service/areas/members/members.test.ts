@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { real } from '../../../src/foundation/net/params';
-import { freshMobile, registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
+import { profiledMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
 import { SOCIAL_MASK } from './profile';
 
 let sut: ServiceUnderTest;
@@ -30,12 +30,7 @@ const profile = (overrides: Record<string, unknown> = {}) => ({
 });
 
 /** A registered, activated member with a filled-in profile. */
-async function member(overrides: Record<string, unknown> = {}) {
-  const m = await registerMember(sut.api, freshMobile());
-  await sut.api.ok('POST', 'api/user/activeAccount', { gender: 0, inviteCode: '' }, { token: m.token });
-  await sut.api.ok('POST', 'api/user/updateProfile', profile(overrides), { token: m.token });
-  return m;
-}
+const member = (overrides: Record<string, unknown> = {}) => profiledMember(sut.api, 0, '杭州市', profile(overrides));
 
 const profileOf = async (id: number, token: string) =>
   (await sut.api.ok('GET', 'api/user/getProfile', { id: String(id) }, { token })) as Record<string, unknown>;

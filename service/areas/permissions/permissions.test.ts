@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { real } from '../../../src/foundation/net/params';
 import { ImCode } from '../../../src/platform/im/wire';
-import { freshMobile, registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
+import { profiledMember, type ServiceUnderTest, serviceUnderTest, setUserColumns } from '../../testing';
 import { REDPACK_PHOTO_FEE } from '../common/rules';
 import { SOCIAL_MASK } from '../members/profile';
 import { changeCoins } from '../payments/wallet';
@@ -27,29 +26,13 @@ interface M {
 
 /** An active member with a filled-in profile; `set` changes columns of the row directly. */
 async function member(gender: 0 | 1, set: Record<string, string | number> = {}): Promise<M> {
-  const m = await registerMember(sut.api, freshMobile());
-  await sut.api.ok('POST', 'api/user/activeAccount', { gender, inviteCode: '' }, { token: m.token });
-  await sut.api.ok(
-    'POST',
-    'api/user/updateProfile',
-    {
-      avatar: 'http://tavo.localhost/1/a.png',
-      nickname: '测试',
-      birthday: '1996-03-08',
-      city: '杭州市',
-      bio: '',
-      job: '设计',
-      show: '',
-      expectation: '有趣',
-      wx: 'wx_real',
-      qq: '998877',
-      height: real(170),
-      weight: real(60),
-    },
-    { token: m.token },
-  );
-  for (const [k, v] of Object.entries(set))
-    sut.service.db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`).run(v, m.id);
+  const m = await profiledMember(sut.api, gender, '杭州市', {
+    avatar: 'http://tavo.localhost/1/a.png',
+    nickname: '测试',
+    wx: 'wx_real',
+    qq: '998877',
+  });
+  setUserColumns(sut, m.id, set);
   return { id: m.id, token: m.token, im: String(m.userinfo.im_token) };
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { nowSeconds } from '../../db';
-import { freshMobile, registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
+import { activeMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
 import { changeCoins } from '../payments/wallet';
 
 let sut: ServiceUnderTest;
@@ -18,11 +18,7 @@ interface Made {
   token: string;
 }
 
-async function member(gender: 0 | 1 = 0): Promise<Made> {
-  const m = await registerMember(sut.api, freshMobile());
-  await sut.api.ok('POST', 'api/user/activeAccount', { gender, inviteCode: '' }, { token: m.token });
-  return m;
-}
+const member = (gender: 0 | 1 = 0): Promise<Made> => activeMember(sut.api, gender);
 
 type Params = Record<string, string | number | null>;
 const call = (m: Made, verb: 'GET' | 'POST', path: string, params: Params) =>

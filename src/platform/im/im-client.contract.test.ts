@@ -1,5 +1,6 @@
 // One suite for every IM client: the fake hub's, the real relay's and the vendor SDK transport's.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { until as untilFor } from '../../test-kit/until';
 import {
   CombineMessage,
   FileMessage,
@@ -18,15 +19,8 @@ import { type ClientOptions, fakeWorld, type ImWorld, relayWorld, rongCloudWorld
 import type { RelayImClient } from './relay-im-client';
 import { ImCode } from './wire';
 
-async function until<T>(probe: () => T | Promise<T>, what = 'condition', ms = 8000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+/** Waits longer than the kit's default: the relay world goes over real sockets and restarts. */
+const until = <T>(probe: () => T | Promise<T>, what = 'condition', ms = 8000) => untilFor(probe, what, ms);
 
 interface Received {
   message: Message;

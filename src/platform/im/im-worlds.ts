@@ -7,8 +7,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import WebSocket from 'ws';
 import { ServiceClient } from '../../../service/client';
 import { type RunningService, startService } from '../../../service/server';
-import { defaultAesKey, defaultLimits, projectRoot } from '../../../service/settings';
-import { chattingMember } from '../../../service/testing';
+import { chattingMember, testServiceSettings } from '../../../service/testing';
 import type { JsonMap } from './contents';
 import { FakeImClient, FakeImHub } from './fake';
 import type { MediaUploader } from './im-client';
@@ -159,21 +158,7 @@ export async function rongCloudWorld(): Promise<ImWorld> {
 /** The real relay of the local service, over WebSocket. */
 export async function relayWorld(): Promise<ImWorld> {
   const dir = mkdtempSync(join(tmpdir(), 'tavo-im-'));
-  const settings = {
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dir, 'service.sqlite'),
-    aesKey: defaultAesKey(),
-    smsCode: '1234',
-    encrypt: false,
-    testMode: true,
-    distDir: join(projectRoot, 'dist'),
-    bucket: 'tavo',
-    seed: false,
-    logRequests: false,
-    sandboxPayments: true,
-    limits: defaultLimits(true),
-  };
+  const settings = testServiceSettings(dir);
   let service: RunningService = await startService(settings);
   const port = service.port;
   const api = new ServiceClient(service.url, settings.aesKey);

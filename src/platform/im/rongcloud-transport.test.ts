@@ -3,21 +3,12 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { imTransportOf } from '../../config';
+import { until } from '../../test-kit/until';
 import { FileMessage, ImageMessage } from './contents';
 import { ConnectionStatus, type Message } from './im-client';
 import { RelayImClient } from './relay-im-client';
 import { FakeRongCloud, FakeRongSdk } from './rongcloud-fake';
 import { RongCloudTransport, type RongCloudTransportOptions } from './rongcloud-transport';
-
-async function until<T>(probe: () => T | Promise<T>, what: string, ms = 4000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 const clients: RelayImClient[] = [];
 
