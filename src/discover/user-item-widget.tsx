@@ -24,6 +24,8 @@ export interface UserItemWidgetProps {
 // a scrolling list then costs few style writes, and cards share their computed styles. The sheet
 // is written in pixels of the current screen scale, again when that scale changes.
 let sheet: HTMLStyleElement | null = null;
+/** The app pictures a card draws. */
+const ICONS = ['user_vip', 'user_beauty', 'user_real', 'user_location', 'user_like', 'user_unlike'] as const;
 let sheetScale = '';
 
 function cardCss(): string {
@@ -39,16 +41,18 @@ function cardCss(): string {
 .uiw-name-line{padding-right:${s(30)}}
 .uiw-name{max-width:${s(150)};font-size:${sp(16)};color:#333333;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .uiw-badge{margin-left:${s(6)};display:inline-flex}
-.uiw-badge>img{display:block;height:${s(20)}}
+.uiw-badge>.uiw-icon{height:${s(20)}}
 .uiw-chips{overflow:hidden}
 .uiw-chip{display:inline-block;margin-right:${s(6)};padding:0 ${s(6)};height:${s(20)};line-height:${s(20)};border-radius:${s(3)};background:#F2F2F2;color:#999999;font-size:${sp(12)};white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:${s(110)}}
 .uiw-meta{font-size:${sp(12)};color:#999999}
-.uiw-meta>img{display:block;width:${s(20)};height:${s(20)}}
+.uiw-meta>.uiw-icon{width:${s(20)};height:${s(20)}}
 .uiw-distance{margin-left:${s(2)}}
 .uiw-online{margin-left:${s(12)};color:#333333}
 .uiw-online[data-online]{color:#32BB00}
 .uiw-like{position:absolute;top:${s(8)};right:${s(8)};width:${s(40)};height:${s(40)};padding:0;border:none;background:none;display:flex;align-items:center;justify-content:center;cursor:pointer}
-.uiw-like>img{display:block;width:${s(25)};height:${s(25)}}
+.uiw-like>.uiw-icon{width:${s(25)};height:${s(25)}}
+.uiw-icon{display:block;flex:none;background:center / 100% 100% no-repeat}
+${ICONS.map((name) => `.uiw-icon[data-icon="${name}"]{background-image:url("${imageUrl(name)}")}`).join('\n')}
 `;
 }
 
@@ -89,17 +93,12 @@ function Avatar({ url }: { url: string }) {
   );
 }
 
-/** One of the app's pictures; its size comes from the card's sheet. */
+/**
+ * One of the app's pictures, drawn from the card's sheet: the sheet holds each picture once for all
+ * cards, so a card that scrolls in asks for no picture of its own but its avatar.
+ */
 function Icon({ name, width }: { name: string; width?: number }) {
-  return (
-    <img
-      src={imageUrl(name)}
-      alt=""
-      decoding="async"
-      draggable={false}
-      style={width === undefined ? undefined : { width }}
-    />
-  );
+  return <span className="uiw-icon" data-icon={name} style={width === undefined ? undefined : { width }} aria-hidden />;
 }
 
 /** One member of a list: avatar, heart, nickname with role badge, chips, distance and last-online text. */
