@@ -28,6 +28,8 @@ const GOAL_DROP_POINTS = 10;
 /** ...and show a new page in at most this many times the text rows' median time. */
 const GOAL_PAGE_RATIO = 3;
 const out = join(projectRoot, '.tmp', 'bench-home-list');
+/** The bench page, within the project (and within the build's output). */
+const PAGE = 'bench/home-list/index.html';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -92,7 +94,7 @@ async function run(browser: Browser, base: string, mode: 'cards' | 'text'): Prom
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.goto(`${base}index.html?mode=${mode}`);
+    await page.goto(`${base}${PAGE}?mode=${mode}`);
     await page.locator('[data-index]').first().waitFor({ timeout: 30000 });
 
     // Load: to the end, wait for the next page, until all 3,000 are there.
@@ -153,15 +155,17 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   let server: Server | undefined;
   try {
+    // Built from the project root, as the app is, so that the app's pictures ("/assets/image/…")
+    // are part of the build and the cards show them.
     await build({
       configFile: false,
-      root: join(projectRoot, 'bench', 'home-list'),
+      root: projectRoot,
       base: './',
       mode: 'production',
       logLevel: 'warn',
       plugins: [react()],
       define: { __APP_VERSION__: JSON.stringify('0.0.0') },
-      build: { outDir: out, emptyOutDir: true },
+      build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(projectRoot, PAGE) } },
     });
     const served = await serve(out);
     server = served.server;

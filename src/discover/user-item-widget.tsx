@@ -1,7 +1,7 @@
-import { type CSSProperties, memo } from 'react';
+import { memo, useInsertionEffect } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
 import { usePageState } from '../foundation/ui/page-state';
-import { imageUrl, Res } from '../foundation/util/res';
+import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { StringHelper } from '../foundation/util/string-helper';
 import {
@@ -20,38 +20,62 @@ export interface UserItemWidgetProps {
   nav: PageNav;
 }
 
-const chip: CSSProperties = {
-  display: 'inline-block',
-  marginRight: Sc.s(6),
-  padding: `0 ${Sc.s(6)}px`,
-  height: Sc.s(20),
-  lineHeight: `${Sc.s(20)}px`,
-  borderRadius: Sc.s(3),
-  background: '#F2F2F2',
-  color: '#999999',
-  fontSize: Sc.sp(12),
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  maxWidth: Sc.s(110),
-};
+// The card's look is one style sheet shared by every card, not inline styles: a card that comes into
+// a scrolling list then costs few style writes, and cards share their computed styles. The sheet
+// is written in pixels of the current screen scale, again when that scale changes.
+let sheet: HTMLStyleElement | null = null;
+/** The app pictures a card draws. */
+const ICONS = ['user_vip', 'user_beauty', 'user_real', 'user_location', 'user_like', 'user_unlike'] as const;
+let sheetScale = '';
+
+function cardCss(): string {
+  const s = (n: number) => `${Sc.s(n)}px`;
+  const sp = (n: number) => `${Sc.sp(n)}px`;
+  return `
+[data-member-card]{position:relative;width:100%;height:${s(120)};background:#FFFFFF;contain:strict}
+.uiw-main{display:flex;align-items:center;box-sizing:border-box;width:100%;height:100%;margin:0;padding:0 ${s(15)};border:none;border-bottom:0.5px solid #EEEEEE;background:none;font:inherit;text-align:left;cursor:pointer}
+.uiw-avatar{position:relative;width:${s(80)};height:${s(80)};border-radius:${s(10)};overflow:hidden;flex:none;background:url("${imageUrl('default_avatar')}") center / cover no-repeat}
+.uiw-avatar>img{width:${s(80)};height:${s(80)};object-fit:cover;display:block}
+.uiw-body{flex:1;min-width:0;margin-left:${s(12)};display:flex;flex-direction:column;gap:${s(9)}}
+.uiw-line{display:flex;align-items:center}
+.uiw-name-line{padding-right:${s(30)}}
+.uiw-name{max-width:${s(150)};font-size:${sp(16)};color:#333333;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.uiw-badge{margin-left:${s(6)};display:inline-flex}
+.uiw-badge>.uiw-icon{height:${s(20)}}
+.uiw-chips{overflow:hidden}
+.uiw-chip{display:inline-block;margin-right:${s(6)};padding:0 ${s(6)};height:${s(20)};line-height:${s(20)};border-radius:${s(3)};background:#F2F2F2;color:#999999;font-size:${sp(12)};white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:${s(110)}}
+.uiw-meta{font-size:${sp(12)};color:#999999}
+.uiw-meta>.uiw-icon{width:${s(20)};height:${s(20)}}
+.uiw-distance{margin-left:${s(2)}}
+.uiw-online{margin-left:${s(12)};color:#333333}
+.uiw-online[data-online]{color:#32BB00}
+.uiw-like{position:absolute;top:${s(8)};right:${s(8)};width:${s(40)};height:${s(40)};padding:0;border:none;background:none;display:flex;align-items:center;justify-content:center;cursor:pointer}
+.uiw-like>.uiw-icon{width:${s(25)};height:${s(25)}}
+.uiw-icon{display:block;flex:none;background:center / 100% 100% no-repeat}
+${ICONS.map((name) => `.uiw-icon[data-icon="${name}"]{background-image:url("${imageUrl(name)}")}`).join('\n')}
+`;
+}
+
+/** Puts the card's sheet in the document (once per screen scale). */
+function useCardSheet(): void {
+  useInsertionEffect(() => {
+    const scale = `${Sc.s(1)}|${Sc.sp(1)}`;
+    if (scale === sheetScale && sheet?.isConnected) return;
+    sheetScale = scale;
+    if (!sheet?.isConnected) {
+      sheet = document.createElement('style');
+      sheet.setAttribute('data-member-card-style', '');
+      document.head.appendChild(sheet);
+    }
+    sheet.textContent = cardCss();
+  });
+}
 
 /** The avatar over "default_avatar", which shows until the picture has loaded (and when it fails). */
 function Avatar({ url }: { url: string }) {
-  const size = Sc.s(80);
   const src = url === '' ? '' : resizedImageUrl(url, 160, 160, Sc.screenDpi);
   return (
-    <div
-      style={{
-        position: 'relative',
-        width: size,
-        height: size,
-        borderRadius: Sc.s(10),
-        overflow: 'hidden',
-        flex: 'none',
-        background: `url("${imageUrl('default_avatar')}") center / cover no-repeat`,
-      }}
-    >
+    <div className="uiw-avatar">
       {src === '' ? null : (
         <img
           src={src}
@@ -63,11 +87,18 @@ function Avatar({ url }: { url: string }) {
           onError={(e) => {
             e.currentTarget.style.visibility = 'hidden';
           }}
-          style={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
         />
       )}
     </div>
   );
+}
+
+/**
+ * One of the app's pictures, drawn from the card's sheet: the sheet holds each picture once for all
+ * cards, so a card that scrolls in asks for no picture of its own but its avatar.
+ */
+function Icon({ name, width }: { name: string; width?: number }) {
+  return <span className="uiw-icon" data-icon={name} style={width === undefined ? undefined : { width }} aria-hidden />;
 }
 
 /** One member of a list: avatar, heart, nickname with role badge, chips, distance and last-online text. */
@@ -78,65 +109,31 @@ export const UserItemWidget = memo(function UserItemWidget({ user, nav }: UserIt
   const badge = roleBadge(user);
   const online = user.online === 1;
   const age = `${StringHelper.dealNullString(user.age)}岁·${StringHelper.dealNullString(user.constellation)}`;
+  useCardSheet();
   return (
-    <div
-      data-member-card={String(user.id)}
-      // A card's layout and paint stay inside it, so a card that comes or goes lays out alone.
-      style={{ position: 'relative', width: '100%', height: Sc.s(120), background: '#FFFFFF', contain: 'strict' }}
-    >
-      <button
-        type="button"
-        onClick={() => state.openProfile()}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          boxSizing: 'border-box',
-          width: '100%',
-          height: '100%',
-          margin: 0,
-          padding: `0 ${Sc.s(15)}px`,
-          border: 'none',
-          borderBottom: '0.5px solid #EEEEEE',
-          background: 'none',
-          font: 'inherit',
-          textAlign: 'left',
-          cursor: 'pointer',
-        }}
-      >
+    <div data-member-card={String(user.id)}>
+      <button type="button" className="uiw-main" onClick={() => state.openProfile()}>
         <Avatar url={StringHelper.dealNullString(user.avatar)} />
-        <div
-          style={{ flex: 1, minWidth: 0, marginLeft: Sc.s(12), display: 'flex', flexDirection: 'column', gap: Sc.s(9) }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', paddingRight: Sc.s(30) }}>
-            <span
-              style={{
-                maxWidth: Sc.s(150),
-                fontSize: Sc.sp(16),
-                color: '#333333',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {StringHelper.dealNullString(user.nickname)}
-            </span>
+        <div className="uiw-body">
+          <div className="uiw-line uiw-name-line">
+            <span className="uiw-name">{StringHelper.dealNullString(user.nickname)}</span>
             {badge ? (
-              <span data-badge={badge.image} style={{ marginLeft: Sc.s(6), display: 'inline-flex' }}>
-                {Res.aImage(badge.image, Sc.s(badge.width), Sc.s(badge.height))}
+              <span className="uiw-badge" data-badge={badge.image}>
+                <Icon name={badge.image} width={Sc.s(badge.width)} />
               </span>
             ) : null}
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
-            <span style={chip}>{StringHelper.dealNullString(user.city)}</span>
-            <span style={chip}>{age}</span>
-            <span style={chip}>{StringHelper.dealNullString(user.job)}</span>
+          <div className="uiw-line uiw-chips">
+            <span className="uiw-chip">{StringHelper.dealNullString(user.city)}</span>
+            <span className="uiw-chip">{age}</span>
+            <span className="uiw-chip">{StringHelper.dealNullString(user.job)}</span>
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', fontSize: Sc.sp(12), color: '#999999' }}>
-            {Res.aImage('user_location', Sc.s(20), Sc.s(20))}
-            <span data-testid="member-distance" style={{ marginLeft: Sc.s(2) }}>
+          <div className="uiw-line uiw-meta">
+            <Icon name="user_location" />
+            <span className="uiw-distance" data-testid="member-distance">
               {getDistanceStr(user)}
             </span>
-            <span data-testid="member-online" style={{ marginLeft: Sc.s(12), color: online ? '#32BB00' : '#333333' }}>
+            <span className="uiw-online" data-online={online ? '' : undefined} data-testid="member-online">
               {getOnlineTime(user)}
             </span>
           </div>
@@ -144,6 +141,7 @@ export const UserItemWidget = memo(function UserItemWidget({ user, nav }: UserIt
       </button>
       <button
         type="button"
+        className="uiw-like"
         aria-label={state.isLike ? '取消喜欢' : '喜欢'}
         aria-pressed={state.isLike}
         data-testid="member-like"
@@ -151,22 +149,8 @@ export const UserItemWidget = memo(function UserItemWidget({ user, nav }: UserIt
           e.stopPropagation();
           void state.toggleLike();
         }}
-        style={{
-          position: 'absolute',
-          top: Sc.s(8),
-          right: Sc.s(8),
-          width: Sc.s(40),
-          height: Sc.s(40),
-          padding: 0,
-          border: 'none',
-          background: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
       >
-        {Res.aImage(state.isLike ? 'user_like' : 'user_unlike', Sc.s(25), Sc.s(25))}
+        <Icon name={state.isLike ? 'user_like' : 'user_unlike'} />
       </button>
     </div>
   );

@@ -173,6 +173,24 @@ describe('VirtualList rows', () => {
     expect(screen.getByText('头部')).toBeTruthy();
   });
 
+  it('reads the height above the rows when the header changes, and not on a scroll', async () => {
+    const view = render(
+      <List rows={names(0, 100)} estimateSize={50} overscan={0} header={<div data-h="30">头部</div>} />,
+    );
+    await act(flush);
+    expect(rowTop('r0')).toBe(30);
+    // A read of that height after the rows changed would force a layout in every scroll frame.
+    const above = scroller().querySelector('[data-virtual-sizer]')!.previousElementSibling as HTMLElement;
+    const read = vi.spyOn(above, 'offsetHeight', 'get');
+    await scrollTo(500);
+    await scrollTo(1200);
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+    view.rerender(<List rows={names(0, 100)} estimateSize={50} overscan={0} header={<div data-h="80">头部</div>} />);
+    await act(flush);
+    expect(rowTop('r24')).toBe(80 + 24 * 50 - 1200);
+  });
+
   it('lays rows out in columns when given lanes', async () => {
     render(<List rows={names(0, 40)} lanes={2} estimateSize={50} overscan={0} />);
     await act(flush);

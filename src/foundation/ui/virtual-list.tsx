@@ -158,6 +158,10 @@ export function VirtualList({
   const scrollRef = useRef<HTMLDivElement>(null);
   const beforeRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  /** A pull is running (its own head shows). */
+  const [pulling, setPulling] = useState(false);
+  /** The last load-more's promise rejected. */
+  const [rejected, setRejected] = useState(false);
 
   const estimate = useCallback(
     (index: number) =>
@@ -182,10 +186,17 @@ export function VirtualList({
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = chat ? keepBottomInPlace : undefined;
 
   // The rows start below the header (and the heads above it); the virtualizer needs that offset.
+  // It is read when what lies above the rows changes, never on a scroll: a read after the rows have
+  // changed forces a layout in the middle of the frame. The observer catches the header's own
+  // changes of size (pictures that load, text that wraps).
+  const showRefreshHead = refreshing && !pulling;
+  const headLoadMore = chat && onLoadMore !== undefined && (count > 0 || !hasMore);
+  const headStatus = headLoadMore ? (!hasMore ? 'end' : loadFailed || rejected ? 'failed' : 'loading') : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-read after each change of what is drawn above the rows
   useLayoutEffect(() => {
     const el = beforeRef.current;
     if (el) setScrollMargin(el.offsetHeight);
-  });
+  }, [header, showRefreshHead, headStatus]);
   useEffect(() => {
     const el = beforeRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -212,7 +223,6 @@ export function VirtualList({
   );
 
   // ---- pull to refresh, and the head of a refresh started without a pull
-  const [pulling, setPulling] = useState(false);
   const pullFailed = useRef(false);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
@@ -240,13 +250,11 @@ export function VirtualList({
         return pullFailed.current ? null : locale.PullToRefresh.complete;
     }
   };
-  const showRefreshHead = refreshing && !pulling;
   useEffect(() => {
     if (showRefreshHead) virtualizer.scrollToOffset(0);
   }, [showRefreshHead, virtualizer]);
 
   // ---- load more at the far end
-  const [rejected, setRejected] = useState(false);
   const [settledLoads, setSettledLoads] = useState(0);
   const loadRunning = useRef(false);
   const onLoadMoreRef = useRef(onLoadMore);
