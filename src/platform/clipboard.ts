@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
 /** The clipboard plugin, fetched on first use so the first screen does not carry it. */
-const clipboard = () => import('@capacitor/clipboard').then((m) => m.Clipboard);
+const clipboard = () => import('@capacitor/clipboard').then((m) => ({ plugin: m.Clipboard }));
 
 /** The system clipboard. */
 export interface ClipboardLayer {
@@ -18,7 +18,7 @@ export class CapacitorClipboardLayer implements ClipboardLayer {
         const text = await navigator.clipboard.readText();
         return text.length > 0 ? text : null;
       }
-      const { type, value } = await (await clipboard()).read();
+      const { type, value } = await (await clipboard()).plugin.read();
       if (typeof value !== 'string' || value.length === 0) return null;
       if (type && !type.startsWith('text/plain')) return null;
       return value;
@@ -28,6 +28,6 @@ export class CapacitorClipboardLayer implements ClipboardLayer {
   }
 
   async writeText(text: string): Promise<void> {
-    await (await clipboard()).write({ string: text });
+    await (await clipboard()).plugin.write({ string: text });
   }
 }

@@ -18,7 +18,7 @@ export interface LocationSdk {
 }
 
 /** The geolocation plugin, fetched on first use so the first screen does not carry it. */
-const geolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+const geolocation = () => import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation }));
 
 const FIX_TIMEOUT_MS = 15_000;
 /** A fix this recent is good enough for distances between members. */
@@ -35,7 +35,7 @@ export function usableFix(lat: unknown, lon: unknown): LocationFix | null {
 export class CapacitorLocationSdk implements LocationSdk {
   async getPosition(): Promise<LocationFix | null> {
     try {
-      const p = await (await geolocation()).getCurrentPosition({
+      const p = await (await geolocation()).plugin.getCurrentPosition({
         enableHighAccuracy: false,
         timeout: FIX_TIMEOUT_MS,
         maximumAge: FIX_MAX_AGE_MS,

@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 
 // The camera and location plugins are fetched when a permission is first asked for, so the first
 // screen does not carry them.
-const camera = () => import('@capacitor/camera').then((m) => m.Camera);
-const geolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+const camera = () => import('@capacitor/camera').then((m) => ({ plugin: m.Camera }));
+const geolocation = () => import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation }));
 
 /** The runtime permissions the app asks for. */
 export type PermissionKind = 'camera' | 'microphone' | 'photos' | 'locationWhenInUse';
@@ -45,15 +45,17 @@ export const capacitorPermissions: PermissionService = {
     switch (kind) {
       case 'camera':
         return native
-          ? (await (await camera()).requestPermissions({ permissions: ['camera'] })).camera
+          ? (await (await camera()).plugin.requestPermissions({ permissions: ['camera'] })).camera
           : mediaRequest({ video: true });
       case 'photos':
-        return native ? (await (await camera()).requestPermissions({ permissions: ['photos'] })).photos : 'granted';
+        return native
+          ? (await (await camera()).plugin.requestPermissions({ permissions: ['photos'] })).photos
+          : 'granted';
       case 'microphone':
         return mediaRequest({ audio: true });
       case 'locationWhenInUse':
         return native
-          ? (await (await geolocation()).requestPermissions({ permissions: ['location'] })).location
+          ? (await (await geolocation()).plugin.requestPermissions({ permissions: ['location'] })).location
           : browserLocation();
     }
   },
