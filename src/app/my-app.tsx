@@ -6,10 +6,10 @@ import { config } from '../config';
 import { EventHelper, type Subscription } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
 import { type AppNavigator, appNavigator } from '../foundation/nav/navigator';
-import { NavigatorHost } from '../foundation/nav/navigator-host';
+import { NavigatorHost, preloadDialogMask } from '../foundation/nav/navigator-host';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { App } from '../foundation/state/app';
-import { Overlay } from '../foundation/ui/overlay';
+import { Overlay, preloadOverlay } from '../foundation/ui/overlay';
 import { debugLog } from '../foundation/util/debug-log';
 import type { ImPushConfig, ImShellHost } from '../platform/im-setup';
 import { platform } from '../platform/index';
@@ -196,6 +196,9 @@ export function MyApp({ state }: MyAppProps) {
       if (!mounted) return;
       s.initState();
       preloadFirstPages();
+      // The overlay's and the dialogs' drawing (antd-mobile's animation library with them).
+      preloadOverlay().catch((e) => debugLog('overlay preload failed', e));
+      preloadDialogMask().catch((e) => debugLog('dialog mask preload failed', e));
     });
     return () => {
       mounted = false;

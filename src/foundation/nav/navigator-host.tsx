@@ -1,4 +1,3 @@
-import { Mask } from 'antd-mobile';
 import {
   Component,
   type ReactNode,
@@ -14,6 +13,60 @@ import { AppBar } from '../ui/screen-widgets';
 import { debugLog } from '../util/debug-log';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { type PageRouteValue, RouteContext, usePageNav } from './route-context';
+
+type DialogMaskComponent = typeof import('./dialog-mask').DialogMask;
+
+// The dialog mask is fetched after the first screen or when the first dialog opens; a dialog opened
+// before it has arrived stays in the stack (back closes it) and shows as soon as it has.
+let dialogMask: DialogMaskComponent | null = null;
+let maskLoading: Promise<void> | null = null;
+const maskListeners = new Set<() => void>();
+
+/** Fetches the dialog mask; the app starts it after the first paint, tests await it in their set-up. */
+export function preloadDialogMask(): Promise<void> {
+  if (dialogMask) return Promise.resolve();
+  maskLoading ??= import('./dialog-mask').then(
+    (m) => {
+      dialogMask = m.DialogMask;
+      for (const fn of [...maskListeners]) fn();
+    },
+    (e: unknown) => {
+      // The next dialog fetches again.
+      maskLoading = null;
+      throw e;
+    },
+  );
+  return maskLoading;
+}
+
+function subscribeMask(fn: () => void): () => void {
+  maskListeners.add(fn);
+  return () => maskListeners.delete(fn);
+}
+
+/** A dialog entry on its mask; nothing until the mask's code is there. */
+function DialogLayer({ onMaskClick, children }: { onMaskClick?: () => void; children: ReactNode }) {
+  const Mask = useSyncExternalStore(
+    subscribeMask,
+    () => dialogMask,
+    () => dialogMask,
+  );
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Mask || failed) return;
+    let live = true;
+    preloadDialogMask().catch((e) => {
+      debugLog('dialog mask failed to load', e);
+      if (live) setFailed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [Mask, failed]);
+  if (Mask) return <Mask onMaskClick={onMaskClick}>{children}</Mask>;
+  if (failed) throw new Error('dialog mask failed to load');
+  return null;
+}
 
 const SLIDE_MS = 260;
 const STYLE_ID = 'tavo-navigator-style';
@@ -100,15 +153,9 @@ function RouteLayer({
             <RouteErrorBoundary>
               <Suspense fallback={null}>
                 {entry.kind === 'dialog' ? (
-                  <Mask
-                    visible
-                    getContainer={null}
-                    disableBodyScroll={false}
-                    opacity={0.6}
-                    onMaskClick={entry.maskClosable ? () => entry.nav.pop() : undefined}
-                  >
+                  <DialogLayer onMaskClick={entry.maskClosable ? () => entry.nav.pop() : undefined}>
                     {entry.element}
-                  </Mask>
+                  </DialogLayer>
                 ) : (
                   entry.element
                 )}

@@ -1,6 +1,6 @@
 import { Toast } from 'antd-mobile';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Overlay } from './overlay';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlay, preloadOverlay } from './overlay';
 
 vi.mock('antd-mobile', () => ({
   Toast: { show: vi.fn(), clear: vi.fn() },
@@ -11,6 +11,7 @@ const show = vi.mocked(Toast.show);
 const clear = vi.mocked(Toast.clear);
 
 describe('Overlay rules', () => {
+  beforeAll(() => preloadOverlay());
   beforeEach(() => {
     vi.useFakeTimers();
     Overlay.dismissAll();

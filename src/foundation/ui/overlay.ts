@@ -1,23 +1,59 @@
-import { Toast, unstableSetRender } from 'antd-mobile';
-import type { ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { debugLog } from '../util/debug-log';
 
-// antd-mobile renders its imperative layers (Toast, Dialog, …) through this hook; with React 19
-// it needs the client root API.
-const roots = new WeakMap<Element | DocumentFragment, Root>();
-unstableSetRender((node: ReactElement, container: Element | DocumentFragment) => {
-  let root = roots.get(container);
-  if (!root) {
-    root = createRoot(container);
-    roots.set(container, root);
+type ToastImpl = typeof import('./overlay-toast').overlayToast;
+type Icon = 'loading' | 'success' | undefined;
+
+/** A display call made before the implementation arrived, with the time it was made. */
+type Pending = { kind: 'show'; content: string; icon: Icon; duration: number; at: number } | { kind: 'clear' };
+
+// The drawing (antd-mobile's Toast and its animation library) is fetched after the first screen or on
+// first use; the rules below answer at once, and what was asked meanwhile is drawn in order on arrival.
+let impl: ToastImpl | null = null;
+let loading: Promise<void> | null = null;
+const pending: Pending[] = [];
+
+function replay(to: ToastImpl): void {
+  const now = Date.now();
+  for (const call of pending.splice(0)) {
+    if (call.kind === 'clear') {
+      to.clear();
+    } else if (call.duration <= 0) {
+      to.show(call.content, call.icon, 0);
+    } else {
+      // A toast keeps its 2 s from when it was asked for; one whose time is over has already gone.
+      const left = call.duration - (now - call.at);
+      if (left > 0) to.show(call.content, call.icon, left);
+      else to.clear();
+    }
   }
-  root.render(node);
-  return async () => {
-    await Promise.resolve();
-    roots.get(container)?.unmount();
-    roots.delete(container);
-  };
-});
+}
+
+/** Fetches the overlay's drawing; the app starts it after the first paint, tests await it in their set-up. */
+export function preloadOverlay(): Promise<void> {
+  if (impl) return Promise.resolve();
+  loading ??= import('./overlay-toast').then(
+    (m) => {
+      impl = m.overlayToast;
+      replay(impl);
+    },
+    (e: unknown) => {
+      // The next call fetches again; what is waiting stays queued.
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+function draw(call: Pending): void {
+  if (impl) {
+    if (call.kind === 'clear') impl.clear();
+    else impl.show(call.content, call.icon, call.duration);
+    return;
+  }
+  pending.push(call);
+  preloadOverlay().catch((e) => debugLog('overlay failed to load', e));
+}
 
 /** A loading indicator on the overlay; dismiss() removes it only while it is still the one showing. */
 export interface LoadingHandle {
@@ -32,12 +68,12 @@ let current = 0;
 let serial = 0;
 let expiry: ReturnType<typeof setTimeout> | undefined;
 
-function show(content: string, icon: 'loading' | 'success' | undefined, duration: number): number {
+function show(content: string, icon: Icon, duration: number): number {
   const id = ++serial;
   current = id;
   if (expiry !== undefined) clearTimeout(expiry);
   expiry = undefined;
-  Toast.show({ content, icon, duration, maskClickable: true, position: 'center' });
+  draw({ kind: 'show', content, icon, duration, at: Date.now() });
   if (duration > 0) {
     expiry = setTimeout(() => {
       expiry = undefined;
@@ -58,7 +94,7 @@ export const Overlay = {
       dismiss() {
         if (current !== id) return;
         current = 0;
-        Toast.clear();
+        draw({ kind: 'clear' });
       },
     };
   },
@@ -73,6 +109,6 @@ export const Overlay = {
     current = 0;
     if (expiry !== undefined) clearTimeout(expiry);
     expiry = undefined;
-    Toast.clear();
+    draw({ kind: 'clear' });
   },
 };
