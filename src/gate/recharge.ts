@@ -1,5 +1,6 @@
 import { EventHelper } from '../foundation/event/event-helper';
 import { CoinChangeEvent } from '../foundation/event/events';
+import { readDataList } from '../foundation/model/json-read';
 import { RechargeItem } from '../foundation/model/recharge-item';
 import type { ModalHandle, ModalHost } from '../foundation/nav/navigator';
 import { OrderApi } from '../foundation/net/order-api';
@@ -158,11 +159,5 @@ export class Recharge implements PayMethodOwner {
 
 /** The packages of a list answer in its order; null and "" entries are skipped. Throws on anything else unreadable. */
 export function readRechargeItems(data: unknown): RechargeItem[] {
-  if (!Array.isArray(data)) throw new TypeError('recharge list is not a list');
-  const items: RechargeItem[] = [];
-  for (const entry of data) {
-    if (entry === null || entry === '') continue;
-    items.push(RechargeItem.fromJsonMap(entry));
-  }
-  return items;
+  return readDataList(data, RechargeItem.fromJsonMap);
 }
