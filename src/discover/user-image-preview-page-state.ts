@@ -8,6 +8,7 @@ import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
+import { ossResized, ossSnapshot } from '../foundation/util/oss-image';
 
 /**
  * A photo record as the photo endpoints give it (`id`, `url`, `mediatype`, `photosign`, `visited`,
@@ -18,14 +19,10 @@ import { PageState } from '../foundation/ui/page-state';
 export type PhotoMap = Record<string, unknown>;
 
 /** A picture of object storage resized by the image server (sizes in device pixels). */
-export function resizedImage(url: string, width: number, height: number): string {
-  return `${url}?x-oss-process=image/resize,w_${width},h_${height}`;
-}
+export const resizedImage = (url: string, width: number, height: number): string => ossResized(url, width, height);
 
 /** A still of a video at 7 s, `width` device pixels wide. */
-export function videoSnapshot(url: string, width: number): string {
-  return `${url}?x-oss-process=video/snapshot,t_7000,f_jpg,w_${width},h_0,m_fast,ar_auto`;
-}
+export const videoSnapshot = (url: string, width: number): string => ossSnapshot(url, width);
 
 /** The address a photo record is shown through: its picture resized, or its video's still. */
 export function photoAddress(photo: PhotoMap, width: number, height: number): string {

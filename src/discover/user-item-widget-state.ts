@@ -5,6 +5,7 @@ import { Api } from '../foundation/net/api';
 import { PageState } from '../foundation/ui/page-state';
 import { debugLog } from '../foundation/util/debug-log';
 import { NumUtil } from '../foundation/util/num-util';
+import { ossResized } from '../foundation/util/oss-image';
 
 /** A member record of a list answer, shared with the list that holds it (the card writes `isLike`). */
 export type MemberMap = Record<string, unknown>;
@@ -13,7 +14,7 @@ const int = (v: unknown): number | null => (typeof v === 'number' && Number.isIn
 
 /** The object-storage resize suffix for a picture shown at `width` × `height` logical pixels. */
 export function resizedImageUrl(url: string, width: number, height: number, dpr: number): string {
-  return `${url}?x-oss-process=image/resize,w_${Math.trunc(width * dpr)},h_${Math.trunc(height * dpr)}`;
+  return ossResized(url, Math.trunc(width * dpr), Math.trunc(height * dpr));
 }
 
 /**
