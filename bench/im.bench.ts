@@ -2,12 +2,12 @@
 // through all of it, and relay round trips between two connected clients.
 // Run: npx tsx bench/im.bench.ts
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { TextMessage } from '../src/platform/im/contents';
+import { TextMessage } from '../protocol/im/contents';
 import { FakeImHub, HubTransport } from '../src/platform/im/fake';
 import type { Message } from '../src/platform/im/im-client';
-import { relayWorld } from '../src/platform/im/im-worlds';
 import { convKey, MessageStore, type StoredMessage } from '../src/platform/im/message-store';
 import { RelayImClient } from '../src/platform/im/relay-im-client';
+import { relayWorld } from '../src/test-kit/im-worlds';
 
 const LONG = 10_000;
 const SHORT = 20;

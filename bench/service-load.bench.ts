@@ -10,11 +10,11 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { encodeParams } from '../protocol/encode';
+import { real } from '../protocol/params';
 import { defaultAesKey } from '../service/settings';
 import { serviceUnderTest } from '../service/testing';
 import { signHeaders } from '../service/wire';
-import { encodeParams } from '../src/foundation/net/encode';
-import { real } from '../src/foundation/net/params';
 
 /** The cheap request's p99 beside the logins may be at most this many times its p99 alone. */
 const GOAL_RATIO = 3;

@@ -36,13 +36,13 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { real } from '../protocol/params';
 import type { ServiceClient } from '../service/client';
 import type { Db } from '../service/db';
 import { DEMO_ACCOUNTS } from '../service/seed';
 import { projectRoot } from '../service/settings';
 import type { FaultRequest, ReceivedRequest } from '../service/test-control';
 import { registerMember, serviceUnderTest } from '../service/testing';
-import { real } from '../src/foundation/net/params';
 import { launchChromium, phoneContext } from './browser';
 
 export interface ServiceOptions {

@@ -6,8 +6,8 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { real } from '../protocol/params';
 import { drawScene } from '../service/png';
-import { real } from '../src/foundation/net/params';
 import { type AppSession, flowSuite, type Member, openApp, pageErrors, topRoute as top } from './harness';
 
 const suite = flowSuite();

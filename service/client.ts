@@ -1,8 +1,8 @@
 // A client that speaks the app's wire format, for tests, the e2e harness and tools.
 
-import { aesDecrypt } from '../src/foundation/net/aes-helper';
-import { encodeParams } from '../src/foundation/net/encode';
-import type { Params } from '../src/foundation/net/params';
+import { aesDecrypt } from '../protocol/aes-helper';
+import { encodeParams } from '../protocol/encode';
+import type { Params } from '../protocol/params';
 import { signHeaders } from './wire';
 
 export interface CallOptions {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { aesDecrypt, aesEncrypt } from '../src/foundation/net/aes-helper';
-import { real } from '../src/foundation/net/params';
+import { aesDecrypt, aesEncrypt } from '../protocol/aes-helper';
+import { real } from '../protocol/params';
 import { defaultAesKey } from './settings';
 import type { ReceivedRequest } from './test-control';
 import { registerMember, type ServiceUnderTest, serviceUnderTest } from './testing';

@@ -6,7 +6,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { findEndpoints, type ParamSpec, wireValueFits } from '../src/foundation/net/endpoints';
+import { findEndpoints, type ParamSpec, wireValueFits } from '../protocol/endpoints';
 import { allRules, migrate, registerAreas } from './areas';
 import { sessionMember } from './areas/accounts/sessions';
 import {

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Params, real } from '../src/foundation/net/params';
+import { type Params, real } from '../protocol/params';
 import { ServiceClient } from './client';
 import { type RunningService, startService } from './server';
 import { defaultAesKey, defaultLimits, projectRoot, type ServiceLimits, type ServiceSettings } from './settings';

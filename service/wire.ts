@@ -1,5 +1,5 @@
 // The app's wire format, seen from the server: ordered parameters, the signature, the envelope.
-import { aesDecrypt, aesEncrypt } from '../src/foundation/net/aes-helper';
+import { aesDecrypt, aesEncrypt } from '../protocol/aes-helper';
 
 /** One received parameter: a null value is a bare key without "=". */
 export type ParamEntry = [key: string, value: string | null];

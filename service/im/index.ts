@@ -1,8 +1,8 @@
 // The IM relay on the service's own port: `registerImRelay` adds its tables, its WebSocket
 // endpoint and, in test mode, its control routes.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { JsonMap } from '../../src/platform/im/contents';
-import { contentProblem, ImCode } from '../../src/platform/im/wire';
+import type { JsonMap } from '../../protocol/im/contents';
+import { contentProblem, ImCode } from '../../protocol/im/wire';
 import type { Db } from '../db';
 import type { TestControl } from '../test-control';
 import { ImRelay } from './relay';

@@ -1,5 +1,5 @@
 // Who may send to whom through the relay.
-import { ImCode, SYSTEM_USER_ID } from '../../src/platform/im/wire';
+import { ImCode, SYSTEM_USER_ID } from '../../protocol/im/wire';
 import { chatAllowed as chatRight } from '../areas/permissions';
 import type { Db } from '../db';
 import type { ImStore } from './store';

@@ -1,7 +1,7 @@
 // The relay's tables and the queries on them.
 import { randomBytes } from 'node:crypto';
-import type { JsonMap } from '../../src/platform/im/contents';
-import { BATCH_SIZE, type WireMessage } from '../../src/platform/im/wire';
+import type { JsonMap } from '../../protocol/im/contents';
+import { BATCH_SIZE, type WireMessage } from '../../protocol/im/wire';
 import { isBlacklisted } from '../areas/relations/rules';
 import type { Db } from '../db';
 

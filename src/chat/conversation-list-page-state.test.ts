@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TextMessage } from '../../protocol/im/contents';
 import { EventHelper, type Subscription } from '../foundation/event/event-helper';
 import { RefreshUnreadEvent } from '../foundation/event/events';
 import type { CheckPermission } from '../foundation/gate/check-permission';
-import { TextMessage } from '../platform/im/contents';
 import { FakeImClient, FakeImHub } from '../platform/im/fake';
 import { ConnectionStatus, Conversation } from '../platform/im/im-client';
 import { fakeNav, flush } from '../test-kit/page-test-kit';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TextMessage } from '../../protocol/im/contents';
 import type { CheckPermission } from '../foundation/gate/check-permission';
-import { TextMessage } from '../platform/im/contents';
 import { Conversation } from '../platform/im/im-client';
 import { flush } from '../test-kit/page-test-kit';
 import { renderRoutePage } from '../test-kit/route-test-kit';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TextMessage } from '../../protocol/im/contents';
 import { EventHelper, type Subscription } from '../foundation/event/event-helper';
 import { RefreshUnreadEvent } from '../foundation/event/events';
 import { Api } from '../foundation/net/api';
 import { FakeHapticsLayer, FakeLocalNotificationLayer } from '../platform/fakes';
-import { TextMessage } from '../platform/im/contents';
 import { Conversation, Message } from '../platform/im/im-client';
 import type { ImShellHost } from '../platform/im-setup';
 import { replacePlatformLayers } from '../platform/index';

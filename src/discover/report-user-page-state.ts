@@ -1,4 +1,4 @@
-import { REPORT_REASONS } from '../foundation/model/report-reasons';
+import { REPORT_REASONS } from '../../protocol/report-reasons';
 import type { PageNav } from '../foundation/nav/navigator';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { ImCode } from '../../../src/platform/im/wire';
+import { ImCode } from '../../../protocol/im/wire';
 import { profiledMember, type ServiceUnderTest, serviceUnderTest, setUserColumns } from '../../testing';
 import { REDPACK_PHOTO_FEE } from '../common/rules';
 import { SOCIAL_MASK } from '../members/profile';

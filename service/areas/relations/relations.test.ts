@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { real } from '../../../src/foundation/net/params';
+import { real } from '../../../protocol/params';
 import { nowSeconds } from '../../db';
 import { profiledMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
 

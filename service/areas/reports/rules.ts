@@ -5,7 +5,7 @@
 //   characters and at most three pictures, given as a JSON list of their http or https addresses.
 // - The reported member must exist and not be the reporter. Reports are kept for the service's staff;
 //   nobody is told of them, and the reported member cannot see who reported them.
-import { REPORT_REASONS } from '../../../src/foundation/model/report-reasons';
+import { REPORT_REASONS } from '../../../protocol/report-reasons';
 import { type RuleTable, refuse } from '../../context';
 import { nowSeconds } from '../../db';
 import { charCount } from '../../limits';

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { WalletLog } from '../../../src/foundation/model/wallet-log';
 import { freshMobile, registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
 import { changeCoins } from '../payments/wallet';
 import { creditEarnings, WITHDRAW_DONE_MSG, WITHDRAW_OVER_MSG, withdrawWorth } from './rules';
@@ -38,7 +37,7 @@ async function earner(earned: number) {
 }
 
 describe('wallet log', () => {
-  test('answers the member own changes newest first, 20 a page, each readable as a log line', async () => {
+  test('answers the member own changes newest first, 20 a page', async () => {
     const m = await member();
     const other = await member();
     for (let i = 1; i <= 25; i++)
@@ -49,7 +48,7 @@ describe('wallet log', () => {
     expect(first).toHaveLength(20);
     expect(second.map((e) => e.coin)).toEqual([5, 4, 3, 2, 1]);
     expect(first[0]).toMatchObject({ coin: 25, before: 300, after: 325, memo: '充值25钻石', typeText: '充值' });
-    for (const e of [...first, ...second]) expect(WalletLog.map(e).userId).toBe(m.id);
+    for (const e of [...first, ...second]) expect(e.userId).toBe(m.id);
     expect(await logPage(m.token, 3)).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 // AESHelper: the app's AES operations with the configured key.
+
+import { aesDecrypt, aesEncrypt } from '../../../protocol/aes-helper';
 import { config } from '../../config';
-import { aesDecrypt, aesEncrypt } from './aes-helper';
 
 export class AESHelper {
   static async encrypt(plain: string): Promise<string> {

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeWire } from '../../../protocol/decode.test-support';
+import { endpointList } from '../../../protocol/endpoints';
+import { serveLocally } from '../../test-kit/local-test-server';
 import { AccessApi } from './access-api';
 import { Api } from './api';
 import type { ApiResponse } from './api-response';
 import { AuthRoleApi } from './auth-role-api';
 import { ConsumeApi } from './consume-api';
-import { endpointList } from './endpoints';
 import { HttpManager } from './http-manager';
-import { decodeWire, serveLocally } from './local-test-server';
 import { MessageApi } from './message-api';
 import { OrderApi } from './order-api';
 import { WalletApi } from './wallet-api';

@@ -1,5 +1,5 @@
+import { buildParams, type EndpointSpec, endpointTable } from '../../../protocol/endpoints';
 import type { ApiResponse } from './api-response';
-import { buildParams, type EndpointSpec, endpointTable } from './endpoints';
 import { HttpManager } from './http-manager';
 
 /** Sends one endpoint of the table with the method's arguments, in the method's argument order. */

@@ -1,9 +1,9 @@
 import { AxiosHeaders, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
+import { realText } from '../../../protocol/encode';
 import { EventHelper } from '../event/event-helper';
 import { LogoutEvent } from '../event/events';
 import { App } from '../state/app';
 import { AESHelper } from './aes';
-import { realText } from './encode';
 
 /** Text of a position value for the "lat"/"lon" headers. */
 function positionText(value: number): string {

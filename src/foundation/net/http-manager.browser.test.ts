@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 // The browser path: axios goes through XMLHttpRequest (jsdom's, which enforces CORS like a browser).
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { aesDecrypt, aesEncrypt } from '../../../protocol/aes-helper';
+import { real } from '../../../protocol/params';
+import { type ReceivedRequest, serveLocally, TEST_AES_KEY } from '../../test-kit/local-test-server';
 import { App } from '../state/app';
-import { aesDecrypt, aesEncrypt } from './aes-helper';
 import { HttpManager } from './http-manager';
-import { type ReceivedRequest, serveLocally, TEST_AES_KEY } from './local-test-server';
-import { real } from './params';
 
 vi.mock('../util/debug-log', () => ({ debugLog: vi.fn() }));
 

@@ -1,17 +1,17 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aesDecrypt, aesEncrypt } from '../../../protocol/aes-helper';
+import { real } from '../../../protocol/params';
 import { config } from '../../config';
 import { NativeToast } from '../../platform/native-toast';
+import { type ReceivedRequest, serveLocally, TEST_AES_KEY } from '../../test-kit/local-test-server';
 import { EventHelper } from '../event/event-helper';
 import { LogoutEvent } from '../event/events';
 import { App } from '../state/app';
 import { Overlay } from '../ui/overlay';
 import { debugLog } from '../util/debug-log';
-import { aesDecrypt, aesEncrypt } from './aes-helper';
 import { HTTP_TIMEOUT_MS, HttpManager } from './http-manager';
-import { type ReceivedRequest, serveLocally, TEST_AES_KEY } from './local-test-server';
-import { real } from './params';
 
 vi.mock('../ui/overlay', () => ({
   Overlay: { showToast: vi.fn(), showLoading: vi.fn(() => ({ dismiss: vi.fn() })), showSuccess: vi.fn() },

@@ -1,4 +1,6 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { encodeParams, joinUrl, withQuery } from '../../../protocol/encode';
+import type { Params } from '../../../protocol/params';
 import { config } from '../../config';
 import { NativeToast } from '../../platform/native-toast';
 import { Overlay } from '../ui/overlay';
@@ -6,8 +8,6 @@ import { debugLog } from '../util/debug-log';
 import { AESHelper } from './aes';
 import type { ApiResponse } from './api-response';
 import { CommonInterceptor } from './common-interceptor';
-import { encodeParams, joinUrl, withQuery } from './encode';
-import type { Params } from './params';
 
 /** Connect and receive time-out of every request. */
 export const HTTP_TIMEOUT_MS = 15000;

@@ -1,6 +1,6 @@
+import { endpointTable } from '../../../protocol/endpoints';
 import { sendEndpoint } from './api';
 import type { ApiResponse } from './api-response';
-import { endpointTable } from './endpoints';
 
 const E = endpointTable.OrderApi;
 

@@ -1,10 +1,7 @@
 // The scriptable IM fake for tests: an in-memory IM service (`FakeImHub`) with the relay's rules,
 // and clients connected to it that keep their messages in an in-memory IndexedDB.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { type JsonMap, outgoing } from './contents';
-import type { MediaUploader } from './im-client';
-import { RelayImClient } from './relay-im-client';
-import type { AnswerFrame, ImTransport, RequestBody } from './transport';
+import { type JsonMap, outgoing } from '../../../protocol/im/contents';
 import {
   BATCH_SIZE,
   contentProblem,
@@ -13,7 +10,10 @@ import {
   type ServerFrame,
   SYSTEM_USER_ID,
   type WireMessage,
-} from './wire';
+} from '../../../protocol/im/wire';
+import type { MediaUploader } from './im-client';
+import { RelayImClient } from './relay-im-client';
+import type { AnswerFrame, ImTransport, RequestBody } from './transport';
 
 interface InboxEntry {
   id: number;

@@ -1,6 +1,5 @@
 // One suite for every IM client: the fake hub's, the real relay's and the vendor SDK transport's.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { until as untilFor } from '../../test-kit/until';
 import {
   CombineMessage,
   FileMessage,
@@ -13,11 +12,12 @@ import {
   SightMessage,
   TextMessage,
   VoiceMessage,
-} from './contents';
+} from '../../../protocol/im/contents';
+import { ImCode } from '../../../protocol/im/wire';
+import { type ClientOptions, fakeWorld, type ImWorld, relayWorld, rongCloudWorld } from '../../test-kit/im-worlds';
+import { until as untilFor } from '../../test-kit/until';
 import { ConnectionStatus, type Message, SentStatus, type TypingStatus } from './im-client';
-import { type ClientOptions, fakeWorld, type ImWorld, relayWorld, rongCloudWorld } from './im-worlds';
 import type { RelayImClient } from './relay-im-client';
-import { ImCode } from './wire';
 
 /** Waits longer than the kit's default: the relay world goes over real sockets and restarts. */
 const until = <T>(probe: () => T | Promise<T>, what = 'condition', ms = 8000) => untilFor(probe, what, ms);

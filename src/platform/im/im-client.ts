@@ -1,5 +1,5 @@
 // The IM client the chat screens talk to: its records, its operations and its callback slots.
-import type { MessageContent } from './contents';
+import type { MessageContent } from '../../../protocol/im/contents';
 
 export const ConversationType = { private: 1 } as const;
 

@@ -1,15 +1,16 @@
 // The app's one IM client: the client over the service's relay, or over the vendor's cloud in
 // builds that choose it (VITE_IM_APP_KEY and VITE_IM_TRANSPORT=rongcloud).
+
+import { RELAY_PATH } from '../../../protocol/im/wire';
 import { config } from '../../config';
 import type { ImClient } from './im-client';
 import { RelayImClient } from './relay-im-client';
 import { RongCloudTransport } from './rongcloud-transport';
 import { WebSocketTransport } from './transport';
-import { RELAY_PATH } from './wire';
 
-export * from './contents';
+export * from '../../../protocol/im/contents';
+export { ImCode, SYSTEM_USER_ID } from '../../../protocol/im/wire';
 export * from './im-client';
-export { ImCode, SYSTEM_USER_ID } from './wire';
 
 /** The relay's address: the API's host, over ws or wss. */
 export function relayUrl(apiBaseUrl: string): string {

@@ -1,6 +1,6 @@
 // The IM layer's local store: messages, conversations, drafts and downloaded media, in IndexedDB.
 import Dexie, { type Table } from 'dexie';
-import type { JsonMap } from './contents';
+import type { JsonMap } from '../../../protocol/im/contents';
 import type { ReadReceiptInfo } from './im-client';
 
 export interface StoredMessage {

@@ -10,7 +10,8 @@ import {
   SightMessage,
   sanitizeIncoming,
   VoiceMessage,
-} from './contents';
+} from '../../../protocol/im/contents';
+import { ImCode, MAX_HISTORY_COUNT, type ServerFrame, type WireMessage } from '../../../protocol/im/wire';
 import {
   ConnectionStatus,
   Conversation,
@@ -30,7 +31,6 @@ import {
   type StoredMessage,
 } from './message-store';
 import type { ImTransport } from './transport';
-import { ImCode, MAX_HISTORY_COUNT, type ServerFrame, type WireMessage } from './wire';
 
 /** A typing notice stands this long unless renewed. */
 export const TYPING_TIMEOUT_MS = 6000;

@@ -2,7 +2,7 @@
 // `FakeRongSdk` behaves as one browser's copy of the SDK (the calls and events the transport
 // uses, shaped as the SDK's type declarations give them), all talking to one `FakeRongCloud`.
 import type * as RongIMLib from '@rongcloud/imlib-next';
-import type { JsonMap } from './contents';
+import type { JsonMap } from '../../../protocol/im/contents';
 import type { RongSdk } from './rongcloud-transport';
 
 const EVENTS = {

@@ -2,9 +2,9 @@
 // field names, its offline pull, its lazy loading and its upload.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FileMessage, ImageMessage } from '../../../protocol/im/contents';
 import { imTransportOf } from '../../config';
 import { until } from '../../test-kit/until';
-import { FileMessage, ImageMessage } from './contents';
 import { ConnectionStatus, type Message } from './im-client';
 import { RelayImClient } from './relay-im-client';
 import { FakeRongCloud, FakeRongSdk } from './rongcloud-fake';

@@ -3,10 +3,10 @@
 // and its slots are the same on both paths. The SDK module is handed in by a loader, so that it
 // is fetched only when this transport first connects.
 import type * as RongIMLib from '@rongcloud/imlib-next';
-import { type JsonMap, knownObjectNames, outgoing } from './contents';
+import { type JsonMap, knownObjectNames, outgoing } from '../../../protocol/im/contents';
+import { ImCode, MAX_HISTORY_COUNT, type ServerFrame, type WireMessage } from '../../../protocol/im/wire';
 import type { MediaUploader } from './im-client';
 import type { AnswerFrame, ImTransport, RequestBody } from './transport';
-import { ImCode, MAX_HISTORY_COUNT, type ServerFrame, type WireMessage } from './wire';
 
 /** The part of the SDK module this transport calls (the fake in tests provides the same). */
 export type RongSdk = Pick<

@@ -1,5 +1,5 @@
 // How the IM client reaches the relay: the transport interface and its WebSocket form.
-import { type ClientFrame, ImCode, type RequestFrame, type ServerFrame } from './wire';
+import { type ClientFrame, ImCode, type RequestFrame, type ServerFrame } from '../../../protocol/im/wire';
 
 export type AnswerFrame = Extract<ServerFrame, { t: 'answer' }>;
 type Omitted<T> = T extends unknown ? Omit<T, 'seq'> : never;

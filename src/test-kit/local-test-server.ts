@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
-import { config } from '../../config';
+import { config } from '../config';
 
 /** The AES key the client and the tests share while the server runs. */
 export const TEST_AES_KEY = '00112233445566778899AABBCCDDEEFF';
@@ -60,14 +60,4 @@ export function serveLocally(handle: (req: ReceivedRequest, res: ServerResponse)
       return server;
     },
   };
-}
-
-/** Decodes a query string or form body in its order, as a server reads it; a bare key gives null. */
-export function decodeWire(wire: string): [string, string | null][] {
-  if (wire === '') return [];
-  const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
-  return wire.split('&').map((part) => {
-    const eq = part.indexOf('=');
-    return eq < 0 ? [dec(part), null] : [dec(part.slice(0, eq)), dec(part.slice(eq + 1))];
-  });
 }

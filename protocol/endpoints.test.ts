@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { decodeWire } from './decode.test-support';
 import { encodeParams } from './encode';
 import { buildParams, endpointList, endpointTable, findEndpoints, type ParamSpec, wireValueFits } from './endpoints';
-import { decodeWire } from './local-test-server';
 
 const sample: Record<ParamSpec['type'], unknown> = {
   text: 'a b&c',

@@ -5,17 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import WebSocket from 'ws';
-import { ServiceClient } from '../../../service/client';
-import { type RunningService, startService } from '../../../service/server';
-import { chattingMember, testServiceSettings } from '../../../service/testing';
-import type { JsonMap } from './contents';
-import { FakeImClient, FakeImHub } from './fake';
-import type { MediaUploader } from './im-client';
-import { RelayImClient } from './relay-im-client';
-import { FakeRongCloud, FakeRongSdk } from './rongcloud-fake';
-import { RongCloudTransport } from './rongcloud-transport';
-import { type SocketLike, WebSocketTransport } from './transport';
-import { ImCode, RELAY_PATH } from './wire';
+import type { JsonMap } from '../../protocol/im/contents';
+import { ImCode, RELAY_PATH } from '../../protocol/im/wire';
+import { ServiceClient } from '../../service/client';
+import { type RunningService, startService } from '../../service/server';
+import { chattingMember, testServiceSettings } from '../../service/testing';
+import { FakeImClient, FakeImHub } from '../platform/im/fake';
+import type { MediaUploader } from '../platform/im/im-client';
+import { RelayImClient } from '../platform/im/relay-im-client';
+import { FakeRongCloud, FakeRongSdk } from '../platform/im/rongcloud-fake';
+import { RongCloudTransport } from '../platform/im/rongcloud-transport';
+import { type SocketLike, WebSocketTransport } from '../platform/im/transport';
 
 export type ActKind = 'message' | 'typing' | 'recall' | 'receiptRequest' | 'receiptResponse' | 'readReceipt';
 
