@@ -7,7 +7,7 @@ import { HttpManager } from './http-manager';
 import { type ReceivedRequest, serveLocally, TEST_AES_KEY } from './local-test-server';
 import { real } from './params';
 
-vi.mock('../util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 const KEY = TEST_AES_KEY;
 const seen: ReceivedRequest[] = [];

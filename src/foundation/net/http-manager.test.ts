@@ -2,12 +2,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
+import { debugLog } from '../../platform/debug-log';
 import { NativeToast } from '../../platform/native-toast';
 import { EventHelper } from '../event/event-helper';
 import { LogoutEvent } from '../event/events';
 import { App } from '../state/app';
 import { Overlay } from '../ui/overlay';
-import { debugLog } from '../util/debug-log';
 import { aesDecrypt, aesEncrypt } from './aes-helper';
 import { HTTP_TIMEOUT_MS, HttpManager } from './http-manager';
 import { type ReceivedRequest, serveLocally, TEST_AES_KEY } from './local-test-server';
@@ -17,7 +17,7 @@ vi.mock('../ui/overlay', () => ({
   Overlay: { showToast: vi.fn(), showLoading: vi.fn(() => ({ dismiss: vi.fn() })), showSuccess: vi.fn() },
 }));
 vi.mock('../../platform/native-toast', () => ({ NativeToast: { show: vi.fn(async () => {}) } }));
-vi.mock('../util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 const KEY = TEST_AES_KEY;
 

@@ -1,8 +1,8 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { config } from '../../config';
+import { debugLog } from '../../platform/debug-log';
 import { NativeToast } from '../../platform/native-toast';
 import { Overlay } from '../ui/overlay';
-import { debugLog } from '../util/debug-log';
 import { AESHelper } from './aes';
 import type { ApiResponse } from './api-response';
 import { CommonInterceptor } from './common-interceptor';
