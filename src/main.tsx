@@ -3,6 +3,7 @@ import { whenFirstPainted } from './app/first-paint';
 import { wireGate } from './app/gate-wiring';
 import { MyApp } from './app/my-app';
 import { wireNameCache } from './app/name-cache-wiring';
+import { wirePlatform } from './app/platform-wiring';
 import { config } from './config';
 import { appNavigator } from './foundation/nav/navigator';
 import { Sc } from './foundation/util/sc';
@@ -22,6 +23,7 @@ declare global {
 
 function main(): void {
   if (config.isDev) window.__tavoNavigator = appNavigator;
+  wirePlatform();
   wireGate();
   wireNameCache();
   const root = document.getElementById('root');

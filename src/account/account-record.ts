@@ -1,9 +1,9 @@
-import { isJsonMap } from '../foundation/model/json-read';
 import { Api } from '../foundation/net/api';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { App, type UserInfo } from '../foundation/state/app';
 import { asSignInRecord, mergeProfileData } from '../foundation/state/sign-in-record';
 import { StringHelper } from '../foundation/util/string-helper';
+import { isJsonMap } from '../platform/json-map';
 
 /**
  * The new sign-in record carried under `data.userinfo` of a login or registration answer (a fresh

@@ -10,7 +10,7 @@ import { AuthCenterState, faceLabelFor, goddessLabelFor } from './auth-center-st
 vi.mock('../foundation/net/auth-role-api', () => ({
   AuthRoleApi: { getAuthStatus: vi.fn() },
 }));
-vi.mock('../foundation/util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../platform/debug-log', () => ({ debugLog: vi.fn() }));
 vi.mock('../foundation/ui/overlay', () => ({
   Overlay: { showToast: vi.fn(), showLoading: vi.fn(() => ({ dismiss: vi.fn() })), showSuccess: vi.fn() },
 }));

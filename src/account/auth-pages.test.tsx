@@ -16,7 +16,7 @@ vi.mock('../foundation/net/auth-role-api', () => ({
   AuthRoleApi: { getAuthStatus: vi.fn(), getFaceAuthToken: vi.fn(), applyGoddessAuth: vi.fn() },
 }));
 vi.mock('./auth-photo-upload', () => ({ pickAuthPhoto: vi.fn() }));
-vi.mock('../foundation/util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../platform/debug-log', () => ({ debugLog: vi.fn() }));
 vi.mock('../foundation/ui/overlay', () => ({
   Overlay: { showToast: vi.fn(), showLoading: vi.fn(() => ({ dismiss: vi.fn() })), showSuccess: vi.fn() },
 }));

@@ -1,7 +1,7 @@
 import type { PageHelper } from '../foundation/ui/page-state';
-import type { LocalFile } from '../foundation/upload/local-file';
 import { BusyGuard } from '../foundation/util/busy-guard';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
+import type { LocalFile } from '../platform/local-file';
 import { pickAuthPhoto } from './auth-photo-upload';
 
 /**

@@ -1,6 +1,7 @@
-import { asJsonMap, isJsonMap, readInt, readText } from '../foundation/model/json-read';
+import { asJsonMap, readInt, readText } from '../foundation/model/json-read';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
+import { isJsonMap } from '../platform/json-map';
 
 /** A verification status as the service returns it; null while unknown. */
 export type AuthStatus = number | null;

@@ -1,10 +1,10 @@
-import { isJsonMap } from '../foundation/model/json-read';
 import type { PageNav } from '../foundation/nav/navigator';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
+import { isJsonMap } from '../platform/json-map';
 import { SmsCodeCountdown } from './sms-code';
 
 /** Reads a text entry of a route's argument map; anything else gives "". */

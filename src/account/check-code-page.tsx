@@ -1,9 +1,9 @@
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { PillButton } from '../foundation/ui/screen-widgets';
-import { debugLog } from '../foundation/util/debug-log';
 import { Sc } from '../foundation/util/sc';
 import { StringHelper } from '../foundation/util/string-helper';
+import { debugLog } from '../platform/debug-log';
 import { CheckCodePageState, resendLabel } from './check-code-page-state';
 import { AnimationType, PinCodeFieldShape, PinCodeTextField } from './pin-code-text-field';
 import { SigninAppBar, SigninPage, Tap } from './signin-widgets';

@@ -6,7 +6,7 @@ import type { ApiResponse } from '../foundation/net/api-response';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { App } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import { replacePlatformLayers, resetPlatformLayers } from '../platform/index';
 import { FakeRealPersonChannel } from '../platform/real-person-bridge-fake';
 import { deferred, fakeNav, flush, ok, photoFile, uploaded } from '../test-kit/page-test-kit';
@@ -17,7 +17,7 @@ vi.mock('../foundation/net/auth-role-api', () => ({
   AuthRoleApi: { getAuthStatus: vi.fn(), getFaceAuthToken: vi.fn(), checkFaceAuthResult: vi.fn() },
 }));
 vi.mock('./auth-photo-upload', () => ({ pickAuthPhoto: vi.fn() }));
-vi.mock('../foundation/util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../platform/debug-log', () => ({ debugLog: vi.fn() }));
 vi.mock('../foundation/ui/overlay', () => ({
   Overlay: { showToast: vi.fn(), showLoading: vi.fn(), showSuccess: vi.fn() },
 }));

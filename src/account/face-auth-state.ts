@@ -7,7 +7,7 @@ import { App } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import { RealPersonBridge } from '../platform/real-person-bridge';
 import { AuthPhoto } from './auth-photo-state';
 import { type AuthStatus, loadAuthStatus, readIntArgument, readRequiredInt, readTextEntry } from './auth-status';

@@ -11,7 +11,7 @@ import { GoddessAuthState } from './goddess-auth-state';
 
 vi.mock('../foundation/net/auth-role-api', () => ({ AuthRoleApi: { applyGoddessAuth: vi.fn() } }));
 vi.mock('./auth-photo-upload', () => ({ pickAuthPhoto: vi.fn() }));
-vi.mock('../foundation/util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../platform/debug-log', () => ({ debugLog: vi.fn() }));
 vi.mock('../foundation/ui/overlay', () => ({
   Overlay: { showToast: vi.fn(), showLoading: vi.fn(), showSuccess: vi.fn() },
 }));

@@ -6,7 +6,7 @@ import { UserHelper } from '../foundation/state/user-helper';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import { readUserinfo, reloadProfile } from './account-record';
 import { legalPageUrl } from './legal-pages';
 

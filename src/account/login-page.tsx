@@ -4,8 +4,8 @@ import { useBackRule, usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
-import { debugLog } from '../foundation/util/debug-log';
 import { Sc } from '../foundation/util/sc';
+import { debugLog } from '../platform/debug-log';
 import { LoginPageState } from './login-page-state';
 import { LineField, MobileField, SigninPage, Tap } from './signin-widgets';
 

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useModalHost } from '../foundation/nav/route-context';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import { platform } from '../platform/index';
 import { cellColor, limitText, pasteCodeOf, spreadText } from './pin-code-text-field-state';
 

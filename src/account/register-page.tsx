@@ -1,8 +1,8 @@
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { PillButton } from '../foundation/ui/screen-widgets';
-import { debugLog } from '../foundation/util/debug-log';
 import { Sc } from '../foundation/util/sc';
+import { debugLog } from '../platform/debug-log';
 import { RegisterPageState } from './register-page-state';
 import { MobileField, SigninAppBar, SigninHeading, SigninPage } from './signin-widgets';
 

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
-import { debugLog } from '../foundation/util/debug-log';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
+import { debugLog } from '../platform/debug-log';
 import { SetPwdPageState } from './set-pwd-page-state';
 import { SigninAppBar, SigninHeading, SigninPage, Tap } from './signin-widgets';
 

@@ -4,9 +4,9 @@ import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { ConfirmCard, PillButton } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
-import { debugLog } from '../foundation/util/debug-log';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
+import { debugLog } from '../platform/debug-log';
 import { SetSexPageState } from './set-sex-page-state';
 import { SigninAppBar, SigninPage, Tap } from './signin-widgets';
 

@@ -10,7 +10,7 @@ import { NavigatorHost, preloadDialogMask } from '../foundation/nav/navigator-ho
 import { RouteHub } from '../foundation/nav/route-hub';
 import { App } from '../foundation/state/app';
 import { Overlay, preloadOverlay } from '../foundation/ui/overlay';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import type { ImPushConfig, ImShellHost } from '../platform/im-setup';
 import { platform } from '../platform/index';
 import type { LifecycleState } from '../platform/lifecycle';

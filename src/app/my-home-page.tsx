@@ -1,16 +1,16 @@
 import launcherUrl from '../../assets/image/ic_launcher.png';
 import splashUrl from '../../assets/image/ic_splash_center.png';
-import { isJsonMap } from '../foundation/model/json-read';
 import type { PageNav } from '../foundation/nav/navigator';
 import { usePageNav } from '../foundation/nav/route-context';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { App } from '../foundation/state/app';
 import { SPKey } from '../foundation/state/sp-key';
 import { PageState, usePageState } from '../foundation/ui/page-state';
-import { debugLog } from '../foundation/util/debug-log';
 import { Sc } from '../foundation/util/sc';
+import { debugLog } from '../platform/debug-log';
 import type { DeepLinkScene } from '../platform/deep-link';
 import { platform } from '../platform/index';
+import { isJsonMap } from '../platform/json-map';
 import { afterFirstPaint } from './first-paint';
 
 /** The deep-link scene that carries an invitation code. */

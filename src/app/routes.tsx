@@ -1,7 +1,7 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactElement, useContext } from 'react';
 import { RouteContext } from '../foundation/nav/route-context';
 import { RouteHub, type RouteKey } from '../foundation/nav/route-hub';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 
 /** A page component loaded on first use, with its loader exposed for checks and preloading. */
 export type LazyPage<P> = ComponentType<P> & {

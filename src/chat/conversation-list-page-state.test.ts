@@ -17,7 +17,7 @@ import {
 } from './conversation-list-page-state';
 import { EventBus, ImBusKey } from './im-event-bus';
 
-vi.mock('../foundation/util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 /** The "chat" gate: records its checks and allows while `allow` is true. */
 function fakeGate() {

@@ -7,7 +7,7 @@ import { type CheckPermission, createCheckPermission } from '../foundation/gate/
 import type { PageNav } from '../foundation/nav/navigator';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { PageState } from '../foundation/ui/page-state';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import { ConnectionStatus, type Conversation, type ImClient } from '../platform/im/im-client';
 import { EventBus, ImBusKey, type ImBusPayload } from './im-event-bus';
 import { type TouchPoint, WidgetUtil } from './widget-util';

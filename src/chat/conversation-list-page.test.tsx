@@ -12,7 +12,7 @@ import { type ConversationListIm, ConversationListPageState } from './conversati
 import { UserInfo, UserInfoDataSource } from './user-info-data-source';
 import { UNDEFINED_KEY, WidgetUtil } from './widget-util';
 
-vi.mock('../foundation/util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 function conversation(targetId: string, fields: Partial<Conversation>): Conversation {
   return Object.assign(new Conversation(), { targetId, sentTime: Date.now(), ...fields });

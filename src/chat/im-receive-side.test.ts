@@ -13,7 +13,7 @@ import { ImReceiveSide, type ReceiveSideImClient } from './im-receive-side';
 import { UserInfo, UserInfoDataSource } from './user-info-data-source';
 
 vi.mock('../foundation/net/api', () => ({ Api: { getProfile: vi.fn() } }));
-vi.mock('../foundation/util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 /** The IM client as the receive side sees it: notification status, quiet hours and conversations scripted. */
 class ScriptedIm implements ReceiveSideImClient {

@@ -4,7 +4,7 @@
 
 import { EventHelper } from '../foundation/event/event-helper';
 import { RefreshUnreadEvent } from '../foundation/event/events';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import type { ImClient, Message } from '../platform/im/im-client';
 import type { ImShellHost } from '../platform/im-setup';
 import { platform } from '../platform/index';

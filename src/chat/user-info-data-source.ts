@@ -4,7 +4,7 @@
 import { EventHelper } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
 import { Api } from '../foundation/net/api';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import { CapacitorSqliteOpener, type SqliteDatabase, type SqliteOpener, type SqlValue } from '../platform/sqlite';
 
 /** The service's own account. */

@@ -3,7 +3,7 @@ import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 
 /** One record of the blacklist answer, as the server sent it. */
 export type BlackRecord = Record<string, unknown>;

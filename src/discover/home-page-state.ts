@@ -6,10 +6,10 @@ import { AddressWidget } from '../foundation/ui/address-widget';
 import { DropdownMenuController } from '../foundation/ui/drop-down-menu';
 import { PageState } from '../foundation/ui/page-state';
 import { EasyPermissionValidator } from '../foundation/upload/permission';
-import { debugLog } from '../foundation/util/debug-log';
 import { Pauses } from '../foundation/util/pauses';
 import { Sc } from '../foundation/util/sc';
 import { SystemHelper } from '../foundation/util/system-helper';
+import { debugLog } from '../platform/debug-log';
 import { platform } from '../platform/index';
 import type { MemberMap } from './user-item-widget-state';
 

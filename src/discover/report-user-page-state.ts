@@ -3,10 +3,10 @@ import type { PageNav } from '../foundation/nav/navigator';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
-import type { LocalFile } from '../foundation/upload/local-file';
 import { MAlyOss } from '../foundation/upload/m-aly-oss';
 import { BusyGuard } from '../foundation/util/busy-guard';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
+import type { LocalFile } from '../platform/local-file';
 
 /** The six reasons of the form, in their order; the first is chosen at opening. */
 export { REPORT_REASONS };

@@ -3,10 +3,10 @@ import type { CSSProperties } from 'react';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { AppBar } from '../foundation/ui/screen-widgets';
-import type { LocalFile } from '../foundation/upload/local-file';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { platform } from '../platform/index';
+import type { LocalFile } from '../platform/local-file';
 import { MAX_OTHER_REASON, REPORT_REASONS, ReportUserPageState } from './report-user-page-state';
 
 export interface ReportUserPageProps {

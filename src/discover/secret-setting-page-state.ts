@@ -5,7 +5,7 @@ import { UserHelper } from '../foundation/state/user-helper';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 
 /** The album modes: 0 public, 1 paid, 2 viewing needs the owner's approval. */
 export type AlbumMode = number;

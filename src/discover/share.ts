@@ -1,13 +1,13 @@
 import { EventHelper } from '../foundation/event/event-helper';
 import { CoinChangeEvent } from '../foundation/event/events';
-import { isJsonMap } from '../foundation/model/json-read';
 import type { ModalHandle, ModalHost } from '../foundation/nav/navigator';
 import { Api } from '../foundation/net/api';
 import { App, type UserInfo } from '../foundation/state/app';
 import { Overlay } from '../foundation/ui/overlay';
 import type { PageHelper } from '../foundation/ui/page-state';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import { platform } from '../platform/index';
+import { isJsonMap } from '../platform/json-map';
 import type { WechatResponse } from '../platform/wechat';
 import { showShareSheet } from './share-sheet';
 

@@ -7,7 +7,7 @@ import { MessageApi } from '../foundation/net/message-api';
 import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';
 import { PageState } from '../foundation/ui/page-state';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import { platform } from '../platform/index';
 
 /** What the shell asks of the IM client: the one connection and the private chats' unread count. */

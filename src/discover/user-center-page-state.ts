@@ -1,6 +1,6 @@
 import { EventHelper, type Subscription } from '../foundation/event/event-helper';
 import { CoinChangeEvent, RefreshUserEvent } from '../foundation/event/events';
-import { isJsonMap, type JsonMap } from '../foundation/model/json-read';
+import type { JsonMap } from '../foundation/model/json-read';
 import { WalletDetail } from '../foundation/model/wallet-detail';
 import type { PageNav } from '../foundation/nav/navigator';
 import { RouteHub } from '../foundation/nav/route-hub';
@@ -12,9 +12,10 @@ import { UserHelper } from '../foundation/state/user-helper';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { MAlyOss, type UploadResult } from '../foundation/upload/m-aly-oss';
-import { debugLog } from '../foundation/util/debug-log';
 import { StringHelper } from '../foundation/util/string-helper';
+import { debugLog } from '../platform/debug-log';
 import { platform } from '../platform/index';
+import { isJsonMap } from '../platform/json-map';
 import { Share } from './share';
 
 /** The most photos and videos the own album holds. */

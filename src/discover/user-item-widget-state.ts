@@ -3,9 +3,9 @@ import type { PageNav } from '../foundation/nav/navigator';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { PageState } from '../foundation/ui/page-state';
-import { debugLog } from '../foundation/util/debug-log';
 import { NumUtil } from '../foundation/util/num-util';
 import { ossResized } from '../foundation/util/oss-image';
+import { debugLog } from '../platform/debug-log';
 
 /** A member record of a list answer, shared with the list that holds it (the card writes `isLike`). */
 export type MemberMap = Record<string, unknown>;

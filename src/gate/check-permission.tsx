@@ -10,7 +10,7 @@ import { AccessApi } from '../foundation/net/access-api';
 import { ConsumeApi } from '../foundation/net/consume-api';
 import { WalletApi } from '../foundation/net/wallet-api';
 import { Overlay } from '../foundation/ui/overlay';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import { ActionDialog, ConsumeSheet } from './check-permission-views';
 import { Recharge } from './recharge';
 

@@ -18,7 +18,7 @@ import {
 vi.mock('../foundation/ui/overlay', () => ({
   Overlay: { showLoading: vi.fn(), showToast: vi.fn(), showSuccess: vi.fn() },
 }));
-vi.mock('../foundation/util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 const ALIPAY_ORDER = { app_id: '1', biz_content: '{"out_trade_no":"TV1"}', sign: 'a b' };
 const WECHAT_ORDER = {

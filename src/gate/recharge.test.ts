@@ -19,7 +19,7 @@ vi.mock('../foundation/ui/overlay', () => ({
   Overlay: { showLoading: vi.fn(), showToast: vi.fn(), showSuccess: vi.fn() },
 }));
 vi.mock('../platform/native-toast', () => ({ NativeToast: { show: vi.fn(async () => {}) } }));
-vi.mock('../foundation/util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 const getRechargeList = vi.mocked(OrderApi.getRechargeList);
 const createRechargeOrder = vi.mocked(OrderApi.createRechargeOrder);

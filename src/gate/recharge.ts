@@ -5,7 +5,7 @@ import { RechargeItem } from '../foundation/model/recharge-item';
 import type { ModalHandle, ModalHost } from '../foundation/nav/navigator';
 import { OrderApi } from '../foundation/net/order-api';
 import { Overlay } from '../foundation/ui/overlay';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import { platform } from '../platform/index';
 import { NativeToast } from '../platform/native-toast';
 import { PAY_ALIPAY, type PayMethod, type PayMethodOwner } from './order-payment';

@@ -16,7 +16,7 @@ vi.mock('../foundation/ui/overlay', () => ({
   Overlay: { showLoading: vi.fn(), showToast: vi.fn(), showSuccess: vi.fn() },
 }));
 vi.mock('../platform/native-toast', () => ({ NativeToast: { show: vi.fn(async () => {}) } }));
-vi.mock('../foundation/util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 const dismiss = vi.fn();
 const vip = (id: number, amount: number, exp: number, recommend = 0) => ({

@@ -6,7 +6,7 @@ import type { PageNav } from '../foundation/nav/navigator';
 import { OrderApi } from '../foundation/net/order-api';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from '../platform/debug-log';
 import { platform } from '../platform/index';
 import { NativeToast } from '../platform/native-toast';
 import { WX_SUCCESS } from '../platform/wechat';

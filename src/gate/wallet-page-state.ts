@@ -10,8 +10,8 @@ import { PagedList } from '../foundation/state/paged-list';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
-import { debugLog } from '../foundation/util/debug-log';
 import { StringHelper } from '../foundation/util/string-helper';
+import { debugLog } from '../platform/debug-log';
 import { NativeToast } from '../platform/native-toast';
 import { Recharge } from './recharge';
 

@@ -8,8 +8,8 @@ import { CustomDialog } from '../foundation/ui/custom-dialog';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { BusyGuard } from '../foundation/util/busy-guard';
-import { debugLog } from '../foundation/util/debug-log';
 import { NumUtil } from '../foundation/util/num-util';
+import { debugLog } from '../platform/debug-log';
 
 /** What is paid out of a withdrawal after the fee of 10 %. */
 const PAID_SHARE = new Decimal('0.9');

@@ -1,9 +1,9 @@
 import type OSS from 'ali-oss';
 import { config } from '../config';
-import { App } from '../foundation/state/app';
-import type { LocalFile } from '../foundation/upload/local-file';
-import type { OssReport, OssSdk } from '../foundation/upload/oss-sdk';
-import { debugLog } from '../foundation/util/debug-log';
+import { debugLog } from './debug-log';
+import { platformHost } from './host';
+import type { LocalFile } from './local-file';
+import type { OssReport, OssSdk } from './oss-sdk';
 
 /** The credential endpoint's answer (the vendor's STS form). */
 interface StsAnswer {
@@ -97,7 +97,7 @@ export class AliOssSdk implements OssSdk {
   }
 
   private async client(bucket: string): Promise<OSS> {
-    const token = typeof App.userInfo?.token === 'string' ? App.userInfo.token : '';
+    const token = platformHost().memberToken();
     const c = this.cached;
     if (c && c.token === token && c.bucket === bucket && c.expires - REFRESH_MARGIN_MS > Date.now()) return c.client;
     const [Oss, cred] = await Promise.all([loadOss(), this.credentials(token)]);

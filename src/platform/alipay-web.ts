@@ -6,7 +6,8 @@ import {
   type AlipayResult,
   type AlipaySdk,
 } from './alipay';
-import type { CashierOutcome, CashierRequest } from './sandbox-cashier';
+import { type CashierOutcome, type CashierRequest, platformHost } from './host';
+import { settleSandboxOrder } from './sandbox-settlement';
 
 /** Alipay's answer for a payment the parameters of which it could not read. */
 export const ALIPAY_BAD_ORDER: AlipayResult = { resultStatus: ALIPAY_FAILED, memo: '订单参数错误', result: '' };
@@ -50,9 +51,9 @@ const answers: Record<CashierOutcome, AlipayResult> = {
  */
 export class SandboxAlipaySdk implements AlipaySdk {
   constructor(
-    // Loaded on the first payment: the cashier draws with the app's navigator.
+    // The app draws the cashier; the order is settled with the local service.
     private readonly cashier: (request: CashierRequest) => Promise<CashierOutcome> = (request) =>
-      import('./sandbox-cashier').then((m) => m.openSandboxCashier(request)),
+      platformHost().sandbox.cashier(request, settleSandboxOrder),
   ) {}
 
   async pay(orderString: string, _env: AlipayEnv): Promise<AlipayResult> {

@@ -1,5 +1,3 @@
-import type { LocalFile } from '../foundation/upload/local-file';
-import type { OssReport, OssSdk } from '../foundation/upload/oss-sdk';
 import type { AlipayEnv, AlipayResult, AlipaySdk } from './alipay';
 import type { AnalyticsSdk, AnalyticsStart } from './analytics';
 import type { BackgroundLayer } from './background';
@@ -8,12 +6,15 @@ import type { ClipboardLayer } from './clipboard';
 import type { DeepLinkScene, DeepLinkSource, SceneCallback } from './deep-link';
 import type { DeviceData, DeviceLayer } from './device';
 import type { HapticsLayer } from './haptics';
+import type { CashierOutcome, CashierRequest, FaceCheckOutcome, PlatformHost, SandboxScreens } from './host';
 import type { ImClientSetup, ImPushConfig, ImShellHost } from './im-setup';
 import type { PlatformLayers } from './index';
 import type { LifecycleSource, LifecycleState } from './lifecycle';
+import type { LocalFile } from './local-file';
 import type { LocalNotice, LocalNotificationLayer } from './local-notifications';
 import { FakeLocationSdk } from './location-fake';
 import type { LocationKeySdk } from './location-key';
+import type { OssReport, OssSdk } from './oss-sdk';
 import type { PermissionKind, PermissionService } from './permissions';
 import type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker-channel';
 import { FakeRealPersonChannel } from './real-person-bridge-fake';
@@ -347,6 +348,39 @@ export class FakeHapticsLayer implements HapticsLayer {
   async vibrate(): Promise<void> {
     this.vibrations++;
   }
+}
+
+/**
+ * The app as the platform sees it, in a test: `token` is the member's token; the sandbox screens
+ * record what they were asked and answer the scripted outcome (a cashier that ends "paid" settles
+ * first, as the drawn one does, and ends "failed" when the settlement is refused).
+ */
+export class FakePlatformHost implements PlatformHost {
+  token = '';
+  cashierOutcome: Exclude<CashierOutcome, 'failed'> = 'paid';
+  faceCheckOutcome: FaceCheckOutcome = 'checked';
+  shareAnswer = false;
+  readonly cashiers: CashierRequest[] = [];
+  faceChecks = 0;
+  readonly shares: WechatShareWebPage[] = [];
+  memberToken(): string {
+    return this.token;
+  }
+  readonly sandbox: SandboxScreens = {
+    cashier: async (request, settle) => {
+      this.cashiers.push(request);
+      if (this.cashierOutcome === 'cancelled') return 'cancelled';
+      return (await settle(request)) ? 'paid' : 'failed';
+    },
+    faceCheck: async () => {
+      this.faceChecks++;
+      return this.faceCheckOutcome;
+    },
+    share: async (page) => {
+      this.shares.push(page);
+      return this.shareAnswer;
+    },
+  };
 }
 
 /** A full set of fakes, ready for `replacePlatformLayers`. */

@@ -1,4 +1,3 @@
-import type { OssSdk } from '../foundation/upload/oss-sdk';
 import { AliOssSdk } from './ali-oss-sdk';
 import type { AlipaySdk } from './alipay';
 import { SandboxAlipaySdk } from './alipay-web';
@@ -14,6 +13,7 @@ import { CapacitorLifecycleSource, type LifecycleSource } from './lifecycle';
 import { CapacitorLocalNotificationLayer, type LocalNotificationLayer } from './local-notifications';
 import { CapacitorLocationSdk, type LocationSdk } from './location';
 import { BrowserLocationKeySdk, type LocationKeySdk } from './location-key';
+import type { OssSdk } from './oss-sdk';
 import { capacitorPermissions, type PermissionService } from './permissions';
 import { capacitorPhotoPicker, type PhotoPickerChannel } from './photo-picker-channel';
 import { capacitorRealPerson, type RealPersonChannel } from './real-person-channel';

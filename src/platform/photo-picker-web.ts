@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { PickedFiles } from '../foundation/upload/local-file';
+import { PickedFiles } from './local-file';
 import type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker-channel';
 
 interface Size {

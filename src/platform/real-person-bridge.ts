@@ -1,5 +1,5 @@
-import { isJsonMap } from '../foundation/model/json-read';
 import { platform } from './index';
+import { isJsonMap } from './json-map';
 import type { RealPersonAnswer } from './real-person-channel';
 
 export type { RealPersonAnswer, RealPersonChannel } from './real-person-channel';

@@ -1,4 +1,5 @@
-import type { CashierOutcome, CashierRequest } from './sandbox-cashier';
+import { type CashierOutcome, type CashierRequest, platformHost } from './host';
+import { settleSandboxOrder } from './sandbox-settlement';
 import {
   type WechatPayRequest,
   type WechatRegistration,
@@ -28,10 +29,11 @@ export class SandboxWechatSdk implements WechatSdk {
   private readonly stream = new WechatResponseStream();
 
   constructor(
+    // The app draws both screens; the order is settled with the local service.
     private readonly cashier: (request: CashierRequest) => Promise<CashierOutcome> = (request) =>
-      import('./sandbox-cashier').then((m) => m.openSandboxCashier(request)),
+      platformHost().sandbox.cashier(request, settleSandboxOrder),
     private readonly shareDialog: (page: WechatShareWebPage) => Promise<boolean> = (page) =>
-      import('./sandbox-cashier').then((m) => m.openSandboxShare(page)),
+      platformHost().sandbox.share(page),
   ) {}
 
   async register(_options: WechatRegistration): Promise<boolean> {

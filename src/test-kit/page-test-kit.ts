@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { AppNavigator, type ModalOptions, type PageNav } from '../foundation/nav/navigator';
 import type { ApiResponse } from '../foundation/net/api-response';
-import { fileFromBlob, type LocalFile } from '../foundation/upload/local-file';
 import type { UploadResult } from '../foundation/upload/m-aly-oss';
+import { fileFromBlob, type LocalFile } from '../platform/local-file';
 
 /** A promise settled from outside. */
 export interface Deferred<T> {

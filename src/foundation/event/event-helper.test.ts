@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { debugLog } from '../util/debug-log';
+import { debugLog } from '../../platform/debug-log';
 import { EventBus, EventHelper } from './event-helper';
 import { CoinChangeEvent, FeedDeleteEvent, LogoutEvent, RefreshUnreadEvent, UnreadChangeEvent } from './events';
 
-vi.mock('../util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../util/debug-log';
+import { debugLog } from '../../platform/debug-log';
 
 // biome-ignore lint/suspicious/noExplicitAny: event classes have varied constructor signatures
 export type EventClass<T> = new (...args: any[]) => T;

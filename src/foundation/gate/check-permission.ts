@@ -1,9 +1,10 @@
 // How a feature reaches the permission gate. Feature folders may not import src/gate/, so a host
 // state owns the `CheckPermission` made here; src/app/ hands this module the gate's implementation
 // at start-up (loaded on the first check, so the first screen does not carry it).
+
+import { debugLog } from '../../platform/debug-log';
 import type { PermissionAction } from '../model/permission-action';
 import type { PageNav } from '../nav/navigator';
-import { debugLog } from '../util/debug-log';
 
 /** What runs once a gated action is allowed (or paid for). */
 export type GateStep = () => void;

@@ -1,6 +1,8 @@
 // Strict readers for the service's JSON records. A missing key or null leaves a field empty
 // (null); a value of another JSON type fails the whole read with an error naming the key.
 
+import { isJsonMap } from '../../platform/json-map';
+
 export type JsonMap = Record<string, unknown>;
 
 /** A record could not be read: `key` is the path of the offending value ("actions[0].recommend"). */
@@ -29,10 +31,6 @@ function describe(value: unknown): string {
   if (typeof value === 'string')
     return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
   return `${typeof value} ${String(value)}`;
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The value itself as a JSON object, or a failure naming `what`. */

@@ -8,9 +8,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
 import { AppBar } from '../ui/screen-widgets';
-import { debugLog } from '../util/debug-log';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { type PageRouteValue, RouteContext, usePageNav } from './route-context';
 

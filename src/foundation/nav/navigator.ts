@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { debugLog } from '../util/debug-log';
+import { debugLog } from '../../platform/debug-log';
 
 /** A back rule: answer false to keep the page (or modal) open. */
 export type BackRule = () => boolean | Promise<boolean>;

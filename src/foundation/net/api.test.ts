@@ -16,7 +16,7 @@ vi.mock('../ui/overlay', () => ({
   Overlay: { showToast: vi.fn(), showLoading: vi.fn(() => ({ dismiss: vi.fn() })), showSuccess: vi.fn() },
 }));
 vi.mock('../../platform/native-toast', () => ({ NativeToast: { show: vi.fn(async () => {}) } }));
-vi.mock('../util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 interface Seen {
   method: string;

@@ -7,7 +7,7 @@ import { type ReceivedRequest, serveLocally, TEST_AES_KEY } from '../../test-kit
 import { App } from '../state/app';
 import { HttpManager } from './http-manager';
 
-vi.mock('../util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 const KEY = TEST_AES_KEY;
 const seen: ReceivedRequest[] = [];

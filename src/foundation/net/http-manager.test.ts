@@ -4,20 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aesDecrypt, aesEncrypt } from '../../../protocol/aes-helper';
 import { real } from '../../../protocol/params';
 import { config } from '../../config';
+import { debugLog } from '../../platform/debug-log';
 import { NativeToast } from '../../platform/native-toast';
 import { type ReceivedRequest, serveLocally, TEST_AES_KEY } from '../../test-kit/local-test-server';
 import { EventHelper } from '../event/event-helper';
 import { LogoutEvent } from '../event/events';
 import { App } from '../state/app';
 import { Overlay } from '../ui/overlay';
-import { debugLog } from '../util/debug-log';
 import { HTTP_TIMEOUT_MS, HttpManager } from './http-manager';
 
 vi.mock('../ui/overlay', () => ({
   Overlay: { showToast: vi.fn(), showLoading: vi.fn(() => ({ dismiss: vi.fn() })), showSuccess: vi.fn() },
 }));
 vi.mock('../../platform/native-toast', () => ({ NativeToast: { show: vi.fn(async () => {}) } }));
-vi.mock('../util/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 const KEY = TEST_AES_KEY;
 

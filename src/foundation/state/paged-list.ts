@@ -1,4 +1,4 @@
-import { debugLog } from '../util/debug-log';
+import { debugLog } from '../../platform/debug-log';
 
 type Outcome<T> = { items: readonly T[] } | { error: unknown };
 

@@ -1,5 +1,5 @@
-import { isJsonMap } from '../model/json-read';
-import { debugLog } from '../util/debug-log';
+import { debugLog } from '../../platform/debug-log';
+import { isJsonMap } from '../../platform/json-map';
 import type { UserInfo } from './app';
 import { mergeInto } from './record-merge';
 

@@ -1,10 +1,10 @@
+import { debugLog } from '../../platform/debug-log';
 import { AppStorage } from '../../platform/storage';
 import { EventHelper, type Subscription } from '../event/event-helper';
 import { RefreshUserEvent } from '../event/events';
 import type { PageNav } from '../nav/navigator';
 import { RouteHub } from '../nav/route-hub';
 import { Api } from '../net/api';
-import { debugLog } from '../util/debug-log';
 import { App, type UserInfo } from './app';
 import { asSignInRecord, mergeProfileData } from './sign-in-record';
 import { SPKey } from './sp-key';

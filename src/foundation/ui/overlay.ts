@@ -1,4 +1,4 @@
-import { debugLog } from '../util/debug-log';
+import { debugLog } from '../../platform/debug-log';
 
 type ToastImpl = typeof import('./overlay-toast').overlayToast;
 type Icon = 'loading' | 'success' | undefined;

@@ -1,7 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
+import { debugLog } from '../../platform/debug-log';
 import { usePageNav } from '../nav/route-context';
-import { debugLog } from '../util/debug-log';
 import { PageState, usePageState } from './page-state';
 
 /** The part of a video player the widget drives. */

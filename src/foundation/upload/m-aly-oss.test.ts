@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { replacePlatformLayers, resetPlatformLayers } from '../../platform/index';
+import { fileFromBlob, type LocalFile } from '../../platform/local-file';
+import type { OssReport, OssSdk } from '../../platform/oss-sdk';
 import { App } from '../state/app';
 import { Overlay } from '../ui/overlay';
-import { fileFromBlob, type LocalFile } from './local-file';
 import { keyExtension, MAlyOss, MAX_UPLOAD_BYTES, objectKey, UPLOAD_REPORT_TIMEOUT_MS } from './m-aly-oss';
-import type { OssReport, OssSdk } from './oss-sdk';
 import { PhotoPickerAsset } from './photo-picker';
 
 vi.mock('../ui/overlay', () => ({

@@ -1,12 +1,12 @@
 import { v4 as uuidv4 } from 'uuid';
 import { config } from '../../config';
+import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
+import { type LocalFile, localFileFromUrl } from '../../platform/local-file';
+import type { OssReport, OssSdk } from '../../platform/oss-sdk';
 import type { ModalHost } from '../nav/navigator';
 import { App } from '../state/app';
 import { Overlay } from '../ui/overlay';
-import { debugLog } from '../util/debug-log';
-import { type LocalFile, localFileFromUrl } from './local-file';
-import type { OssReport, OssSdk } from './oss-sdk';
 import { PhotoPicker, type PhotoPickerAsset } from './photo-picker';
 
 /** Largest file uploaded: 50 MiB. A file of exactly this size is uploaded. */

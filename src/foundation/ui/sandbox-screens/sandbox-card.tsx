@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Sc } from '../foundation/util/sc';
+import { Sc } from '../../util/sc';
 
 export interface SandboxCardProps {
   /** The dialog's accessible name. */

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../config';
+import { config } from '../config';
 import { debugLog } from './debug-log';
 
 function failedLogin(status?: number): AxiosError {

@@ -1,51 +1,19 @@
 import { useRef } from 'react';
-import { config } from '../config';
-import { appNavigator, type ModalHost } from '../foundation/nav/navigator';
-import { App } from '../foundation/state/app';
-import { debugLog } from '../foundation/util/debug-log';
-import { Sc } from '../foundation/util/sc';
+import type { CashierOutcome, CashierRequest } from '../../../platform/host';
+import type { WechatShareWebPage } from '../../../platform/wechat';
+import { appNavigator, type ModalHost } from '../../nav/navigator';
+import { Sc } from '../../util/sc';
 import { SandboxCard } from './sandbox-card';
-import type { WechatShareWebPage } from './wechat';
-
-/** Which provider the cashier stands in for, and how the service finds the order. */
-export interface CashierRequest {
-  provider: 'alipay' | 'wechat';
-  /** Alipay: the order's `out_trade_no`; WeChat: its `prepayid`. */
-  tradeNo: string;
-  /** What is bought, when the order tells it. */
-  subject?: string;
-  /** Price in yuan as the order writes it, when it tells it. */
-  amount?: string;
-}
-
-/** How a visit to the cashier ended. */
-export type CashierOutcome = 'paid' | 'cancelled' | 'failed';
-
-/** Tells the local service that the sandbox order was paid; true when it took the settlement. */
-export async function settleSandboxOrder(request: CashierRequest): Promise<boolean> {
-  const token = typeof App.userInfo?.token === 'string' ? App.userInfo.token : '';
-  try {
-    const res = await fetch(`${config.apiBaseUrl}sandbox/pay/settle`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify({ payType: request.provider, tradeNo: request.tradeNo }),
-    });
-    return res.ok;
-  } catch (e) {
-    debugLog('sandbox settlement failed', e);
-    return false;
-  }
-}
 
 /**
  * The sandbox cashier, the browser's stand-in for the Alipay and WeChat apps: a dialog over
- * everything with "取消" and "确认付款". Paying settles the order with the local service; closing
+ * everything with "取消" and "确认付款". Paying settles the order once with `settle`; closing
  * the dialog any other way (the back key) cancels.
  */
 export async function openSandboxCashier(
   request: CashierRequest,
+  settle: (request: CashierRequest) => Promise<boolean>,
   host: ModalHost = appNavigator,
-  settle: (request: CashierRequest) => Promise<boolean> = settleSandboxOrder,
 ): Promise<CashierOutcome> {
   const outcome = await host.showModal<CashierOutcome>((close) => (
     <Cashier request={request} settle={settle} onDone={close} />
@@ -101,8 +69,8 @@ const notes = {
 } as const;
 
 /** The sandbox share dialog: shows what would be shared; answers whether the member shared it. */
-export async function openSandboxShare(page: WechatShareWebPage): Promise<boolean> {
-  const shared = await appNavigator.showModal<boolean>((close) => <ShareSandbox page={page} onDone={close} />).result;
+export async function openSandboxShare(page: WechatShareWebPage, host: ModalHost = appNavigator): Promise<boolean> {
+  const shared = await host.showModal<boolean>((close) => <ShareSandbox page={page} onDone={close} />).result;
   return shared === true;
 }
 
