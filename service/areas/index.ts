@@ -25,9 +25,12 @@
 // `sessionMember` (accounts/sessions.ts), so that expiry and revocation hold there too.
 //
 // An area's rules, tables and helpers stay in its folder; what another area needs of it (a lookup,
-// a check such as `socialGranted`) is exported from there and imported by path.
+// a check such as `socialGranted`) is exported from its `index.ts`, and other areas import only
+// that. Areas import each other in one direction only: no two areas (through any chain of others)
+// import each other. The `Area` type itself is in context.ts, so that an area's index does not
+// import this list.
 import type { FastifyInstance } from 'fastify';
-import type { RuleTable, Services } from '../context';
+import type { Area, RuleTable, Services } from '../context';
 import type { Db } from '../db';
 import { accountsArea } from './accounts';
 import { albumArea } from './album';
@@ -47,15 +50,7 @@ import { vipArea } from './vip';
 import { visitsArea } from './visits';
 import { walletArea } from './wallet';
 
-/** One migration: SQL to run, or a step for what SQL alone cannot say. */
-export type Migration = string | ((db: Db) => void);
-
-export interface Area {
-  name: string;
-  migrations: readonly Migration[];
-  rules?: RuleTable;
-  register?(app: FastifyInstance, services: Services): Promise<void> | void;
-}
+export type { Area, Migration } from '../context';
 
 /** Every area, in the order their migrations run (an area after those it references). */
 export const areas: readonly Area[] = [

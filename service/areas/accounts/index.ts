@@ -1,5 +1,5 @@
 // Accounts: members' credentials and sessions (users, tokens), SMS codes and the guessing limits.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { accountRules } from './rules';
 
 export const accountsArea: Area = {

@@ -1,5 +1,5 @@
 // Members: profiles as other members see them, and the members' photos.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { memberRules } from './rules';
 
 export const membersArea: Area = {

@@ -1,5 +1,5 @@
 // Payments: diamond and VIP packages, their orders, the sandbox settlement and the wallets.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { paymentRules } from './rules';
 import { registerSandboxSettlement } from './settle';
 

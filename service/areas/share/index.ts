@@ -1,5 +1,5 @@
 // Sharing: the reward for sharing the campaign page to WeChat moments, at most once a day.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { shareRules } from './rules';
 
 export const shareArea: Area = {

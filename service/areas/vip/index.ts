@@ -9,8 +9,8 @@
 // The payments area calls `applyVipOrder` inside the transaction that settles the order, so a
 // membership is granted once per order.
 
+import type { Area } from '../../context';
 import type { Db } from '../../db';
-import type { Area } from '..';
 
 const DAY_SECONDS = 86400;
 

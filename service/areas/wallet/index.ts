@@ -1,6 +1,6 @@
 // The wallet's own endpoints: the log, the withdrawal account and withdrawals. The wallets and the
 // log table are the payments area's (payments/wallet.ts); its detail endpoint answers the wallet.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { walletRules } from './rules';
 
 export const walletArea: Area = {
