@@ -1,7 +1,7 @@
 // The service's areas, and how one is written.
 //
 // An area is one subsystem of the service (accounts, members, permissions, storage, …; relations,
-// payments, moments, messages and IM come next). It lives in its own folder `service/areas/<name>/`
+// payments, the IM relay, …; moments come next). It lives in its own folder `service/areas/<name>/`
 // and its `index.ts` exports one `Area`:
 //
 //   - `name`: a short unique name; it keys the area's row in `schema_version`.
@@ -35,6 +35,7 @@ import type { Db } from '../db';
 import { accountsArea } from './accounts';
 import { albumArea } from './album';
 import { commonArea } from './common';
+import { imArea } from './im';
 import { memberListArea } from './member-list';
 import { membersArea } from './members';
 import { messageCenterArea } from './message-center';
@@ -71,6 +72,7 @@ export const areas: readonly Area[] = [
   reportsArea,
   privacyArea,
   visitsArea,
+  imArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */
