@@ -35,6 +35,41 @@ describe('migrations', () => {
     expect(tables(db)).toContain('throttles');
   });
 
+  test('a database from when withdrawals were a wallet area of their own keeps them under payments', () => {
+    const db = new Database(':memory:');
+    // The areas as they were: payments at its first version, then the wallet area's one migration.
+    const before = areas.map((a) => (a.name === 'payments' ? { ...a, migrations: a.migrations.slice(0, 1) } : a));
+    const walletArea: Area = {
+      name: 'wallet',
+      migrations: [
+        `CREATE TABLE withdrawals (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          coin INTEGER NOT NULL,
+          coin_withdraw_scale INTEGER NOT NULL,
+          money INTEGER NOT NULL,
+          ali_account TEXT NOT NULL,
+          ali_realname TEXT NOT NULL,
+          status INTEGER NOT NULL DEFAULT 0,
+          createtime INTEGER NOT NULL
+        );
+        CREATE INDEX withdrawals_user ON withdrawals (user_id, createtime);`,
+      ],
+    };
+    migrate(db, [...before, walletArea]);
+    db.exec(
+      `INSERT INTO users (username, mobile, password, invite_code, createtime) VALUES ('a', '13800000001', 'x', 'C1', 1);
+       INSERT INTO withdrawals (user_id, coin, coin_withdraw_scale, money, ali_account, ali_realname, createtime)
+         VALUES (1, 200, 10, 18, 'a@example.com', '张三', 5);`,
+    );
+    migrate(db);
+    expect(db.prepare('SELECT coin, money, ali_realname FROM withdrawals').all()).toEqual([
+      { coin: 200, money: 18, ali_realname: '张三' },
+    ]);
+    expect(schemaVersion(db, 'payments')).toBe(2);
+    expect(db.prepare("SELECT * FROM schema_version WHERE area = 'wallet'").all()).toEqual([]);
+  });
+
   test('runs pending steps in order; a failing step leaves its area at the version before it', () => {
     const db = new Database(':memory:');
     const steps: Area = {

@@ -49,7 +49,6 @@ import { storageArea } from './storage';
 import { verificationArea } from './verification';
 import { vipArea } from './vip';
 import { visitsArea } from './visits';
-import { walletArea } from './wallet';
 
 export type { Area, Migration } from '../context';
 
@@ -64,7 +63,6 @@ export const areas: readonly Area[] = [
   commonArea,
   paymentsArea,
   vipArea,
-  walletArea,
   albumArea,
   messageCenterArea,
   shareArea,

@@ -4,7 +4,7 @@ import { ImCode } from '../../../src/platform/im/wire';
 import { profiledMember, type ServiceUnderTest, serviceUnderTest, setUserColumns } from '../../testing';
 import { REDPACK_PHOTO_FEE } from '../common/rules';
 import { SOCIAL_MASK } from '../members/profile';
-import { changeCoins } from '../payments/wallet';
+import { changeCoins } from '../payments';
 import { postAllowed } from '.';
 import { PRICES } from './rules';
 

@@ -18,7 +18,7 @@ import type { Db } from '../../db';
 import { userById } from '../accounts/rules';
 import { REDPACK_PHOTO_FEE } from '../common/rules';
 import { isVip, privacyOf } from '../members/profile';
-import { changeCoins } from '../payments/wallet';
+import { changeCoins } from '../payments';
 import {
   APPLY_AGREED,
   APPLY_PENDING,
