@@ -8,7 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { findEndpoints, type ParamSpec, wireValueFits } from '../src/foundation/net/endpoints';
 import { allRules, migrate, registerAreas } from './areas';
-import { sessionMember } from './areas/accounts/sessions';
+import { sessionMember } from './areas/accounts';
 import {
   isRaw,
   type RawAnswer,

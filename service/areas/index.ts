@@ -42,6 +42,7 @@ import { messageCenterArea } from './message-center';
 import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
 import { privacyArea } from './privacy';
+import { profileArea } from './profile';
 import { relationsArea } from './relations';
 import { reportsArea } from './reports';
 import { shareArea } from './share';
@@ -69,6 +70,7 @@ export const areas: readonly Area[] = [
   relationsArea,
   reportsArea,
   privacyArea,
+  profileArea,
   visitsArea,
   imArea,
 ];

@@ -2,6 +2,11 @@
 import type { Area } from '../../context';
 import { accountRules } from './rules';
 
+export { hashPassword } from './passwords';
+export { groupId, isVip } from './record';
+export { userById } from './rules';
+export { sessionMember } from './sessions';
+
 export const accountsArea: Area = {
   name: 'accounts',
   migrations: [

@@ -2,4 +2,6 @@
 import type { Area } from '../../context';
 import { commonRules } from './rules';
 
+export { REDPACK_PHOTO_FEE } from './rules';
+
 export const commonArea: Area = { name: 'common', migrations: [], rules: commonRules };

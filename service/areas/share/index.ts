@@ -2,6 +2,8 @@
 import type { Area } from '../../context';
 import { shareRules } from './rules';
 
+export { SHARE_REWARD_COIN } from './rules';
+
 export const shareArea: Area = {
   name: 'share',
   migrations: [

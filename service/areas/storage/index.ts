@@ -2,6 +2,8 @@
 import type { Area } from '../../context';
 import { registerObjectStorage, stsRule } from './oss';
 
+export { putObject } from './oss';
+
 export const storageArea: Area = {
   name: 'storage',
   migrations: [

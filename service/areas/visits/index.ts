@@ -3,6 +3,8 @@
 import type { Area } from '../../context';
 import { visitRules } from './rules';
 
+export { photoVisited } from './rules';
+
 export const visitsArea: Area = {
   name: 'visits',
   migrations: [
