@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
+import { endpointList, normalizePath } from '../../src/foundation/net/endpoints';
 import { type Area, allRules, areas, migrate, schemaVersion } from '.';
 
 const tables = (db: Database.Database) =>
@@ -102,5 +103,36 @@ describe('rules', () => {
     const b: Area = { name: 'b', migrations: [], rules: { 'GET api/x': rule } };
     expect(() => allRules([a, b])).toThrow(/GET api\/x/);
     expect(Object.keys(allRules())).toContain('GET api/user/login');
+  });
+
+  test('every endpoint of the app has a rule, but the known gaps; a gap that got its rule leaves the list', () => {
+    // Endpoints the app knows whose service side is not built yet. A new endpoint without a rule
+    // fails here; one of these that gets its rule fails too, until it leaves the list.
+    const knownGaps = new Set([
+      // Answering an album application, and the message centre's lists: the message centre's pages.
+      'POST api/access/agreeApply',
+      'GET api/message/getMessageList',
+      'GET api/message/clearUnreadMessage',
+      // Moments: the service has no posts yet.
+      'GET api/feed/getTopicList',
+      'POST api/feed/upload',
+      'GET api/feed/getFeedList',
+      'POST api/feed/detail',
+      'POST api/feed/toggleLike',
+      'GET api/feed/likeUserList',
+      'POST api/feed/delete',
+    ]);
+    const rules = allRules();
+    // The server's lookup: by verb and path, or a rule for every verb (the credential address).
+    const ruleOf = (key: string, path: string) => rules[key] ?? rules[`ANY ${path}`];
+    const missing = endpointList
+      .map((e) => ({
+        key: `${e.verb} ${normalizePath(e.path)}`,
+        path: normalizePath(e.path),
+        name: `${e.className}.${e.method}`,
+      }))
+      .filter((e) => ruleOf(e.key, e.path) === undefined);
+    expect(missing.filter((e) => !knownGaps.has(e.key)).map((e) => `${e.name} (${e.key})`)).toEqual([]);
+    expect(new Set(missing.map((e) => e.key))).toEqual(knownGaps);
   });
 });
