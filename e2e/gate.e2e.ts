@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { changeCoins } from '../service/areas/payments/wallet';
+import { changeCoins } from '../service/areas/payments';
 import { flowSuite, logIn, type Member, routeStack, topRoute as top } from './harness';
 
 const suite = flowSuite();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { changeCoins } from '../service/areas/payments/wallet';
+import { changeCoins } from '../service/areas/payments';
 import { flowSuite, type Member, pageErrors, pushRoute, topRoute as top } from './harness';
 
 const suite = flowSuite();

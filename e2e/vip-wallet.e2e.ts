@@ -7,8 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { changeCoins } from '../service/areas/payments/wallet';
-import { creditEarnings, WITHDRAW_OVER_MSG } from '../service/areas/wallet/rules';
+import { changeCoins, creditEarnings, WITHDRAW_OVER_MSG } from '../service/areas/payments';
 import { flowSuite, type Member, pageErrors, pushRoute, routeStack, secureKey, topRoute } from './harness';
 
 const suite = flowSuite();

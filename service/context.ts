@@ -1,4 +1,5 @@
-// What a rule sees of one API request, and how it refuses.
+// What a rule sees of one API request, and how it refuses; what an area is (areas/index.ts).
+import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import type { ServiceSettings } from './settings';
 import type { ParamEntry } from './wire';
@@ -131,4 +132,15 @@ export function rawAnswer(body: unknown): RawAnswer {
 
 export function isRaw(value: unknown): value is RawAnswer {
   return typeof value === 'object' && value !== null && (value as RawAnswer).raw === true;
+}
+
+/** One migration: SQL to run, or a step for what SQL alone cannot say. */
+export type Migration = string | ((db: Db) => void);
+
+/** One area of the service (how one is written: areas/index.ts). */
+export interface Area {
+  name: string;
+  migrations: readonly Migration[];
+  rules?: RuleTable;
+  register?(app: FastifyInstance, services: Services): Promise<void> | void;
 }

@@ -1,7 +1,7 @@
 // Demo data: a fixed set of members with avatars and albums, the same on every fresh database.
 import { createHash } from 'node:crypto';
-import { hashPassword } from './areas/accounts/passwords';
-import { putObject } from './areas/storage/oss';
+import { hashPassword } from './areas/accounts';
+import { putObject } from './areas/storage';
 import type { Services } from './context';
 import type { Db } from './db';
 import { drawAvatar, drawScene, drawShareIcon, randomSource } from './png';

@@ -8,7 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { findEndpoints, type ParamSpec, wireValueFits } from '../protocol/endpoints';
 import { allRules, migrate, registerAreas } from './areas';
-import { sessionMember } from './areas/accounts/sessions';
+import { sessionMember } from './areas/accounts';
 import {
   isRaw,
   type RawAnswer,
@@ -20,7 +20,6 @@ import {
   type UserRow,
 } from './context';
 import { type Db, openDb } from './db';
-import { registerImRelay } from './im';
 import { legalPage } from './legal';
 import { overlongParam } from './limits';
 import { seedDemoData } from './seed';
@@ -121,7 +120,6 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
   });
 
   await registerAreas(app, services);
-  registerImRelay(app, { db, control });
 
   const sendEnvelope = (reply: FastifyReply, code: number, msg: string, data: unknown, status = 200) => {
     if (code === 1 && settings.encrypt && data !== null && data !== undefined) {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
+import { endpointList, normalizePath } from '../../protocol/endpoints';
 import { type Area, allRules, areas, migrate, schemaVersion } from '.';
 
 const tables = (db: Database.Database) =>
@@ -35,6 +36,41 @@ describe('migrations', () => {
     expect(tables(db)).toContain('throttles');
   });
 
+  test('a database from when withdrawals were a wallet area of their own keeps them under payments', () => {
+    const db = new Database(':memory:');
+    // The areas as they were: payments at its first version, then the wallet area's one migration.
+    const before = areas.map((a) => (a.name === 'payments' ? { ...a, migrations: a.migrations.slice(0, 1) } : a));
+    const walletArea: Area = {
+      name: 'wallet',
+      migrations: [
+        `CREATE TABLE withdrawals (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          coin INTEGER NOT NULL,
+          coin_withdraw_scale INTEGER NOT NULL,
+          money INTEGER NOT NULL,
+          ali_account TEXT NOT NULL,
+          ali_realname TEXT NOT NULL,
+          status INTEGER NOT NULL DEFAULT 0,
+          createtime INTEGER NOT NULL
+        );
+        CREATE INDEX withdrawals_user ON withdrawals (user_id, createtime);`,
+      ],
+    };
+    migrate(db, [...before, walletArea]);
+    db.exec(
+      `INSERT INTO users (username, mobile, password, invite_code, createtime) VALUES ('a', '13800000001', 'x', 'C1', 1);
+       INSERT INTO withdrawals (user_id, coin, coin_withdraw_scale, money, ali_account, ali_realname, createtime)
+         VALUES (1, 200, 10, 18, 'a@example.com', '张三', 5);`,
+    );
+    migrate(db);
+    expect(db.prepare('SELECT coin, money, ali_realname FROM withdrawals').all()).toEqual([
+      { coin: 200, money: 18, ali_realname: '张三' },
+    ]);
+    expect(schemaVersion(db, 'payments')).toBe(2);
+    expect(db.prepare("SELECT * FROM schema_version WHERE area = 'wallet'").all()).toEqual([]);
+  });
+
   test('runs pending steps in order; a failing step leaves its area at the version before it', () => {
     const db = new Database(':memory:');
     const steps: Area = {
@@ -67,5 +103,36 @@ describe('rules', () => {
     const b: Area = { name: 'b', migrations: [], rules: { 'GET api/x': rule } };
     expect(() => allRules([a, b])).toThrow(/GET api\/x/);
     expect(Object.keys(allRules())).toContain('GET api/user/login');
+  });
+
+  test('every endpoint of the app has a rule, but the known gaps; a gap that got its rule leaves the list', () => {
+    // Endpoints the app knows whose service side is not built yet. A new endpoint without a rule
+    // fails here; one of these that gets its rule fails too, until it leaves the list.
+    const knownGaps = new Set([
+      // Answering an album application, and the message centre's lists: the message centre's pages.
+      'POST api/access/agreeApply',
+      'GET api/message/getMessageList',
+      'GET api/message/clearUnreadMessage',
+      // Moments: the service has no posts yet.
+      'GET api/feed/getTopicList',
+      'POST api/feed/upload',
+      'GET api/feed/getFeedList',
+      'POST api/feed/detail',
+      'POST api/feed/toggleLike',
+      'GET api/feed/likeUserList',
+      'POST api/feed/delete',
+    ]);
+    const rules = allRules();
+    // The server's lookup: by verb and path, or a rule for every verb (the credential address).
+    const ruleOf = (key: string, path: string) => rules[key] ?? rules[`ANY ${path}`];
+    const missing = endpointList
+      .map((e) => ({
+        key: `${e.verb} ${normalizePath(e.path)}`,
+        path: normalizePath(e.path),
+        name: `${e.className}.${e.method}`,
+      }))
+      .filter((e) => ruleOf(e.key, e.path) === undefined);
+    expect(missing.filter((e) => !knownGaps.has(e.key)).map((e) => `${e.name} (${e.key})`)).toEqual([]);
+    expect(new Set(missing.map((e) => e.key))).toEqual(knownGaps);
   });
 });

@@ -1,7 +1,7 @@
 // The service's areas, and how one is written.
 //
 // An area is one subsystem of the service (accounts, members, permissions, storage, …; relations,
-// payments, moments, messages and IM come next). It lives in its own folder `service/areas/<name>/`
+// payments, the IM relay, …; moments come next). It lives in its own folder `service/areas/<name>/`
 // and its `index.ts` exports one `Area`:
 //
 //   - `name`: a short unique name; it keys the area's row in `schema_version`.
@@ -25,19 +25,24 @@
 // `sessionMember` (accounts/sessions.ts), so that expiry and revocation hold there too.
 //
 // An area's rules, tables and helpers stay in its folder; what another area needs of it (a lookup,
-// a check such as `socialGranted`) is exported from there and imported by path.
+// a check such as `socialGranted`) is exported from its `index.ts`, and other areas import only
+// that. Areas import each other in one direction only: no two areas (through any chain of others)
+// import each other. The `Area` type itself is in context.ts, so that an area's index does not
+// import this list.
 import type { FastifyInstance } from 'fastify';
-import type { RuleTable, Services } from '../context';
+import type { Area, RuleTable, Services } from '../context';
 import type { Db } from '../db';
 import { accountsArea } from './accounts';
 import { albumArea } from './album';
 import { commonArea } from './common';
+import { imArea } from './im';
 import { memberListArea } from './member-list';
 import { membersArea } from './members';
 import { messageCenterArea } from './message-center';
 import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
 import { privacyArea } from './privacy';
+import { profileArea } from './profile';
 import { relationsArea } from './relations';
 import { reportsArea } from './reports';
 import { shareArea } from './share';
@@ -45,17 +50,8 @@ import { storageArea } from './storage';
 import { verificationArea } from './verification';
 import { vipArea } from './vip';
 import { visitsArea } from './visits';
-import { walletArea } from './wallet';
 
-/** One migration: SQL to run, or a step for what SQL alone cannot say. */
-export type Migration = string | ((db: Db) => void);
-
-export interface Area {
-  name: string;
-  migrations: readonly Migration[];
-  rules?: RuleTable;
-  register?(app: FastifyInstance, services: Services): Promise<void> | void;
-}
+export type { Area, Migration } from '../context';
 
 /** Every area, in the order their migrations run (an area after those it references). */
 export const areas: readonly Area[] = [
@@ -68,14 +64,15 @@ export const areas: readonly Area[] = [
   commonArea,
   paymentsArea,
   vipArea,
-  walletArea,
   albumArea,
   messageCenterArea,
   shareArea,
   relationsArea,
   reportsArea,
   privacyArea,
+  profileArea,
   visitsArea,
+  imArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */

@@ -1,6 +1,11 @@
 // Accounts: members' credentials and sessions (users, tokens), SMS codes and the guessing limits.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { accountRules } from './rules';
+
+export { hashPassword } from './passwords';
+export { groupId, isVip } from './record';
+export { userById } from './rules';
+export { sessionMember } from './sessions';
 
 export const accountsArea: Area = {
   name: 'accounts',

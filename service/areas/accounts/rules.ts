@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { type RequestContext, type RuleTable, refuse, type UserRow } from '../../context';
 import { type Db, nowSeconds } from '../../db';
-import { signInRecord } from '../members/profile';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
+import { signInRecord } from './record';
 import { throttleClear, throttleCount, throttleWait, waitText } from './throttle';
 
 /** An SMS code stays valid this long after it was sent. */

@@ -2,10 +2,10 @@
 // from it and sets a photo's sign.
 import { type RequestContext, type RuleTable, refuse } from '../../context';
 import { type Db, nowSeconds } from '../../db';
-import { REDPACK_PHOTO_FEE } from '../common/rules';
-import { shownMember } from '../members/rules';
-import { redpackPhotoPaid } from '../permissions/grants';
-import { photoVisited } from '../visits/rules';
+import { REDPACK_PHOTO_FEE } from '../common';
+import { shownMember } from '../members';
+import { redpackPhotoPaid } from '../permissions';
+import { photoVisited } from '../visits';
 
 /** The most photos and videos one album holds; the app stops at the same number. */
 export const ALBUM_LIMIT = 9;

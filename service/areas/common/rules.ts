@@ -1,6 +1,6 @@
 // The init data the launch page keeps: object storage, sharing and prices.
 import type { RuleTable } from '../../context';
-import { SHARE_REWARD_COIN } from '../share/rules';
+import { SHARE_REWARD_COIN } from '../share';
 
 /** Diamonds another member pays to open a red-packet photo. */
 export const REDPACK_PHOTO_FEE = 20;

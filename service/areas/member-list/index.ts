@@ -1,5 +1,5 @@
 // The members list: the home tab's filtered list with distances, position reports and likes.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { memberListRules } from './rules';
 
 export { likedBy } from './rules';

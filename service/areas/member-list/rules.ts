@@ -16,18 +16,9 @@
 import { type RequestContext, type RuleTable, refuse, type UserRow } from '../../context';
 import type { Db } from '../../db';
 import { nowSeconds } from '../../db';
-import { userById } from '../accounts/rules';
-import {
-  ageOf,
-  constellationOf,
-  groupId,
-  ONLINE_SECONDS,
-  type PrivacySetting,
-  privacyOf,
-  visibleDistance,
-  visibleOnline,
-} from '../members/profile';
-import { notBlockedBySql } from '../relations/rules';
+import { userById } from '../accounts';
+import { memberCard, ONLINE_SECONDS, privacyOf, visibleDistance } from '../members';
+import { notBlockedBySql } from '../relations';
 
 export const NEARBY = '附近';
 export const HOME_CITY = '常驻城市';
@@ -124,31 +115,6 @@ function listMembers(ctx: RequestContext): Record<string, unknown>[] {
         ).map((r) => r.target_id),
   );
   return slice.map(({ user, privacy, distance }) => memberCard(user, privacy, distance, now, liked.has(user.id)));
-}
-
-/** One member card of a list: what the card shows, with the distance and online time the viewer may see. */
-export function memberCard(
-  user: UserRow,
-  privacy: PrivacySetting,
-  distance: number,
-  now: number,
-  isLike: boolean,
-): Record<string, unknown> {
-  return {
-    id: user.id,
-    avatar: user.avatar,
-    nickname: user.nickname,
-    age: ageOf(user.birthday),
-    constellation: constellationOf(user.birthday),
-    city: user.city,
-    job: user.job,
-    distance,
-    ...visibleOnline(user, privacy, false, now),
-    gender: user.gender,
-    group_id: groupId(user, now),
-    realperson: user.realperson,
-    isLike,
-  };
 }
 
 export const memberListRules: RuleTable = {

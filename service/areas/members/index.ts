@@ -1,6 +1,21 @@
-// Members: profiles as other members see them, and the members' photos.
-import type { Area } from '..';
+// Members: how members look on the wire (profile.ts), the members' photos and the edit of one's
+// own profile. The profile map another member reads is the profile area's.
+import type { Area } from '../../context';
 import { memberRules } from './rules';
+
+export {
+  ageOf,
+  constellationOf,
+  defaultPrivacy,
+  distanceMetres,
+  memberCard,
+  ONLINE_SECONDS,
+  type PrivacySetting,
+  privacyOf,
+  visibleDistance,
+  visibleOnline,
+} from './profile';
+export { shownMember } from './rules';
 
 export const membersArea: Area = {
   name: 'members',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { real } from '../../../protocol/params';
 import { profiledMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
-import { SOCIAL_MASK } from './profile';
+import { SOCIAL_MASK } from '../profile';
 
 let sut: ServiceUnderTest;
 

@@ -1,10 +1,9 @@
-// How members look on the wire: the profile map and the sign-in record, with the exact JSON types
-// the app's readers expect (integers as integers, flags as booleans, texts as texts).
-import type { RequestContext, UserRow } from '../../context';
-import { nowSeconds } from '../../db';
-import { likedBy } from '../member-list/rules';
-import { applicationOf, hasApplied, paidRight, socialGranted } from '../permissions';
-import { isBlacklisted } from '../relations/rules';
+// How members look on the wire, whoever looks: the privacy settings, age, star sign, distance,
+// online state and the card of a list, with the exact JSON types the app's readers expect
+// (integers as integers, flags as booleans, texts as texts). The profile map, which depends on who
+// looks, is the profile area's.
+import type { UserRow } from '../../context';
+import { groupId } from '../accounts';
 
 export interface PrivacySetting {
   privacy_hidden_me_switch: boolean;
@@ -31,18 +30,6 @@ export function privacyOf(user: UserRow): PrivacySetting {
   } catch {
     return { ...defaultPrivacy };
   }
-}
-
-export function isVip(user: UserRow, now = nowSeconds()): boolean {
-  return user.vip_expire > now;
-}
-
-/** 4 goddess, 3 real-person verified, 2 VIP, 1 ordinary: a membership raises only an ordinary member. */
-export function groupId(user: UserRow, now = nowSeconds()): number {
-  if (user.goddess_status === 2) return 4;
-  if (user.realperson === 1) return 3;
-  if (isVip(user, now)) return 2;
-  return 1;
 }
 
 /** Whole years between a "yyyy-MM-dd" birthday and today (local time); 0 when unknown. */
@@ -113,108 +100,27 @@ export function visibleOnline(
   return { online, onlinetime: user.onlinetime };
 }
 
-/** What another member sees of a filled-in WeChat or QQ account without the grant of "view_social". */
-export const SOCIAL_MASK = '******';
-
-/** Another member's WeChat or QQ account as `viewer` may see it. */
-function socialOf(account: string, hidden: boolean, granted: () => boolean): string {
-  if (account === '' || hidden) return '';
-  return granted() ? account : SOCIAL_MASK;
-}
-
-/** The album's lock as the viewer sees it: open when public, bought, or allowed on application. */
-export function albumPermissionOf(ctx: RequestContext, user: UserRow, mode: number, self: boolean) {
-  const viewer = ctx.member?.id;
-  const applied = !self && viewer !== undefined && mode !== 0 && hasApplied(ctx.db, viewer, user.id);
-  let open = self || mode === 0;
-  if (!open && viewer !== undefined) {
-    open =
-      applicationOf(ctx.db, viewer, user.id)?.status === 1 ||
-      (mode === 1 && paidRight(ctx.db, viewer, 'view_album', user.id));
-  }
-  return { privacy_album: mode, hasAlbumPermission: open, hasApply: applied };
-}
-
-/**
- * The profile map of `user` as `ctx`'s member sees it. The member's own map holds everything;
- * another member's holds only the keys the profile page reads, with the mobile number, the privacy
- * settings, the invitation code and the birthday left out, the online time and distance as the
- * member's privacy settings allow, and the social accounts as `socialOf` decides.
- */
-export function profileMap(ctx: RequestContext, user: UserRow): Record<string, unknown> {
-  const now = nowSeconds();
-  const viewerId = ctx.member?.id;
-  const self = viewerId === user.id;
-  const privacy = privacyOf(user);
-  const distance = visibleDistance(user, privacy, self, ctx.position());
-  const { online, onlinetime } = visibleOnline(user, privacy, self, now);
-  const photos = ctx.db
-    .prepare("SELECT url FROM photos WHERE user_id = ? AND mediatype = 'image' ORDER BY id DESC LIMIT 4")
-    .all(user.id) as { url: string }[];
-  const shared = {
+/** One member card of a list: what the card shows, with the distance and online time the viewer may see. */
+export function memberCard(
+  user: UserRow,
+  privacy: PrivacySetting,
+  distance: number,
+  now: number,
+  isLike: boolean,
+): Record<string, unknown> {
+  return {
     id: user.id,
-    nickname: user.nickname,
     avatar: user.avatar,
-    gender: user.gender,
+    nickname: user.nickname,
     age: ageOf(user.birthday),
     constellation: constellationOf(user.birthday),
     city: user.city,
     job: user.job,
-    expectation: user.expectation,
-    height: user.height,
-    weight: user.weight,
-    group_id: groupId(user, now),
-    realperson: user.realperson,
-    isVip: isVip(user, now),
-    vipExpiredTime: user.vip_expire,
-    online,
-    onlinetime,
     distance,
-    isLike: viewerId !== undefined && !self && likedBy(ctx.db, viewerId, user.id),
-    isBlack: ctx.member !== null && !self && isBlacklisted(ctx.db, ctx.member.id, user.id),
-    feedImages: photos.map((p) => p.url),
-    albumPermission: albumPermissionOf(ctx, user, privacy.privacy_album, self),
-  };
-  if (!self) {
-    const viewer = ctx.member?.id;
-    const granted = () => viewer !== undefined && socialGranted(ctx.db, viewer, user.id);
-    const hidden = privacy.privacy_hidden_social_switch;
-    return { ...shared, wx: socialOf(user.wx, hidden, granted), qq: socialOf(user.qq, hidden, granted) };
-  }
-  return {
-    ...shared,
-    username: user.username,
-    mobile: user.mobile,
-    birthday: user.birthday,
-    wx: user.wx,
-    qq: user.qq,
-    bio: user.bio,
-    active: user.active,
-    privacySetting: privacy,
-    isAgent: user.is_agent === 1,
-    inviteCode: user.invite_code,
-    createtime: user.createtime,
-  };
-}
-
-/** The `userinfo` of the login and registration answers: the new sign-in record. */
-export function signInRecord(user: UserRow, token: string, tokenSeconds: number): Record<string, unknown> {
-  const now = nowSeconds();
-  return {
-    id: user.id,
-    user_id: user.id,
-    username: user.username,
-    nickname: user.nickname,
-    mobile: user.mobile,
-    avatar: user.avatar,
+    ...visibleOnline(user, privacy, false, now),
     gender: user.gender,
-    active: user.active,
     group_id: groupId(user, now),
     realperson: user.realperson,
-    token,
-    im_token: user.im_token,
-    createtime: user.createtime,
-    expiretime: now + tokenSeconds,
-    expires_in: tokenSeconds,
+    isLike,
   };
 }

@@ -1,8 +1,7 @@
-// Member rules: a member's profile, read by anyone signed in and edited by its owner.
+// Member rules: a member's profile, edited by its owner (read through the profile area).
 import { type RequestContext, type RuleTable, refuse, type UserRow } from '../../context';
 import { charCount } from '../../limits';
-import { userById } from '../accounts/rules';
-import { profileMap } from './profile';
+import { userById } from '../accounts';
 
 /** Limits of the profile form's fields, as the app's inputs hold them. */
 export const PROFILE_LIMITS = { nickname: 10, bio: 40, wx: 20, qq: 12, picked: 30 } as const;
@@ -19,14 +18,6 @@ export function shownMember(ctx: RequestContext, key: string): UserRow {
 }
 
 export const memberRules: RuleTable = {
-  'GET api/user/getProfile': {
-    member: true,
-    run(ctx) {
-      const user = shownMember(ctx, 'id');
-      return profileMap(ctx, user);
-    },
-  },
-
   'POST api/user/updateProfile': {
     member: true,
     run(ctx) {

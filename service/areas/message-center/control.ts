@@ -1,7 +1,7 @@
 // Test mode only: the service writes a message to a member's centre, as its own rules would.
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../context';
-import { userById } from '../accounts/rules';
+import { userById } from '../accounts';
 import { addMessage, isMessageType } from './rules';
 
 export function registerMessageControl(app: FastifyInstance, services: Services): void {

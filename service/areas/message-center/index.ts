@@ -1,6 +1,6 @@
 // The message centre: the messages the service writes to a member (official notices, visits, likes,
 // comments, album applications, wallet changes) and the summary of the unread ones.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { registerMessageControl } from './control';
 import { messageCenterRules } from './rules';
 

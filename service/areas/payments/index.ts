@@ -1,7 +1,14 @@
-// Payments: diamond and VIP packages, their orders, the sandbox settlement and the wallets.
-import type { Area } from '..';
+// Payments: diamond and VIP packages, their orders, the sandbox settlement, and the wallets with
+// their log and withdrawals (wallet.ts, wallet-rules.ts). What other areas use of it is exported
+// here: `changeCoins` to spend or credit diamonds, `creditEarnings` for what a member is paid.
+import type { Area } from '../../context';
 import { paymentRules } from './rules';
 import { registerSandboxSettlement } from './settle';
+import { walletRules } from './wallet-rules';
+
+export { SETTLE_PATH } from './rules';
+export { type CoinChange, changeCoins, walletOf } from './wallet';
+export { creditEarnings, WITHDRAW_DONE_MSG, WITHDRAW_OVER_MSG } from './wallet-rules';
 
 export const paymentsArea: Area = {
   name: 'payments',
@@ -71,8 +78,23 @@ export const paymentsArea: Area = {
       createtime INTEGER NOT NULL
     );
     CREATE INDEX wallet_logs_user ON wallet_logs (user_id, createtime);`,
+    // Withdrawals were a "wallet" area's table: a database that has it keeps its rows, and the
+    // retired area's version row goes, so that no later area of that name takes it for its own.
+    `CREATE TABLE IF NOT EXISTS withdrawals (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      coin INTEGER NOT NULL,
+      coin_withdraw_scale INTEGER NOT NULL,
+      money INTEGER NOT NULL,
+      ali_account TEXT NOT NULL,
+      ali_realname TEXT NOT NULL,
+      status INTEGER NOT NULL DEFAULT 0,
+      createtime INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals (user_id, createtime);
+    DELETE FROM schema_version WHERE area = 'wallet';`,
   ],
-  rules: paymentRules,
+  rules: { ...paymentRules, ...walletRules },
   register(app, services) {
     registerSandboxSettlement(app, services);
   },

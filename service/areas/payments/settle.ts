@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../context';
 import { type Db, nowSeconds } from '../../db';
-import { sessionMember } from '../accounts/sessions';
+import { sessionMember } from '../accounts';
 import { applyVipOrder } from '../vip';
 import { type OrderRow, SETTLE_PATH } from './rules';
 import { changeCoins } from './wallet';

@@ -2,8 +2,7 @@
 // applications to see a member's album. The rules themselves are in rules.ts; what they remember
 // is in grants.ts, whose lookups other areas import (the profile map reads `socialGranted`).
 
-import type { RuleTable } from '../../context';
-import type { Area } from '..';
+import type { Area, RuleTable } from '../../context';
 import { fileApplication } from './grants';
 import { activeMember, consume, decide } from './rules';
 

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { ImCode } from '../../../protocol/im/wire';
 import { profiledMember, type ServiceUnderTest, serviceUnderTest, setUserColumns } from '../../testing';
-import { REDPACK_PHOTO_FEE } from '../common/rules';
-import { SOCIAL_MASK } from '../members/profile';
-import { changeCoins } from '../payments/wallet';
+import { REDPACK_PHOTO_FEE } from '../common';
+import { changeCoins } from '../payments';
+import { SOCIAL_MASK } from '../profile';
 import { postAllowed } from '.';
 import { PRICES } from './rules';
 

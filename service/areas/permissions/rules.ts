@@ -15,10 +15,10 @@
 // for every message, posting asks `postAllowed`, and `consume` spends only the prices set here.
 import { type RequestContext, refuse, type UserRow } from '../../context';
 import type { Db } from '../../db';
-import { userById } from '../accounts/rules';
-import { REDPACK_PHOTO_FEE } from '../common/rules';
-import { isVip, privacyOf } from '../members/profile';
-import { changeCoins } from '../payments/wallet';
+import { isVip, userById } from '../accounts';
+import { REDPACK_PHOTO_FEE } from '../common';
+import { privacyOf } from '../members';
+import { changeCoins } from '../payments';
 import {
   APPLY_AGREED,
   APPLY_PENDING,

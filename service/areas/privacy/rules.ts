@@ -7,7 +7,7 @@
 //   online filter), hidden social accounts are empty on the profile and refuse "view_social", and
 //   the album mode sets the profile's album lock. The member always sees everything of their own.
 import { type RuleTable, refuse } from '../../context';
-import type { PrivacySetting } from '../members/profile';
+import type { PrivacySetting } from '../members';
 
 export const privacyRules: RuleTable = {
   'POST api/user/setPrivacy': {

@@ -1,5 +1,5 @@
 // Relations: the blacklist and the list of liked members.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { relationsRules } from './rules';
 
 export { isBlacklisted, notBlockedBySql } from './rules';

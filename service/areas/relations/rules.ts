@@ -13,9 +13,8 @@
 //   who are no longer active are left out.
 import { type RequestContext, type RuleTable, refuse, type UserRow } from '../../context';
 import { type Db, nowSeconds } from '../../db';
-import { userById } from '../accounts/rules';
-import { memberCard } from '../member-list/rules';
-import { privacyOf, visibleDistance } from '../members/profile';
+import { userById } from '../accounts';
+import { memberCard, privacyOf, visibleDistance } from '../members';
 
 export const MAX_PAGE_SIZE = 100;
 

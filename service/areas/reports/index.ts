@@ -1,5 +1,5 @@
 // Reports: members' anonymous reports of other members and their posts, with evidence pictures.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { reportRules } from './rules';
 
 export const reportsArea: Area = {

@@ -9,7 +9,7 @@ import { REPORT_REASONS } from '../../../protocol/report-reasons';
 import { type RuleTable, refuse } from '../../context';
 import { nowSeconds } from '../../db';
 import { charCount } from '../../limits';
-import { userById } from '../accounts/rules';
+import { userById } from '../accounts';
 
 export const MAX_REPORT_IMAGES = 3;
 export const MAX_REPORT_TEXT = 100;

@@ -1,6 +1,8 @@
 // Sharing: the reward for sharing the campaign page to WeChat moments, at most once a day.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { shareRules } from './rules';
+
+export { SHARE_REWARD_COIN } from './rules';
 
 export const shareArea: Area = {
   name: 'share',

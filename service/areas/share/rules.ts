@@ -2,7 +2,7 @@
 // member's day (China time); later reports that day are answered without a reward.
 import type { RuleTable } from '../../context';
 import { type Db, nowSeconds } from '../../db';
-import { changeCoins } from '../payments/wallet';
+import { changeCoins } from '../payments';
 
 /** Diamonds a moments share earns, as the init data's campaign advertises. */
 export const SHARE_REWARD_COIN = 10;

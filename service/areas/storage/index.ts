@@ -1,6 +1,8 @@
 // Object storage: temporary credentials, and the bucket host's uploads and downloads.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { registerObjectStorage, stsRule } from './oss';
+
+export { putObject } from './oss';
 
 export const storageArea: Area = {
   name: 'storage',

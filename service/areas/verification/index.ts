@@ -1,5 +1,5 @@
 // Verification: the sandbox face check and goddess applications.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { authRoleRules } from './rules';
 
 export const verificationArea: Area = {

@@ -3,14 +3,14 @@
 //   - A membership runs until `users.vip_expire` (seconds); the member is VIP while it lies ahead.
 //   - A settled order of n days starts now, or, while a membership still runs, extends it from its
 //     end, so that a renewal bought early loses no day.
-//   - The role in `group_id` follows from it (members/profile.ts): an ordinary member (1) shows as
+//   - The role in `group_id` follows from it (accounts/record.ts): an ordinary member (1) shows as
 //     VIP (2); a verified member (3) or a goddess (4) keeps the higher role.
 //
 // The payments area calls `applyVipOrder` inside the transaction that settles the order, so a
 // membership is granted once per order.
 
+import type { Area } from '../../context';
 import type { Db } from '../../db';
-import type { Area } from '..';
 
 const DAY_SECONDS = 86400;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { nowSeconds } from '../../db';
 import { freshMobile, registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
-import { SETTLE_PATH } from '../payments/rules';
+import { SETTLE_PATH } from '../payments';
 import { applyVipOrder } from '.';
 
 let sut: ServiceUnderTest;

@@ -1,7 +1,9 @@
 // Visits: of profiles (the visitors list reads them) and of burn-after-reading photos (burned for
 // their viewer from then on).
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { visitRules } from './rules';
+
+export { photoVisited } from './rules';
 
 export const visitsArea: Area = {
   name: 'visits',

@@ -11,8 +11,9 @@
 // covers and blurs are the only protection of those pictures.
 import { type RequestContext, type RuleTable, refuse } from '../../context';
 import { type Db, nowSeconds } from '../../db';
-import { userById } from '../accounts/rules';
-import { albumPermissionOf, privacyOf } from '../members/profile';
+import { userById } from '../accounts';
+import { privacyOf } from '../members';
+import { albumPermissionOf } from '../profile';
 
 /** Whether `viewer` has visited (burned) the burn-after-reading photo `photoId`. */
 export function photoVisited(db: Db, viewer: number, photoId: number): boolean {

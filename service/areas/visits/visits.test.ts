@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { nowSeconds } from '../../db';
 import { activeMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
-import { changeCoins } from '../payments/wallet';
+import { changeCoins } from '../payments';
 
 let sut: ServiceUnderTest;
 

@@ -1,17 +1,56 @@
-// The IM relay on the service's own port: `registerImRelay` adds its tables, its WebSocket
-// endpoint and, in test mode, its control routes.
+// The IM relay on the service's own port: its tables (messages, each member's inbox of deliveries,
+// read positions), its WebSocket endpoint and, in test mode, its control routes.
+//
+// Member ids in these tables are texts, as the relay's frames carry them: the service's own account
+// ("__system__") sends to members and has no row in `users`, so the columns cannot be integers that
+// reference it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { JsonMap } from '../../protocol/im/contents';
-import { contentProblem, ImCode } from '../../protocol/im/wire';
-import type { Db } from '../db';
-import type { TestControl } from '../test-control';
+import type { JsonMap } from '../../../protocol/im/contents';
+import { contentProblem, ImCode } from '../../../protocol/im/wire';
+import type { Area } from '../../context';
+import type { Db } from '../../db';
 import { ImRelay } from './relay';
 import { ImStore } from './store';
 
+export const imArea: Area = {
+  name: 'im',
+  migrations: [
+    // The relay made these tables itself before the area kept a version: a database that has them
+    // keeps them, rows and all, as they are.
+    `CREATE TABLE IF NOT EXISTS im_messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      uid TEXT NOT NULL UNIQUE,
+      sender TEXT NOT NULL,
+      receiver TEXT NOT NULL,
+      sent_time INTEGER NOT NULL,
+      object_name TEXT NOT NULL,
+      content TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages (sender, receiver, sent_time);
+    CREATE TABLE IF NOT EXISTS im_inbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id TEXT NOT NULL,
+      message_id INTEGER NOT NULL REFERENCES im_messages(id),
+      kind TEXT NOT NULL,
+      delivered INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS im_inbox_user ON im_inbox (user_id, delivered, id);
+    CREATE TABLE IF NOT EXISTS im_read (
+      reader TEXT NOT NULL,
+      peer TEXT NOT NULL,
+      time INTEGER NOT NULL,
+      PRIMARY KEY (reader, peer)
+    );`,
+  ],
+  register(app, services) {
+    registerImRelay(app, { db: services.db, testMode: services.settings.testMode });
+  },
+};
+
 export interface ImRelayOptions {
   db: Db;
-  /** The test control; the "act as member" routes exist only with it. */
-  control: TestControl | null;
+  /** Test mode: the "act as member" routes exist only then. */
+  testMode: boolean;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -23,7 +62,7 @@ export function registerImRelay(app: FastifyInstance, options: ImRelayOptions): 
   });
   // Upgraded sockets are not the HTTP server's: they go before it closes, or closing waits for them.
   app.addHook('preClose', async () => relay.close());
-  if (options.control) registerImControl(app, relay);
+  if (options.testMode) registerImControl(app, relay);
   return relay;
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { freshMobile, registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
-import { changeCoins } from '../payments/wallet';
-import { creditEarnings, WITHDRAW_DONE_MSG, WITHDRAW_OVER_MSG, withdrawWorth } from './rules';
+import { changeCoins } from './wallet';
+import { creditEarnings, WITHDRAW_DONE_MSG, WITHDRAW_OVER_MSG, withdrawWorth } from './wallet-rules';
 
 let sut: ServiceUnderTest;
 

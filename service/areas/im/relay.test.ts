@@ -1,9 +1,9 @@
 // The relay's refusals, spoken to over a raw WebSocket.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { ServerFrame } from '../../protocol/im/wire';
-import { ImCode, MAX_FRAME_BYTES } from '../../protocol/im/wire';
-import { chattingMember, type ServiceUnderTest, serviceUnderTest } from '../testing';
+import type { ServerFrame } from '../../../protocol/im/wire';
+import { ImCode, MAX_FRAME_BYTES } from '../../../protocol/im/wire';
+import { chattingMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
 
 class Peer {
   frames: ServerFrame[] = [];

@@ -1,40 +1,9 @@
-// The relay's tables and the queries on them.
+// The queries on the relay's tables (the tables themselves: the area's migrations, index.ts).
 import { randomBytes } from 'node:crypto';
-import type { JsonMap } from '../../protocol/im/contents';
-import { BATCH_SIZE, type WireMessage } from '../../protocol/im/wire';
-import { isBlacklisted } from '../areas/relations/rules';
-import type { Db } from '../db';
-
-const schema = `
-CREATE TABLE IF NOT EXISTS im_messages (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid TEXT NOT NULL UNIQUE,
-  sender TEXT NOT NULL,
-  receiver TEXT NOT NULL,
-  sent_time INTEGER NOT NULL,
-  object_name TEXT NOT NULL,
-  content TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages (sender, receiver, sent_time);
-CREATE TABLE IF NOT EXISTS im_inbox (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id TEXT NOT NULL,
-  message_id INTEGER NOT NULL REFERENCES im_messages(id),
-  kind TEXT NOT NULL,
-  delivered INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS im_inbox_user ON im_inbox (user_id, delivered, id);
-CREATE TABLE IF NOT EXISTS im_read (
-  reader TEXT NOT NULL,
-  peer TEXT NOT NULL,
-  time INTEGER NOT NULL,
-  PRIMARY KEY (reader, peer)
-);
-`;
-
-export function createImTables(db: Db): void {
-  db.exec(schema);
-}
+import type { JsonMap } from '../../../protocol/im/contents';
+import { BATCH_SIZE, type WireMessage } from '../../../protocol/im/wire';
+import type { Db } from '../../db';
+import { isBlacklisted } from '../relations';
 
 interface MessageRow {
   id: number;
@@ -70,7 +39,6 @@ export class ImStore {
   private lastTime = 0;
 
   constructor(readonly db: Db) {
-    createImTables(db);
     const row = db.prepare('SELECT MAX(sent_time) AS t FROM im_messages').get() as { t: number | null };
     this.lastTime = row.t ?? 0;
   }

@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
-import { type JsonMap, outgoing } from '../../protocol/im/contents';
+import { type JsonMap, outgoing } from '../../../protocol/im/contents';
 import {
   type ClientFrame,
   ImCode,
@@ -13,7 +13,7 @@ import {
   RELAY_PATH,
   type ServerFrame,
   type WireMessage,
-} from '../../protocol/im/wire';
+} from '../../../protocol/im/wire';
 import { sendRefusal } from './rules';
 import type { ImStore } from './store';
 

@@ -11,7 +11,7 @@
 import { type RequestContext, type RuleTable, rawAnswer, refuse } from '../../context';
 import { type Db, nowSeconds } from '../../db';
 import { envelope } from '../../wire';
-import { walletOf } from '../payments/wallet';
+import { walletOf } from './wallet';
 
 /** Smallest withdrawal, in diamonds. */
 export const WITHDRAW_MIN = 100;

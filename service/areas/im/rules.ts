@@ -1,7 +1,7 @@
 // Who may send to whom through the relay.
-import { ImCode, SYSTEM_USER_ID } from '../../protocol/im/wire';
-import { chatAllowed as chatRight } from '../areas/permissions';
-import type { Db } from '../db';
+import { ImCode, SYSTEM_USER_ID } from '../../../protocol/im/wire';
+import type { Db } from '../../db';
+import { chatAllowed as chatRight } from '../permissions';
 import type { ImStore } from './store';
 
 /** Whether the service lets `from` chat with `to`: the permission rules' "chat" right. */
