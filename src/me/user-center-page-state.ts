@@ -1,4 +1,4 @@
-import { EventHelper, type Subscription } from '../foundation/event/event-helper';
+import { EventHelper } from '../foundation/event/event-helper';
 import { CoinChangeEvent, RefreshUserEvent } from '../foundation/event/events';
 import { isJsonMap, type JsonMap } from '../foundation/model/json-read';
 import { WalletDetail } from '../foundation/model/wallet-detail';
@@ -58,7 +58,6 @@ export class UserCenterPageState extends PageState {
   version = '';
   readonly share: Share;
   private uploading = false;
-  private subscriptions: Subscription[] = [];
 
   constructor(private readonly nav: PageNav) {
     super();
@@ -73,17 +72,9 @@ export class UserCenterPageState extends PageState {
       },
       () => {},
     );
-    this.subscriptions = [
-      EventHelper.on(CoinChangeEvent, () => void this._getWalletDetail()),
-      EventHelper.on(RefreshUserEvent, () => void this._getUserProfile()),
-    ];
+    this.own(EventHelper.on(CoinChangeEvent, () => void this._getWalletDetail()));
+    this.own(EventHelper.on(RefreshUserEvent, () => void this._getUserProfile()));
     void this.loadData();
-  }
-
-  override dispose(): void {
-    for (const s of this.subscriptions) s.cancel();
-    this.subscriptions = [];
-    super.dispose();
   }
 
   private get memberId(): string | null {
