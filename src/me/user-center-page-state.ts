@@ -3,6 +3,7 @@ import { CoinChangeEvent, RefreshUserEvent } from '../foundation/event/events';
 import { isJsonMap, type JsonMap } from '../foundation/model/json-read';
 import { WalletDetail } from '../foundation/model/wallet-detail';
 import type { PageNav } from '../foundation/nav/navigator';
+import type { RouteWithoutArgs } from '../foundation/nav/route-args';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { WalletApi } from '../foundation/net/wallet-api';
@@ -211,7 +212,8 @@ export class UserCenterPageState extends PageState {
   }
 
   openAvatar(): void {
-    void this.nav.push(RouteHub.ImagePreviewPage, { imageUrl: this.userInfo?.avatar });
+    const avatar = this.userInfo?.avatar;
+    void this.nav.push(RouteHub.ImagePreviewPage, { imageUrl: typeof avatar === 'string' ? avatar : '' });
   }
 
   /** "认证中心": a man goes straight to the face check, anyone else to the verification centre. */
@@ -230,7 +232,7 @@ export class UserCenterPageState extends PageState {
   }
 
   /** The rows that open a page without arguments. */
-  open(route: string): void {
+  open(route: RouteWithoutArgs): void {
     void this.nav.push(route);
   }
 }
