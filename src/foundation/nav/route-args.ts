@@ -80,9 +80,8 @@ export type RouteKeyOf<N extends RouteName> = {
 export type RouteArgument<N extends RouteName> = RouteArgs[RouteKeyOf<N>];
 
 /** The rest of a push after the name: the argument, optional where the route may go without one. */
-export type PushArgs<N extends RouteName> = undefined extends RouteArgument<N>
-  ? [args?: RouteArgument<N>]
-  : [args: RouteArgument<N>];
+export type PushArgs<N extends RouteName> =
+  undefined extends RouteArgument<N> ? [args?: RouteArgument<N>] : [args: RouteArgument<N>];
 
 /** The route names pushed without an argument. */
 export type RouteWithoutArgs = {
