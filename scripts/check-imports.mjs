@@ -6,7 +6,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 // The project root (or the one given as the argument, for the script's own test).
 const ROOT = resolve(process.argv[2] ?? join(dirname(new URL(import.meta.url).pathname), '..'));
 const SRC = join(ROOT, 'src');
-const FEATURES = new Set(['account', 'gate', 'discover', 'chat', 'moments']);
+const FEATURES = new Set(['account', 'gate', 'discover', 'chat', 'moments', 'me', 'message-centre']);
 /** Packages only platform/ may import: Capacitor and its plugins, and the vendor SDKs. */
 const PLATFORM_ONLY = [
   /^@capacitor\//,

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { wireConversationList } from './app/conversation-list-wiring';
 import { whenFirstPainted } from './app/first-paint';
 import { wireGate } from './app/gate-wiring';
 import { MyApp } from './app/my-app';
@@ -26,6 +27,7 @@ function main(): void {
   wirePlatform();
   wireGate();
   wireNameCache();
+  wireConversationList();
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp />);
   // The plugins fetch their code on first use: the launch page paints before they do.

@@ -1,4 +1,5 @@
 import type { PageNav } from '../foundation/nav/navigator';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { CustomDialog } from '../foundation/ui/custom-dialog';
 import { NavBar } from '../foundation/ui/nav-bar';
@@ -9,7 +10,7 @@ import { AccountSettingPageState, type ShowConfirm } from './account-setting-pag
 import { LINE, PAGE_GREY } from './profile-widgets';
 
 export interface AccountSettingPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['AccountSettingPage'];
 }
 
 const confirmOn =

@@ -1,3 +1,4 @@
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { PillButton } from '../foundation/ui/screen-widgets';
@@ -8,7 +9,7 @@ import { AuthCenterState } from './auth-center-state';
 import { AUTH_PURPLE, AuthPageFrame } from './auth-widgets';
 
 export interface AuthCenterPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['AuthCenterPage'];
 }
 
 const faceRights = ['免费发广播', '评论男士广播', '报名男士节目', '私聊男士'];

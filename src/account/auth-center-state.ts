@@ -1,4 +1,4 @@
-import { EventHelper, type Subscription } from '../foundation/event/event-helper';
+import { EventHelper } from '../foundation/event/event-helper';
 import { RefreshAuthEvent } from '../foundation/event/events';
 import type { PageNav } from '../foundation/nav/navigator';
 import { RouteHub } from '../foundation/nav/route-hub';
@@ -30,7 +30,6 @@ export class AuthCenterState extends PageState {
   faceAuthStatus: AuthStatus = null;
   goddessAuthStatus: AuthStatus = null;
   goddessAuthLabel = GODDESS_LABEL_INITIAL;
-  private subscription: Subscription | null = null;
   private firstFrame: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly nav: PageNav) {
@@ -42,9 +41,11 @@ export class AuthCenterState extends PageState {
   }
 
   initState(): void {
-    this.subscription = EventHelper.on(RefreshAuthEvent, () => {
-      void this.getAuthStatus();
-    });
+    this.own(
+      EventHelper.on(RefreshAuthEvent, () => {
+        void this.getAuthStatus();
+      }),
+    );
     // Once, after the first frame has been drawn.
     this.firstFrame = setTimeout(() => {
       this.firstFrame = undefined;
@@ -53,8 +54,6 @@ export class AuthCenterState extends PageState {
   }
 
   override dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
     if (this.firstFrame !== undefined) clearTimeout(this.firstFrame);
     this.firstFrame = undefined;
     super.dispose();

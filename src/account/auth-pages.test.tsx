@@ -61,7 +61,7 @@ describe('face verification page', () => {
 
   it('the photo box shows the uploaded photo and returns to "+" after removal', async () => {
     vi.mocked(pickAuthPhoto).mockResolvedValueOnce(uploaded('https://b.e/7/1.jpg', photoFile('blob:http://app/p1')));
-    renderRoutePage(<FaceAuthPage arguments={{ faceAuthStatus: 0 }} />);
+    renderRoutePage(<FaceAuthPage arguments={{ faceAuthStatus: 0, goddessAuthStatus: 0 }} />);
     await act(async () => {
       fireEvent.click(screen.getByLabelText('上传照片'));
     });

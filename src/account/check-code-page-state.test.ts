@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
@@ -24,7 +25,7 @@ describe('code page', () => {
 
   function codePage(args: unknown = { mobile: '13800138000' }) {
     const { nav, opened } = fakeNav();
-    const state = new CheckCodePageState(nav, args);
+    const state = new CheckCodePageState(nav, args as RouteArgs['CheckCodePage']);
     return { state, nav, opened };
   }
 

@@ -1,4 +1,5 @@
 import type { PageNav } from '../foundation/nav/navigator';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
@@ -24,7 +25,7 @@ export class CheckCodePageState extends PageState {
 
   constructor(
     private readonly nav: PageNav,
-    readonly args: unknown,
+    readonly args: RouteArgs['CheckCodePage'] | undefined,
   ) {
     super();
     this.mobile = argText(args, 'mobile');

@@ -1,3 +1,4 @@
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { PillButton } from '../foundation/ui/screen-widgets';
@@ -9,7 +10,7 @@ import { AnimationType, PinCodeFieldShape, PinCodeTextField } from './pin-code-t
 import { SigninAppBar, SigninPage, Tap } from './signin-widgets';
 
 export interface CheckCodePageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['CheckCodePage'];
 }
 
 /** Registration, second step: the four-digit SMS code, with the resend countdown. */

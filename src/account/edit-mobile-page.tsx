@@ -1,10 +1,11 @@
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { CodeChangeFrame, EntryRow, ResendControl } from './code-change-form';
 import { EditMobilePageState } from './code-change-states';
 
 export interface EditMobilePageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['EditMobilePage'];
 }
 
 /** Moves the signed-in member's account to a new mobile number with an SMS code. */

@@ -1,3 +1,4 @@
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { CodeChangeFrame, NewPasswordRows, TextRow } from './code-change-form';
@@ -5,7 +6,7 @@ import { EditPwdPageState } from './code-change-states';
 import { ProfilePlatform } from './profile-platform';
 
 export interface EditPwdPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['EditPwdPage'];
 }
 
 /** Sets a new password for the signed-in member's own number with an SMS code. */

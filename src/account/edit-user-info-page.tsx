@@ -4,6 +4,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 /** What a wheel chooser answers: one value per column. */
 type ChosenValue = (string | number | null)[];
 
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { useBackRule, usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { APP_FONT, AppBar, ForwardArrow } from '../foundation/ui/screen-widgets';
@@ -16,7 +17,7 @@ import type { ProfileField } from './profile-fields';
 import { blurTextFields, keepCaret, LINE, PAGE_GREY } from './profile-widgets';
 
 export interface EditUserInfoPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['EditUserInfoPage'];
 }
 
 const labelStyle = () => ({

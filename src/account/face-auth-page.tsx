@@ -1,3 +1,4 @@
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { PillButton } from '../foundation/ui/screen-widgets';
@@ -6,7 +7,7 @@ import { AuthFormFrame, AuthIntro, AuthPhotoField } from './auth-widgets';
 import { FaceAuthState } from './face-auth-state';
 
 export interface FaceAuthPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['AuthFacePage'];
 }
 
 const formExplanation = [

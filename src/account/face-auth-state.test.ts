@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventHelper } from '../foundation/event/event-helper';
 import { RefreshAuthEvent } from '../foundation/event/events';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { RouteHub } from '../foundation/nav/route-hub';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
@@ -33,7 +34,7 @@ const tokenAnswer = ok({ bizId: 'biz-1', token: 'tok-1' });
 
 function stateWith(args: unknown = { faceAuthStatus: 0, goddessAuthStatus: 0 }) {
   const n = fakeNav();
-  return { state: new FaceAuthState(args, n.nav), ...n };
+  return { state: new FaceAuthState(args as RouteArgs['AuthFacePage'], n.nav), ...n };
 }
 
 /** A form page with an uploaded photo. */

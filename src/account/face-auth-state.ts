@@ -1,6 +1,7 @@
 import { EventHelper } from '../foundation/event/event-helper';
 import { RefreshAuthEvent } from '../foundation/event/events';
 import type { PageNav } from '../foundation/nav/navigator';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { AuthRoleApi } from '../foundation/net/auth-role-api';
 import { App } from '../foundation/state/app';
@@ -24,7 +25,7 @@ export class FaceAuthState extends PageState {
   private readonly goddessGuard = new BusyGuard();
 
   constructor(
-    readonly args: unknown,
+    readonly args: RouteArgs['AuthFacePage'] | undefined,
     private readonly nav: PageNav,
   ) {
     super();
@@ -121,7 +122,7 @@ export class FaceAuthState extends PageState {
   /** "开始女神认证": an accepted application closes this page too. */
   async clickGoddess(): Promise<void> {
     await this.goddessGuard.run(async () => {
-      const result = await this.nav.push<unknown>(RouteHub.AuthGoddessPage);
+      const result = await this.nav.push(RouteHub.AuthGoddessPage);
       if (result === true && !this.disposed) this.nav.pop();
     });
   }

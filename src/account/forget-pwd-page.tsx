@@ -1,10 +1,11 @@
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { CodeChangeFrame, EntryRow, NewPasswordRows } from './code-change-form';
 import { ForgetPwdPageState } from './code-change-states';
 
 export interface ForgetPwdPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['ForgetPwdPage'];
 }
 
 /** Sets a new password for a mobile number with an SMS code. */

@@ -1,3 +1,4 @@
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { PillButton } from '../foundation/ui/screen-widgets';
@@ -6,7 +7,7 @@ import { AuthFormFrame, AuthIntro, AuthPhotoField } from './auth-widgets';
 import { GoddessAuthState } from './goddess-auth-state';
 
 export interface GoddessAuthPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['AuthGoddessPage'];
 }
 
 /** The goddess verification application. */

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { appNavigator } from '../foundation/nav/navigator';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { useBackRule, usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
@@ -10,7 +11,7 @@ import { LoginPageState } from './login-page-state';
 import { LineField, MobileField, SigninPage, Tap } from './signin-widgets';
 
 export interface LoginPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['LoginPage'];
 }
 
 /** The heading text of a sign-in type; the page shows its one heading, selected. */

@@ -1,3 +1,4 @@
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { PillButton } from '../foundation/ui/screen-widgets';
@@ -7,7 +8,7 @@ import { RegisterPageState } from './register-page-state';
 import { MobileField, SigninAppBar, SigninHeading, SigninPage } from './signin-widgets';
 
 export interface RegisterPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['RegisterPage'];
 }
 
 /** Registration, first step: the mobile number that receives the SMS code. */

@@ -1,4 +1,5 @@
 import type { PageNav } from '../foundation/nav/navigator';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
@@ -21,7 +22,7 @@ export class SetPwdPageState extends PageState {
 
   constructor(
     private readonly nav: PageNav,
-    args: unknown,
+    args: RouteArgs['SetPwd'] | undefined,
   ) {
     super();
     this.mobile = argText(args, 'mobile');

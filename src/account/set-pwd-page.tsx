@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
@@ -9,7 +10,7 @@ import { SetPwdPageState } from './set-pwd-page-state';
 import { SigninAppBar, SigninHeading, SigninPage, Tap } from './signin-widgets';
 
 export interface SetPwdPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['SetPwd'];
 }
 
 /** A one-line password entry with a floating label and an eye icon that shows or hides the characters. */

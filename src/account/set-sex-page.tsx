@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { ConfirmCard, PillButton } from '../foundation/ui/screen-widgets';
@@ -11,7 +12,7 @@ import { SetSexPageState } from './set-sex-page-state';
 import { SigninAppBar, SigninPage, Tap } from './signin-widgets';
 
 export interface SetSexPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['SetSex'];
 }
 
 const WARNING_RED = '#F5484A';

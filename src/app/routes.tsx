@@ -1,4 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactElement, useContext } from 'react';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { RouteContext } from '../foundation/nav/route-context';
 import { RouteHub, type RouteKey } from '../foundation/nav/route-hub';
 import { debugLog } from '../platform/debug-log';
@@ -49,16 +50,20 @@ function lazyPage<P>(name: string, load: () => Promise<ComponentType<P>>): LazyP
   return Object.assign(Page, { pageName: name, load });
 }
 
-/** How a route hands the pushed argument to its page. */
-const none = (): Record<string, never> => ({});
-const asArguments = (args: unknown) => ({ arguments: args });
-const asMessage = (args: unknown) => ({ message: args });
-const firstTab = () => ({ index: 0 });
+/**
+ * How a route hands the pushed argument to its page. Each is typed with the argument `RouteArgs`
+ * gives the route, so that the page's props are checked against it; at run time the argument is
+ * handed on as it came.
+ */
+const none = (_args: undefined): Record<string, never> => ({});
+const asArguments = <A,>(args: A) => ({ arguments: args });
+const asMessage = <A,>(args: A) => ({ message: args });
+const firstTab = (_args: undefined) => ({ index: 0 });
 
-/** One route: its lazy page and how the pushed argument becomes the page's props. */
-export interface RouteDeclaration {
+/** One route: its lazy page and how the pushed argument (of type `A`) becomes the page's props. */
+export interface RouteDeclaration<A = never> {
   readonly page: LazyPage<never>;
-  props(args: unknown): object;
+  readonly props: (args: A) => object;
 }
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
@@ -67,14 +72,17 @@ type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
  * One route: the page is the module export of its name, loaded on first use; `props` turns the
  * pushed argument into the page's props (checked against the page's own props).
  */
-function route<N extends string, M extends Record<N, unknown>>(
+function route<A, N extends string, M extends Record<N, unknown>>(
   name: N,
   load: () => Promise<M>,
-  props: (args: unknown) => PropsOf<M[N]>,
-): RouteDeclaration {
+  props: (args: A) => PropsOf<M[N]>,
+): RouteDeclaration<A> {
   const page = lazyPage(name, () => load().then((m) => m[name] as ComponentType<PropsOf<M[N]>>));
-  return { page: page as unknown as LazyPage<never>, props: props as (args: unknown) => object };
+  return { page: page as unknown as LazyPage<never>, props: props as (args: A) => object };
 }
+
+/** The table's type: each route's mapping takes the argument `RouteArgs` gives its name. */
+type RouteTable = { readonly [K in RouteKey]: RouteDeclaration<RouteArgs[K]> };
 
 /**
  * Every named route of the app, declared once, by its `RouteHub` member: the type holds the table
@@ -87,11 +95,11 @@ export const routeTable = {
   SetPwd: route('SetPwdPage', () => import('../account/set-pwd-page'), asArguments),
   SetSex: route('SetSexPage', () => import('../account/set-sex-page'), none),
   EditUserInfoPage: route('EditUserInfoPage', () => import('../account/edit-user-info-page'), none),
-  Tabs: route('Tabs', () => import('../discover/tabs'), firstTab),
+  Tabs: route('Tabs', () => import('./tabs'), firstTab),
   HomePage: route('HomePage', () => import('../discover/home-page'), none),
   FeedPage: route('FeedPage', () => import('../moments/feed-page'), none),
   MessagePage: route('ConversationListTab', () => import('../chat/conversation-list-page'), none),
-  UserCenterPage: route('UserCenterPage', () => import('../discover/user-center-page'), none),
+  UserCenterPage: route('UserCenterPage', () => import('../me/user-center-page'), none),
   UserHomePage: route('UserHomePage', () => import('../discover/user-home-page'), asArguments),
   FeedDetailPage: route('FeedDetailPage', () => import('../moments/feed-detail-page'), asArguments),
   ReportUserPage: route('ReportUserPage', () => import('../discover/report-user-page'), asArguments),
@@ -104,24 +112,28 @@ export const routeTable = {
   AuthFacePage: route('FaceAuthPage', () => import('../account/face-auth-page'), asArguments),
   AuthGoddessPage: route('GoddessAuthPage', () => import('../account/goddess-auth-page'), none),
   VipCenterPage: route('VipCenterPage', () => import('../gate/vip-center-page'), none),
-  SystemMsgListPage: route('SystemMsgListPage', () => import('../moments/system-msg-list-page'), none),
+  SystemMsgListPage: route('SystemMsgListPage', () => import('../message-centre/system-msg-list-page'), none),
   FeedActionMsgListPage: route(
     'FeedActionMsgListPage',
-    () => import('../moments/feed-action-msg-list-page'),
+    () => import('../message-centre/feed-action-msg-list-page'),
     asArguments,
   ),
   ProfileApplyMsgListPage: route(
     'ProfileApplyMsgListPage',
-    () => import('../moments/profile-apply-msg-list-page'),
+    () => import('../message-centre/profile-apply-msg-list-page'),
     none,
   ),
-  AccessUserMsgListPage: route('AccessUserMsgListPage', () => import('../moments/access-user-msg-list-page'), none),
-  SystemMessagePage: route('SystemMessagePage', () => import('../moments/system-message-page'), none),
+  AccessUserMsgListPage: route(
+    'AccessUserMsgListPage',
+    () => import('../message-centre/access-user-msg-list-page'),
+    none,
+  ),
+  SystemMessagePage: route('SystemMessagePage', () => import('../message-centre/system-message-page'), none),
   ChatPage: route('ConversationPage', () => import('../chat/conversation-page'), asArguments),
   IMImagePreviewPage: route('IMImagePreviewPage', () => import('../chat/im-image-preview-page'), asMessage),
   IMVideoView: route('IMVideoPlayPage', () => import('../chat/im-video-play-page'), asMessage),
   IMVideoRecordPage: route('VideoRecordPage', () => import('../chat/video-record-page'), asArguments),
-  SecretSettingPage: route('SecretSettingPage', () => import('../discover/secret-setting-page'), none),
+  SecretSettingPage: route('SecretSettingPage', () => import('../me/secret-setting-page'), none),
   AccountSettingPage: route('AccountSettingPage', () => import('../account/account-setting-page'), none),
   EditMobilePage: route('EditMobilePage', () => import('../account/edit-mobile-page'), none),
   EditPwdPage: route('EditPwdPage', () => import('../account/edit-pwd-page'), none),
@@ -129,11 +141,11 @@ export const routeTable = {
   WebInApp: route('WebInAppPage', () => import('../foundation/ui/web-in-app-page'), asArguments),
   ImagePreviewPage: route('ImagePreviewPage', () => import('../foundation/ui/image-preview-page'), asArguments),
   UserImagePreviewPage: route('UserImagePreviewPage', () => import('../discover/user-image-preview-page'), asArguments),
-} as const satisfies Record<RouteKey, RouteDeclaration>;
+} as const satisfies RouteTable;
 
-/** The route of each name, in the order of the table. */
-const byName: ReadonlyMap<string, RouteDeclaration> = new Map(
-  (Object.keys(routeTable) as RouteKey[]).map((key) => [RouteHub[key], routeTable[key]]),
+/** The route of each name, in the order of the table; the argument is not checked beyond this point. */
+const byName: ReadonlyMap<string, RouteDeclaration<unknown>> = new Map(
+  (Object.keys(routeTable) as RouteKey[]).map((key) => [RouteHub[key], routeTable[key] as RouteDeclaration<unknown>]),
 );
 
 /** Builds a page; the routes that carry an argument hand it on as the page expects it. */

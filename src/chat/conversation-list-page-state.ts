@@ -91,8 +91,6 @@ export class ConversationListPageState extends PageState {
 
   override dispose(): void {
     if (this.disposed) return;
-    EventBus.instance.removeListener(ImBusKey.conversationPageDispose, this.conversationPageDisposeCallback);
-    EventBus.instance.removeListener(ImBusKey.receiveMessage, this.onReceiveMessage);
     // A refresh still waiting is sent now rather than dropped with the list.
     if (this.refreshTimer) {
       clearTimeout(this.refreshTimer);
@@ -109,8 +107,8 @@ export class ConversationListPageState extends PageState {
   }
 
   addIMhandler(): void {
-    EventBus.instance.addListener(ImBusKey.conversationPageDispose, this.conversationPageDisposeCallback);
-    EventBus.instance.addListener(ImBusKey.receiveMessage, this.onReceiveMessage);
+    this.own(EventBus.instance.addListener(ImBusKey.conversationPageDispose, this.conversationPageDisposeCallback));
+    this.own(EventBus.instance.addListener(ImBusKey.receiveMessage, this.onReceiveMessage));
     this.client()
       .then((im) => {
         if (!this.disposed) im.onConnectionStatusChange = this.onStatus;

@@ -1,7 +1,8 @@
-import { PlaceholderPage } from '../app/placeholder-page';
+import type { RouteArgs } from '../foundation/nav/route-args';
+import { PlaceholderPage } from '../foundation/ui/placeholder-page';
 
 export interface ConversationPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['ChatPage'];
 }
 
 /** Placeholder until the page is built; keeps the route's argument. */

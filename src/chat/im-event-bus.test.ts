@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PageState } from '../foundation/ui/page-state';
 import { EventBus, type ImBusPayload } from './im-event-bus';
 
 /** A screen state whose bus methods keep one reference for its life. */
@@ -41,6 +42,27 @@ describe('EventBus', () => {
     expect(calls).toHaveLength(1);
     expect(bus.hasKey(key)).toBe(true);
     expect(bus.listenerCount(key)).toBe(0);
+  });
+
+  it('a state that owns its registration stops hearing when disposed; other callbacks of the key stay', () => {
+    const bus = EventBus.instance;
+    const key = freshKey();
+    const heard: string[] = [];
+    class Screen extends PageState {
+      override init(): void {
+        this.own(bus.addListener(key, () => heard.push('screen')));
+      }
+    }
+    bus.addListener(key, () => heard.push('other'));
+    const screen = new Screen();
+    screen.init();
+    bus.commit(key);
+    screen.dispose();
+    bus.commit(key);
+    expect(heard).toEqual(['other', 'screen', 'other']);
+    // No callback: a subscription that ends nothing.
+    expect(() => bus.addListener(key, null).dispose()).not.toThrow();
+    expect(bus.listenerCount(key)).toBe(1);
   });
 
   it('removes a screen method registered earlier through a fresh lookup of the same method', () => {

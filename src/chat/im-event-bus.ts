@@ -1,7 +1,11 @@
 // The IM screens' own bus: callbacks keyed by text, called synchronously by `commit`.
 
+import type { Subscription } from '../foundation/event/event-helper';
+
 export type ImBusPayload = Record<string, unknown> | undefined;
 export type ImBusCallback = (payload: ImBusPayload) => void;
+
+const noop = (): void => {};
 
 /**
  * One ordered set of callbacks per key. A callback is the same when it is the same function, so
@@ -24,14 +28,20 @@ export class EventBus {
     return EventBus._getInstance();
   }
 
-  addListener(key: string, callback: ImBusCallback | null | undefined): void {
-    if (!callback) return;
+  /**
+   * Registers a callback under a key. Answers its subscription, whose `cancel` (or `dispose`, so that
+   * a page state can own it) removes the callback as `removeListener` does; nothing for no callback.
+   */
+  addListener(key: string, callback: ImBusCallback | null | undefined): Subscription {
+    if (!callback) return { cancel: noop, dispose: noop };
     let set = this.map.get(key);
     if (!set) {
       set = new Set();
       this.map.set(key, set);
     }
     set.add(callback);
+    const cancel = () => this.removeListener(key, callback);
+    return { cancel, dispose: cancel };
   }
 
   removeListener(key: string, callback: ImBusCallback | null | undefined): void {

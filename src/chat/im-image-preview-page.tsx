@@ -1,8 +1,9 @@
-import { PlaceholderPage } from '../app/placeholder-page';
+import type { RouteArgs } from '../foundation/nav/route-args';
+import { PlaceholderPage } from '../foundation/ui/placeholder-page';
 
 export interface IMImagePreviewPageProps {
   /** The IM message the page shows. */
-  message: unknown;
+  message: RouteArgs['IMImagePreviewPage'];
 }
 
 /** Placeholder until the page is built; made with the IM message. */

@@ -8,19 +8,16 @@ import { flush, ok } from '../test-kit/page-test-kit';
 import { renderRoutePage } from '../test-kit/route-test-kit';
 import { BlackListPage } from './black-list-page';
 import { ReportUserPage } from './report-user-page';
-import { SecretSettingPage } from './secret-setting-page';
 import { UserFeedPage } from './user-feed-page';
 
 vi.mock('../foundation/net/api', () => ({
-  Api: { getBlackList: vi.fn(), toggleBlackUser: vi.fn(), reportUser: vi.fn(), setPrivacy: vi.fn() },
+  Api: { getBlackList: vi.fn(), toggleBlackUser: vi.fn(), reportUser: vi.fn() },
 }));
-vi.mock('../foundation/state/user-helper', () => ({ UserHelper: { saveLogin: vi.fn(async () => {}) } }));
 
 beforeEach(() => {
   vi.mocked(Api.getBlackList).mockResolvedValue(ok([]));
   vi.mocked(Api.toggleBlackUser).mockResolvedValue(ok());
   vi.mocked(Api.reportUser).mockResolvedValue(ok());
-  vi.mocked(Api.setPrivacy).mockResolvedValue(ok());
 });
 
 afterEach(() => {
@@ -28,28 +25,6 @@ afterEach(() => {
   vi.clearAllMocks();
   App.userInfo = null;
   provideFeedList(null);
-});
-
-const switchOf = (label: string) => screen.getByRole('switch', { name: label });
-
-describe('privacy settings page', () => {
-  it('shows the record’s values once opened, and saves what the switches show', async () => {
-    App.userInfo = {
-      id: 7,
-      privacySetting: { privacy_album: 1, privacy_hidden_social_switch: true, privacy_hidden_me_switch: false },
-    };
-    renderRoutePage(<SecretSettingPage />);
-    await act(flush);
-    expect(switchOf('相册付费查看').getAttribute('aria-checked')).toBe('true');
-    expect(switchOf('是否公开相册').getAttribute('aria-checked')).toBe('false');
-    expect(switchOf('对他人隐藏我的社交账号').getAttribute('aria-checked')).toBe('true');
-    fireEvent.click(switchOf('相册付费查看'));
-    fireEvent.click(switchOf('在首页隐藏自己'));
-    expect(switchOf('是否公开相册').getAttribute('aria-checked')).toBe('true');
-    fireEvent.click(screen.getByRole('button', { name: '保存' }));
-    await act(flush);
-    expect(Api.setPrivacy).toHaveBeenCalledWith(true, false, false, true, 0);
-  });
 });
 
 describe('blacklist page', () => {

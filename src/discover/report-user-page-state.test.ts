@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
 import { MAlyOss } from '../foundation/upload/m-aly-oss';
@@ -28,7 +29,7 @@ afterEach(() => {
 
 function opened(args: unknown = { userId: '25', feedId: '' }) {
   const n = fakeNav();
-  const state = new ReportUserPageState(n.nav, args);
+  const state = new ReportUserPageState(n.nav, args as RouteArgs['ReportUserPage']);
   state._start();
   return { state, ...n };
 }

@@ -1,5 +1,6 @@
 import { REPORT_REASONS } from '../../protocol/report-reasons';
 import type { PageNav } from '../foundation/nav/navigator';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { Api } from '../foundation/net/api';
 import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
@@ -43,7 +44,7 @@ export class ReportUserPageState extends PageState {
 
   constructor(
     readonly nav: PageNav,
-    args: unknown,
+    args: RouteArgs['ReportUserPage'] | undefined,
   ) {
     super();
     this.arguments = reportArgumentsOf(args);

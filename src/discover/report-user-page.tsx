@@ -1,5 +1,6 @@
 import { Radio, TextArea } from 'antd-mobile';
 import type { CSSProperties } from 'react';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { AppBar } from '../foundation/ui/screen-widgets';
@@ -11,7 +12,7 @@ import { MAX_OTHER_REASON, REPORT_REASONS, ReportUserPageState } from './report-
 
 export interface ReportUserPageProps {
   /** {"userId": the reported member's id, "feedId": the post's id, "" for the member}. */
-  arguments?: unknown;
+  arguments?: RouteArgs['ReportUserPage'];
 }
 
 const RADIO_ACTIVE = '#F993B9';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { App } from '../foundation/state/app';
 import { fakeNav } from '../test-kit/page-test-kit';
 import { UserFeedPageState } from './user-feed-page-state';
@@ -16,7 +17,7 @@ describe('the moments page title', () => {
     ['another member of an unknown sex', { id: 25 }, '他的动态'],
   ])('%s → %s', (_name, args, title) => {
     App.userInfo = { id: 7 };
-    expect(new UserFeedPageState(fakeNav().nav, args).title).toBe(title);
+    expect(new UserFeedPageState(fakeNav().nav, args as RouteArgs['UserFeedPage']).title).toBe(title);
   });
 
   it('a record whose id is text still knows the own page', () => {

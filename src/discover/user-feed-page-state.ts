@@ -1,4 +1,5 @@
 import type { PageNav } from '../foundation/nav/navigator';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { App } from '../foundation/state/app';
 import { PageState } from '../foundation/ui/page-state';
 
@@ -21,7 +22,7 @@ export class UserFeedPageState extends PageState {
 
   constructor(
     readonly nav: PageNav,
-    args: unknown,
+    args: RouteArgs['UserFeedPage'] | undefined,
   ) {
     super();
     const map = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};

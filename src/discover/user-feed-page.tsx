@@ -1,3 +1,4 @@
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { FeedListPage } from '../foundation/ui/feed-list';
 import { usePageState } from '../foundation/ui/page-state';
@@ -6,7 +7,7 @@ import { UserFeedPageState } from './user-feed-page-state';
 
 export interface UserFeedPageProps {
   /** {"id": the member's id, "gender": the member's sex (1 man, 0 woman)}. */
-  arguments?: unknown;
+  arguments?: RouteArgs['UserFeedPage'];
 }
 
 /** One member's moments: "我的动态", "他的动态" or "她的动态" over that member's post list. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventHelper } from '../foundation/event/event-helper';
 import { ChatPartnerSeenEvent } from '../foundation/event/events';
 import { type CheckPermission, provideCheckPermission } from '../foundation/gate/check-permission';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { AccessApi } from '../foundation/net/access-api';
 import { Api } from '../foundation/net/api';
@@ -65,7 +66,7 @@ function page(args: unknown = { userId: '42' }) {
   const n = fakeNav();
   const g = fakeGate();
   const dialogs: { wx: string; qq: string }[] = [];
-  const state = new UserHomePageState(args, n.nav, (a) => dialogs.push(a));
+  const state = new UserHomePageState(args as RouteArgs['UserHomePage'], n.nav, (a) => dialogs.push(a));
   return { state, dialogs, ...n, ...g };
 }
 

@@ -2,6 +2,7 @@ import { EventHelper } from '../foundation/event/event-helper';
 import { ChatPartnerSeenEvent } from '../foundation/event/events';
 import { type CheckPermission, createCheckPermission } from '../foundation/gate/check-permission';
 import type { PageNav } from '../foundation/nav/navigator';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { AccessApi } from '../foundation/net/access-api';
 import { Api } from '../foundation/net/api';
@@ -143,7 +144,7 @@ export class UserHomePageState extends PageState {
   readonly gate: CheckPermission;
 
   constructor(
-    args: unknown,
+    args: RouteArgs['UserHomePage'] | undefined,
     private readonly nav: PageNav,
     private readonly showSocial: ShowSocial,
   ) {

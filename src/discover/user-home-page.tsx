@@ -1,5 +1,6 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useState } from 'react';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { NavBar } from '../foundation/ui/nav-bar';
 import { usePageState } from '../foundation/ui/page-state';
@@ -21,7 +22,7 @@ import {
 import { resizedImage } from './user-image-preview-page-state';
 
 export interface UserHomePageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['UserHomePage'];
 }
 
 const text = (v: unknown) => StringHelper.dealNullString(v);

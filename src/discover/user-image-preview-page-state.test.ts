@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CheckPermission, provideCheckPermission } from '../foundation/gate/check-permission';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { App } from '../foundation/state/app';
@@ -61,7 +62,7 @@ function viewer(args: Record<string, unknown>) {
   const videos: [string, number][] = [];
   const confirms: { message: string; confirm: () => void }[] = [];
   const state = new UserImagePreviewPageState(
-    { deleteAble: false, from: 1, index: 0, ...args },
+    { deleteAble: false, from: 1, index: 0, ...args } as RouteArgs['UserImagePreviewPage'],
     n.nav,
     (url, seconds) => videos.push([url, seconds]),
     (message, confirm) => confirms.push({ message, confirm }),

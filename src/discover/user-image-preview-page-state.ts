@@ -1,6 +1,7 @@
 import { type CheckPermission, createCheckPermission } from '../foundation/gate/check-permission';
 import { PermissionAction } from '../foundation/model/permission-action';
 import type { PageNav } from '../foundation/nav/navigator';
+import type { RouteArgs, RouteWithoutArgs } from '../foundation/nav/route-args';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import type { ApiResponse } from '../foundation/net/api-response';
@@ -60,7 +61,7 @@ export interface BurnCoverTexts {
   title: string;
   hint: boolean;
   /** The upsell: its line, its button and where the button leads; none for members above group 1. */
-  upsell: { line: string; button: string; route: string } | null;
+  upsell: { line: string; button: string; route: RouteWithoutArgs } | null;
 }
 
 export function burnCoverTexts(photo: PhotoMap, user: Record<string, unknown> | null): BurnCoverTexts {
@@ -132,7 +133,7 @@ export class UserImagePreviewPageState extends PageState {
   readonly gate: CheckPermission;
 
   constructor(
-    args: unknown,
+    args: RouteArgs['UserImagePreviewPage'] | undefined,
     private readonly nav: PageNav,
     private readonly showVideo: ShowVideo,
     private readonly showConfirm: ShowConfirm,
@@ -260,7 +261,7 @@ export class UserImagePreviewPageState extends PageState {
     });
   }
 
-  openUpsell(route: string): void {
+  openUpsell(route: RouteWithoutArgs): void {
     void this.nav.push(route);
   }
 

@@ -1,5 +1,6 @@
 import { type TouchEvent, useEffect, useRef, useState } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
+import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { App } from '../foundation/state/app';
 import { CustomDialog } from '../foundation/ui/custom-dialog';
@@ -18,7 +19,7 @@ import {
 } from './user-image-preview-page-state';
 
 export interface UserImagePreviewPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['UserImagePreviewPage'];
 }
 
 const REDPACK_RED = '#CD122E';

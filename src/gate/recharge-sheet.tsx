@@ -4,10 +4,20 @@ import type { RechargeItem } from '../foundation/model/recharge-item';
 import { PillButton } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { Sc } from '../foundation/util/sc';
-import type { Recharge } from './recharge';
+
+/** What the sheet reads of its recharge flow and tells it of taps (the flow is `Recharge`). */
+export interface RechargeSheetSource {
+  readonly rechargeItems: readonly RechargeItem[];
+  readonly selectedIndex: number;
+  /** Changes whenever the sheet must render again. */
+  readonly sheetRevision: number;
+  subscribeSheet(fn: () => void): () => void;
+  selectRow(index: number): void;
+  _clickRecharge(): void;
+}
 
 /** The sheet "充值" of a recharge flow, as a modal's content. */
-export function renderRechargeSheet(recharge: Recharge, close: () => void): ReactNode {
+export function renderRechargeSheet(recharge: RechargeSheetSource, close: () => void): ReactNode {
   return (
     <Popup visible getContainer={null} onMaskClick={() => close()} bodyStyle={{ background: 'transparent' }}>
       <RechargeSheet recharge={recharge} />
@@ -15,7 +25,7 @@ export function renderRechargeSheet(recharge: Recharge, close: () => void): Reac
   );
 }
 
-function RechargeSheet({ recharge }: { recharge: Recharge }) {
+function RechargeSheet({ recharge }: { recharge: RechargeSheetSource }) {
   // A change of choice re-renders the sheet only.
   useSyncExternalStore(
     (fn) => recharge.subscribeSheet(fn),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { EventHelper, type Subscription } from '../foundation/event/event-helper';
+import { EventHelper } from '../foundation/event/event-helper';
 import { CoinChangeEvent } from '../foundation/event/events';
 import { readDataList } from '../foundation/model/json-read';
 import { WalletDetail } from '../foundation/model/wallet-detail';
@@ -58,7 +58,6 @@ export class WalletPageState extends PageState {
   readonly recharge: Recharge;
   readonly log: PagedList<WalletLog>;
 
-  private coinSub: Subscription | null = null;
   private bindDialog: ModalHandle<void> | null = null;
   /** The withdrawal page is open (a second tap pushes no second one). */
   private withdrawOpen = false;
@@ -80,14 +79,8 @@ export class WalletPageState extends PageState {
   }
 
   override init(): void {
-    this.coinSub = EventHelper.on(CoinChangeEvent, () => void this.getData(false));
+    this.own(EventHelper.on(CoinChangeEvent, () => void this.getData(false)));
     void this.getData(false);
-  }
-
-  override dispose(): void {
-    this.coinSub?.cancel();
-    this.coinSub = null;
-    super.dispose();
   }
 
   /**

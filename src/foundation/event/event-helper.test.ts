@@ -1,11 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../../platform/debug-log';
+import { PageState } from '../ui/page-state';
 import { EventBus, EventHelper } from './event-helper';
 import { CoinChangeEvent, FeedDeleteEvent, LogoutEvent, RefreshUnreadEvent, UnreadChangeEvent } from './events';
 
 vi.mock('../../platform/debug-log', () => ({ debugLog: vi.fn() }));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+class ListeningState extends PageState {
+  readonly heard = vi.fn();
+  constructor(private readonly bus: EventBus) {
+    super();
+  }
+  override init(): void {
+    this.own(this.bus.on(CoinChangeEvent, this.heard));
+  }
+}
 
 describe('EventBus delivery', () => {
   it('delivers after the firing code returns, in subscription order, events of one class in firing order', async () => {
@@ -44,6 +55,33 @@ describe('EventBus delivery', () => {
     bus.fire(new CoinChangeEvent());
     await flush();
     expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('a page state that owns its subscription hears nothing once disposed, even an event in flight', async () => {
+    const bus = new EventBus();
+    const state = new ListeningState(bus);
+    state.init();
+    bus.fire(new CoinChangeEvent());
+    await flush();
+    expect(state.heard).toHaveBeenCalledTimes(1);
+    bus.fire(new CoinChangeEvent());
+    state.dispose();
+    bus.fire(new CoinChangeEvent());
+    await flush();
+    expect(state.heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('dispose and cancel are one ending: either, or both, ends the subscription once', async () => {
+    const bus = new EventBus();
+    const a = vi.fn();
+    const b = vi.fn();
+    const subA = bus.on(CoinChangeEvent, a);
+    bus.on(CoinChangeEvent, b);
+    subA.dispose();
+    subA.cancel();
+    bus.fire(new CoinChangeEvent());
+    await flush();
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([0, 1]);
   });
 
   it('a listener cancelling a later one during delivery stops that delivery', async () => {

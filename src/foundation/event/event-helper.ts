@@ -3,8 +3,13 @@ import { debugLog } from '../../platform/debug-log';
 // biome-ignore lint/suspicious/noExplicitAny: event classes have varied constructor signatures
 export type EventClass<T> = new (...args: any[]) => T;
 
+/**
+ * One subscription. `cancel` and `dispose` are the same (a second call does nothing), so a page
+ * state takes the subscription as a helper: `this.own(EventHelper.on(...))` ends it with the state.
+ */
 export interface Subscription {
   cancel(): void;
+  dispose(): void;
 }
 
 interface Listener {
@@ -40,12 +45,11 @@ export class EventBus {
   on<T>(type: EventClass<T>, fn: (event: T) => void): Subscription {
     const listener: Listener = { type, fn: fn as (event: unknown) => void, active: true };
     this.listeners.push(listener);
-    return {
-      cancel: () => {
-        listener.active = false;
-        this.listeners = this.listeners.filter((l) => l !== listener);
-      },
+    const cancel = () => {
+      listener.active = false;
+      this.listeners = this.listeners.filter((l) => l !== listener);
     };
+    return { cancel, dispose: cancel };
   }
 }
 

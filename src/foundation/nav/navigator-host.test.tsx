@@ -16,7 +16,7 @@ function DialogBody() {
   return (
     <div>
       <span>{`dialog in ${theme}`}</span>
-      <button type="button" onClick={() => void nav.push('/Detail')}>
+      <button type="button" onClick={() => void nav.push('/WalletPage')}>
         more
       </button>
     </div>
@@ -25,7 +25,7 @@ function DialogBody() {
 
 function setUp() {
   const navigator = new AppNavigator();
-  navigator.setBuilder((name) => (name === '/Detail' ? <p>detail</p> : null));
+  navigator.setBuilder((name) => (name === '/WalletPage' ? <p>detail</p> : null));
   navigator.setHome(<p>home</p>);
   render(
     <Theme.Provider value="app theme">
@@ -66,7 +66,7 @@ describe('modal entries on screen', () => {
 
   it('the browser back closes the top modal first, then the page', async () => {
     const navigator = setUp();
-    void navigator.push('/Detail');
+    void navigator.push('/WalletPage');
     let sheet!: ReturnType<AppNavigator['showModal']>;
     act(() => {
       sheet = navigator.topPage?.nav.showModal(() => <p>sheet</p>, { kind: 'sheet' }) ?? sheet;

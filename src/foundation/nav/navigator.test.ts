@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './navigator';
 
-const KNOWN = new Set(['/A', '/B', '/C', '/LoginPage']);
+const KNOWN = new Set(['/A', '/B', '/C', '/LoginPage', '/WalletPage']);
 
 function makeNav(): AppNavigator {
   const nav = new AppNavigator();
@@ -135,10 +135,10 @@ describe('modal entries', () => {
       // A page pushed from the dialog lies above it and stays when the dialog's page goes.
       label: 'the page closes itself',
       act: (nav: AppNavigator) => {
-        void nav.entries[2].nav.push('/B');
+        void nav.entries[2].nav.push('/WalletPage');
         nav.entries[1].nav.pop('x');
       },
-      left: ['/', 'sheet', 'dialog', '/B'],
+      left: ['/', 'sheet', 'dialog', '/WalletPage'],
     },
     {
       label: 'the page is replaced',

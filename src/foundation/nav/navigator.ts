@@ -1,5 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { debugLog } from '../../platform/debug-log';
+import type { PushArgs } from './route-args';
+import type { RouteName } from './route-hub';
 
 /** A back rule: answer false to keep the page (or modal) open. */
 export type BackRule = () => boolean | Promise<boolean>;
@@ -23,16 +25,19 @@ export interface ModalHandle<T> {
   readonly open: boolean;
 }
 
-/** What a page (or its state object) may do with the navigator. */
+/**
+ * What a page (or its state object) may do with the navigator. A push names a route of `RouteHub`
+ * with the argument `RouteArgs` gives it (none for a route without one), checked by the compiler.
+ */
 export interface PageNav {
   /** Opens a named route; resolves with the result the page closes with (undefined for none). */
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  push<N extends RouteName, T = unknown>(name: N, ...args: PushArgs<N>): Promise<T | undefined>;
   /** Closes this page with a result. A page closes once: later calls do nothing. */
   pop(result?: unknown): void;
   /** Closes the top page (no result) with its modals and pushes the named route in its place. */
-  replaceTop<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  replaceTop<N extends RouteName, T = unknown>(name: N, ...args: PushArgs<N>): Promise<T | undefined>;
   /** Pushes the named route and removes every route and modal under it. */
-  pushAndRemoveAll(name: string, args?: unknown): void;
+  pushAndRemoveAll<N extends RouteName>(name: N, ...args: PushArgs<N>): void;
   /**
    * Shows a dialog or sheet over the top of the stack. It belongs to this page: it goes when the
    * page goes. `render` receives the modal's own close.
@@ -326,14 +331,14 @@ export class AppNavigator {
   private navFor(key: number): PageNav {
     let closed = false;
     return {
-      push: (name, args) => this.push(name, args),
+      push: (name, ...args) => this.push(name, args[0]),
       pop: (result) => {
         if (closed) return;
         closed = true;
         this.remove(key, result);
       },
-      replaceTop: (name, args) => this.replaceTop(name, args),
-      pushAndRemoveAll: (name, args) => this.pushAndRemoveAll(name, args),
+      replaceTop: (name, ...args) => this.replaceTop(name, args[0]),
+      pushAndRemoveAll: (name, ...args) => this.pushAndRemoveAll(name, args[0]),
       showModal: (render, options) => this.showModal(render, options, key),
     };
   }
@@ -341,12 +346,12 @@ export class AppNavigator {
   /** A modal's navigation: pop closes the modal; modals shown from it belong to it. */
   private modalNav(key: number): PageNav {
     return {
-      push: (name, args) => this.push(name, args),
+      push: (name, ...args) => this.push(name, args[0]),
       pop: (result) => {
         this.remove(key, result);
       },
-      replaceTop: (name, args) => this.replaceTop(name, args),
-      pushAndRemoveAll: (name, args) => this.pushAndRemoveAll(name, args),
+      replaceTop: (name, ...args) => this.replaceTop(name, args[0]),
+      pushAndRemoveAll: (name, ...args) => this.pushAndRemoveAll(name, args[0]),
       showModal: (render, options) => this.showModal(render, options, key),
     };
   }

@@ -3,7 +3,7 @@ import type { MessageCenterLike } from './app-types';
 
 export type UserInfo = Record<string, unknown>;
 
-/** Process-wide state. Only `UserHelper` persists `userInfo`. */
+/** Process-wide state. Only `UserHelper` stores `userInfo`; its writers merge into it in place. */
 export class App {
   static userInfo: UserInfo | null = null;
   static initInfo: Record<string, unknown> | null = null;

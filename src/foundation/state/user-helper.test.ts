@@ -238,14 +238,14 @@ describe('checkLoginAndGo2Page', () => {
     const calls: Call[] = [];
     const answers = (name: string) => Promise.resolve(results[name]?.shift());
     const nav: PageNav = {
-      push: <T>(name: string) => {
+      push: ((name: string) => {
         calls.push(['push', name]);
-        return answers(name) as Promise<T | undefined>;
-      },
-      replaceTop: <T>(name: string) => {
+        return answers(name);
+      }) as PageNav['push'],
+      replaceTop: ((name: string) => {
         calls.push(['replaceTop', name]);
-        return new Promise<T | undefined>(() => {});
-      },
+        return new Promise(() => {});
+      }) as PageNav['replaceTop'],
       pop: vi.fn(),
       pushAndRemoveAll: vi.fn(),
       showModal: vi.fn(),
@@ -283,11 +283,11 @@ describe('checkLoginAndGo2Page', () => {
     store.map.set(KEY, JSON.stringify({ ...COMPLETE, active: 0, city: '' }));
     const { nav, calls } = fakeNav({ '/SetSex': [true], '/EditUserInfoPage': [true] });
     const original = nav.push.bind(nav);
-    nav.push = <T>(name: string, args?: unknown) => {
+    nav.push = ((name: '/SetSex') => {
       // The sex page activates the account and saves the record before closing.
       if (name === '/SetSex') store.map.set(KEY, JSON.stringify({ ...COMPLETE, active: 1, city: '' }));
-      return original<T>(name, args);
-    };
+      return original(name);
+    }) as PageNav['push'];
     await UserHelper.checkLoginAndGo2Page(nav);
     expect(calls).toEqual([
       ['push', '/SetSex'],

@@ -46,7 +46,12 @@ function writeStored(text: string): void {
   });
 }
 
-/** The only code that reads and writes the stored sign-in record (`App.userInfo`). */
+/**
+ * The only writer of the stored sign-in record. `App.userInfo`, the record in memory, has several
+ * writers besides this one (the login page, account creation, the choice of sex, the tab shell, the
+ * Me tab's profile merge, the privacy settings), which merge into that same map in place and leave
+ * storing it to `UserHelper`.
+ */
 export class UserHelper {
   private static refreshSubscription: Subscription | null = null;
 

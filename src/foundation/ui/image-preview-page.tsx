@@ -1,5 +1,6 @@
 import { type TouchEvent, useRef, useState } from 'react';
 import { platform } from '../../platform/index';
+import type { RouteArgs } from '../nav/route-args';
 import { usePageNav } from '../nav/route-context';
 import { AppBar } from './screen-widgets';
 
@@ -15,7 +16,7 @@ function distance(e: TouchEvent): number {
 }
 
 export interface ImagePreviewPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['ImagePreviewPage'];
 }
 
 /**

@@ -4,6 +4,7 @@ import { type createElement, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../nav/navigator';
 import { NavigatorHost } from '../nav/navigator-host';
+import type { RouteArgs } from '../nav/route-args';
 import { ImagePreviewPage } from './image-preview-page';
 import { type VideoController, VideoWidgetState } from './video-widget';
 import { WebInAppPage } from './web-in-app-page';
@@ -47,7 +48,9 @@ describe('NavigatorHost', () => {
 
 describe('WebInAppPage', () => {
   const page = (args: unknown) => {
-    const nav = hostWith((name, a) => (name === '/WebInApp' ? <WebInAppPage arguments={a} /> : null));
+    const nav = hostWith((name, a) =>
+      name === '/WebInApp' ? <WebInAppPage arguments={a as RouteArgs['WebInApp']} /> : null,
+    );
     return act(async () => {
       void nav.push('/WebInApp', args);
     });
@@ -73,7 +76,9 @@ describe('WebInAppPage', () => {
 
 describe('ImagePreviewPage', () => {
   it('shows the picture under a bar without a title whose arrow closes only this page', async () => {
-    const nav = hostWith((name, a) => (name === '/ImagePreviewPage' ? <ImagePreviewPage arguments={a} /> : null));
+    const nav = hostWith((name, a) =>
+      name === '/ImagePreviewPage' ? <ImagePreviewPage arguments={a as RouteArgs['ImagePreviewPage']} /> : null,
+    );
     let result: unknown = 'pending';
     await act(async () => {
       void nav.push('/ImagePreviewPage', { imageUrl: 'https://example.com/a.jpg' }).then((r) => {

@@ -1,3 +1,4 @@
+import type { RouteArgs } from '../nav/route-args';
 import { usePageNav } from '../nav/route-context';
 import { Sc } from '../util/sc';
 import { PageState, usePageState } from './page-state';
@@ -22,7 +23,7 @@ export class WebInAppState extends PageState {
   readonly url: string;
   readonly title: string;
 
-  constructor(args: unknown) {
+  constructor(args: RouteArgs['WebInApp'] | undefined) {
     super();
     const map = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
     this.url = text(map.url);
@@ -35,7 +36,7 @@ export class WebInAppState extends PageState {
 }
 
 export interface WebInAppPageProps {
-  arguments?: unknown;
+  arguments?: RouteArgs['WebInApp'];
 }
 
 /** A web page inside the app: a bar with a back arrow and the title, and a sandboxed frame. */

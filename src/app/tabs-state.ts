@@ -1,4 +1,4 @@
-import { EventHelper, type Subscription } from '../foundation/event/event-helper';
+import { EventHelper } from '../foundation/event/event-helper';
 import { RefreshUnreadEvent, UnreadChangeEvent } from '../foundation/event/events';
 import { MessageCenter } from '../foundation/model/message-center';
 import { type BackRule, RouteStatus } from '../foundation/nav/navigator';
@@ -74,7 +74,6 @@ export class TabsState extends PageState {
   /** Tabs opened so far; an opened tab keeps its page (and its state) while others show. */
   readonly opened: boolean[];
   readonly slots: readonly TabSlot[];
-  private unreadSubscription: Subscription | null = null;
   private im: Promise<TabsImClient> | null = null;
   private tokenRenewed = false;
   private shellCovered = false;
@@ -95,13 +94,7 @@ export class TabsState extends PageState {
     platform.shell.styleStatusBar();
     this.initPlatformState();
     this.initMessageCenter();
-    this.unreadSubscription = EventHelper.on(RefreshUnreadEvent, () => this.initMessageCenter());
-  }
-
-  override dispose(): void {
-    this.unreadSubscription?.cancel();
-    this.unreadSubscription = null;
-    super.dispose();
+    this.own(EventHelper.on(RefreshUnreadEvent, () => this.initMessageCenter()));
   }
 
   /** A tap on bar item `index`: that page shows at once (made now if it was never shown). */

@@ -1,8 +1,9 @@
-import { EventHelper, type Subscription } from '../foundation/event/event-helper';
+import { EventHelper } from '../foundation/event/event-helper';
 import { CoinChangeEvent, RefreshUserEvent } from '../foundation/event/events';
 import type { JsonMap } from '../foundation/model/json-read';
 import { WalletDetail } from '../foundation/model/wallet-detail';
 import type { PageNav } from '../foundation/nav/navigator';
+import type { RouteWithoutArgs } from '../foundation/nav/route-args';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { WalletApi } from '../foundation/net/wallet-api';
@@ -59,7 +60,6 @@ export class UserCenterPageState extends PageState {
   version = '';
   readonly share: Share;
   private uploading = false;
-  private subscriptions: Subscription[] = [];
 
   constructor(private readonly nav: PageNav) {
     super();
@@ -74,17 +74,9 @@ export class UserCenterPageState extends PageState {
       },
       () => {},
     );
-    this.subscriptions = [
-      EventHelper.on(CoinChangeEvent, () => void this._getWalletDetail()),
-      EventHelper.on(RefreshUserEvent, () => void this._getUserProfile()),
-    ];
+    this.own(EventHelper.on(CoinChangeEvent, () => void this._getWalletDetail()));
+    this.own(EventHelper.on(RefreshUserEvent, () => void this._getUserProfile()));
     void this.loadData();
-  }
-
-  override dispose(): void {
-    for (const s of this.subscriptions) s.cancel();
-    this.subscriptions = [];
-    super.dispose();
   }
 
   private get memberId(): string | null {
@@ -221,7 +213,8 @@ export class UserCenterPageState extends PageState {
   }
 
   openAvatar(): void {
-    void this.nav.push(RouteHub.ImagePreviewPage, { imageUrl: this.userInfo?.avatar });
+    const avatar = this.userInfo?.avatar;
+    void this.nav.push(RouteHub.ImagePreviewPage, { imageUrl: typeof avatar === 'string' ? avatar : '' });
   }
 
   /** "认证中心": a man goes straight to the face check, anyone else to the verification centre. */
@@ -240,7 +233,7 @@ export class UserCenterPageState extends PageState {
   }
 
   /** The rows that open a page without arguments. */
-  open(route: string): void {
+  open(route: RouteWithoutArgs): void {
     void this.nav.push(route);
   }
 }

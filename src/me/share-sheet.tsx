@@ -2,9 +2,18 @@ import { Popup } from 'antd-mobile';
 import type { ModalHandle, ModalHost } from '../foundation/nav/navigator';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
-import type { Share, ShareScene } from './share';
 
 const REWARD_RED = '#FF6161';
+
+/** Where a share goes: a WeChat chat, or the member's WeChat moments. */
+export type ShareScene = 'wechat_session' | 'wechat_timeline';
+
+/** What the sheet shows and whom it tells of a tap. */
+export interface ShareSheetSource {
+  /** The moments entry's advertised reward, when the campaign has one. */
+  readonly activity: { readonly momentReward: { enable: boolean; coin: string } | null } | null;
+  shareWebPage(scene: ShareScene): void;
+}
 
 function ShareCell({
   image,
@@ -63,7 +72,7 @@ function ShareCell({
  * The share sheet: "微信" (a chat) and "朋友圈" (moments, with the advertised reward while the campaign
  * enables it), then "取消". A tap on a cell leaves the sheet open; a successful share closes it.
  */
-export function showShareSheet(host: ModalHost, share: Share): ModalHandle<void> {
+export function showShareSheet(host: ModalHost, share: ShareSheetSource): ModalHandle<void> {
   const moment = share.activity?.momentReward;
   const badge = moment?.enable ? `+${moment.coin}钻石` : null;
   const tap = (scene: ShareScene) => () => share.shareWebPage(scene);

@@ -9,10 +9,7 @@ import { debugLog } from '../platform/debug-log';
 import { platform } from '../platform/index';
 import { isJsonMap } from '../platform/json-map';
 import type { WechatResponse } from '../platform/wechat';
-import { showShareSheet } from './share-sheet';
-
-/** Where a share goes: a WeChat chat, or the member's WeChat moments. */
-export type ShareScene = 'wechat_session' | 'wechat_timeline';
+import { type ShareScene, showShareSheet } from './share-sheet';
 
 /** The campaign page of the init data ("share_activity"), with the texts it must hold. */
 export interface ShareActivity {
