@@ -7,7 +7,7 @@ import { imTransportOf } from '../../config';
 import { until } from '../../test-kit/until';
 import { ConnectionStatus, type Message } from './im-client';
 import { RelayImClient } from './relay-im-client';
-import { FakeRongCloud, FakeRongSdk } from './rongcloud-fake';
+import { FakeRongCloud, FakeRongSdk, result } from './rongcloud-fake';
 import { RongCloudTransport, type RongCloudTransportOptions } from './rongcloud-transport';
 
 const clients: RelayImClient[] = [];
@@ -48,7 +48,7 @@ class ScriptedSdk extends FakeRongSdk {
     this.connect = async (token) => {
       const code = this.codes.shift();
       if (code === undefined) return real(token);
-      return { code, msg: '', isOk: false };
+      return result<{ userId: string }>(code);
     };
   }
 }
