@@ -129,6 +129,8 @@ export class GifMessage extends MessageContent {
   remoteUrl = '';
   width = 0;
   height = 0;
+  /** Bytes of the picture file. */
+  gifDataSize = 0;
   static obtain(localPath: string): GifMessage {
     const m = new GifMessage();
     m.localPath = localPath;
@@ -138,13 +140,20 @@ export class GifMessage extends MessageContent {
     return '[动图]';
   }
   protected fields(): JsonMap {
-    return { localPath: this.localPath, remoteUrl: this.remoteUrl, width: this.width, height: this.height };
+    return {
+      localPath: this.localPath,
+      remoteUrl: this.remoteUrl,
+      width: this.width,
+      height: this.height,
+      gifDataSize: this.gifDataSize,
+    };
   }
   static decode(json: JsonMap): GifMessage {
     const m = GifMessage.obtain(str(json.localPath));
     m.remoteUrl = str(json.remoteUrl);
     m.width = int(json.width);
     m.height = int(json.height);
+    m.gifDataSize = int(json.gifDataSize);
     return m.readCommon(json);
   }
 }
@@ -158,6 +167,10 @@ export class SightMessage extends MessageContent {
   sightUrl = '';
   /** Seconds. */
   duration = 0;
+  /** Bytes of the video file. */
+  size = 0;
+  /** File name of the video. */
+  name = '';
   static obtain(localPath: string, duration: number): SightMessage {
     const m = new SightMessage();
     m.localPath = localPath;
@@ -168,12 +181,21 @@ export class SightMessage extends MessageContent {
     return '[小视频]';
   }
   protected fields(): JsonMap {
-    return { content: this.content, localPath: this.localPath, sightUrl: this.sightUrl, duration: this.duration };
+    return {
+      content: this.content,
+      localPath: this.localPath,
+      sightUrl: this.sightUrl,
+      duration: this.duration,
+      size: this.size,
+      name: this.name,
+    };
   }
   static decode(json: JsonMap): SightMessage {
     const m = SightMessage.obtain(str(json.localPath), int(json.duration));
     m.content = str(json.content);
     m.sightUrl = str(json.sightUrl);
+    m.size = int(json.size);
+    m.name = str(json.name);
     return m.readCommon(json);
   }
 }
@@ -273,12 +295,20 @@ export class ReferenceMessage extends MessageContent {
   /** The reply text. */
   content = '';
   referMsgUserId = '';
+  /** The quoted message's service-wide id. */
+  referMsgUid = '';
   referMsg: MessageContent | null = null;
-  static obtain(content: string, referMsgUserId: string, referMsg: MessageContent | null): ReferenceMessage {
+  static obtain(
+    content: string,
+    referMsgUserId: string,
+    referMsg: MessageContent | null,
+    referMsgUid = '',
+  ): ReferenceMessage {
     const m = new ReferenceMessage();
     m.content = content;
     m.referMsgUserId = referMsgUserId;
     m.referMsg = referMsg;
+    m.referMsgUid = referMsgUid;
     return m;
   }
   conversationDigest(): string {
@@ -288,6 +318,7 @@ export class ReferenceMessage extends MessageContent {
     return {
       content: this.content,
       referMsgUserId: this.referMsgUserId,
+      referMsgUid: this.referMsgUid,
       objName: this.referMsg?.objectName ?? '',
       referMsg: this.referMsg?.encode() ?? null,
     };
@@ -297,7 +328,12 @@ export class ReferenceMessage extends MessageContent {
       typeof json.referMsg === 'object' && json.referMsg !== null && str(json.objName) !== 'RC:ReferenceMsg'
         ? decodeContent(str(json.objName), json.referMsg as JsonMap)
         : null;
-    return ReferenceMessage.obtain(str(json.content), str(json.referMsgUserId), refer).readCommon(json);
+    return ReferenceMessage.obtain(
+      str(json.content),
+      str(json.referMsgUserId),
+      refer,
+      str(json.referMsgUid),
+    ).readCommon(json);
   }
 }
 

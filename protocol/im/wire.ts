@@ -60,7 +60,8 @@ export type ClientFrame =
   | { t: 'receiptRequest'; seq: number; targetId: string; messageUId: string }
   | { t: 'receiptResponse'; seq: number; targetId: string; uids: string[] }
   | { t: 'typing'; seq: number; targetId: string; typingContentType: string }
-  | { t: 'recall'; seq: number; messageUId: string }
+  /** The conversation and the message's time may be named too: the vendor's cloud recalls by both. */
+  | { t: 'recall'; seq: number; messageUId: string; targetId?: string; sentTime?: number }
   | { t: 'ack'; batch: number };
 
 /** A client frame that expects an answer. */
@@ -91,7 +92,7 @@ const FRAME_KEYS: Record<ClientFrame['t'], readonly string[]> = {
   receiptRequest: ['t', 'seq', 'targetId', 'messageUId'],
   receiptResponse: ['t', 'seq', 'targetId', 'uids'],
   typing: ['t', 'seq', 'targetId', 'typingContentType'],
-  recall: ['t', 'seq', 'messageUId'],
+  recall: ['t', 'seq', 'messageUId', 'targetId', 'sentTime'],
   ack: ['t', 'batch'],
 };
 
@@ -100,12 +101,18 @@ const CONTENT_TYPES: Record<string, Record<string, 'string' | 'number' | 'string
   'RC:TxtMsg': { content: 'string' },
   'RC:HQVCMsg': { remoteUrl: 'string', duration: 'number' },
   'RC:ImgMsg': { content: 'string', imageUri: 'string' },
-  'RC:GIFMsg': { remoteUrl: 'string', width: 'number', height: 'number' },
-  'RC:SightMsg': { content: 'string', sightUrl: 'string', duration: 'number' },
+  'RC:GIFMsg': { remoteUrl: 'string', width: 'number', height: 'number', gifDataSize: 'number' },
+  'RC:SightMsg': { content: 'string', sightUrl: 'string', duration: 'number', size: 'number', name: 'string' },
   'RC:FileMsg': { name: 'string', size: 'number', type: 'string', mediaUrl: 'string' },
   'RC:ImgTextMsg': { title: 'string', content: 'string', imageUri: 'string', url: 'string' },
   'RC:CombineMsg': { conversationType: 'number', nameList: 'strings', summaryList: 'strings', remoteUrl: 'string' },
-  'RC:ReferenceMsg': { content: 'string', referMsgUserId: 'string', objName: 'string', referMsg: 'map' },
+  'RC:ReferenceMsg': {
+    content: 'string',
+    referMsgUserId: 'string',
+    referMsgUid: 'string',
+    objName: 'string',
+    referMsg: 'map',
+  },
   'RC:LBSMsg': { latitude: 'number', longitude: 'number', poi: 'string' },
   'RC:RcNtf': { operatorId: 'string', recallTime: 'number', originalObjectName: 'string' },
   'RC:chrmKVNotiMsg': { key: 'string', value: 'string', type: 'number' },
@@ -178,7 +185,9 @@ export function parseClientFrame(text: string): { frame: ClientFrame } | { probl
   }
   const bad = (problem: string) => ({ problem, seq });
   if (allowed.includes('seq') && seq === undefined) return bad('seq must be a whole number');
-  if (allowed.includes('targetId') && !isText(value.targetId, 64)) return bad('targetId must be a text');
+  const optionalTarget = t === 'recall' && value.targetId === undefined;
+  if (allowed.includes('targetId') && !optionalTarget && !isText(value.targetId, 64))
+    return bad('targetId must be a text');
   switch (t) {
     case 'auth':
       if (!isText(value.token, 512)) return bad('token must be a text');
@@ -197,8 +206,12 @@ export function parseClientFrame(text: string): { frame: ClientFrame } | { probl
     case 'syncRead':
       if (!isCount(value.time)) return bad('time must be a time in milliseconds');
       break;
-    case 'receiptRequest':
     case 'recall':
+      if (value.sentTime !== undefined && !isCount(value.sentTime))
+        return bad('sentTime must be a time in milliseconds');
+      if (!isText(value.messageUId, 64)) return bad('messageUId must be a text');
+      break;
+    case 'receiptRequest':
       if (!isText(value.messageUId, 64)) return bad('messageUId must be a text');
       break;
     case 'receiptResponse':

@@ -13,8 +13,8 @@ import { chattingMember, testServiceSettings } from '../../service/testing';
 import { FakeImClient, FakeImHub } from '../platform/im/fake';
 import type { MediaUploader } from '../platform/im/im-client';
 import { RelayImClient } from '../platform/im/relay-im-client';
-import { FakeRongCloud, FakeRongSdk } from '../platform/im/rongcloud-fake';
-import { RongCloudTransport } from '../platform/im/rongcloud-transport';
+import { FakeRongCloud, FakeRongSdk, TINY_JPEG } from '../platform/im/rongcloud-fake';
+import { RECEIPT_REQUEST, RECEIPT_RESPONSE, RongCloudTransport } from '../platform/im/rongcloud-transport';
 import { type SocketLike, WebSocketTransport } from '../platform/im/transport';
 
 export type ActKind = 'message' | 'typing' | 'recall' | 'receiptRequest' | 'receiptResponse' | 'readReceipt';
@@ -99,6 +99,8 @@ export async function fakeWorld(): Promise<ImWorld> {
 /** The vendor transport over a scripted copy of the vendor's SDK module and cloud. */
 export async function rongCloudWorld(): Promise<ImWorld> {
   const cloud = new FakeRongCloud();
+  // The console setting the app relies on: members recall only their own messages.
+  cloud.recallOwnOnly = true;
   const aToken = cloud.addMember('201');
   const bToken = cloud.addMember('202');
   cloud.addMember('203');
@@ -112,7 +114,13 @@ export async function rongCloudWorld(): Promise<ImWorld> {
     bToken,
     client(options) {
       const sdk = new FakeRongSdk(cloud);
-      const transport = new RongCloudTransport({ appKey: 'test-app-key', load: async () => sdk.asModule() });
+      const transport = new RongCloudTransport({
+        appKey: 'test-app-key',
+        load: async () => sdk.asModule(),
+        // The side that writes messages makes thumbnails; here every one is the same tiny picture.
+        thumbnail: async () => TINY_JPEG,
+        storage: null,
+      });
       const c = new RelayImClient({ ...options, transport, indexedDB: { indexedDB: new IDBFactory(), IDBKeyRange } });
       clients.push(c);
       return c;
@@ -126,14 +134,20 @@ export async function rongCloudWorld(): Promise<ImWorld> {
         }
         case 'typing':
           return { code: cloud.typingAs(body.as, to, body.typingContentType ?? '') };
-        case 'recall':
-          return { code: refusal(cloud.recallAs(body.as, body.messageUId ?? '')) };
+        case 'recall': {
+          const uid = body.messageUId ?? '';
+          const sentTime = cloud.messages.find((m) => m.messageUId === uid)?.sentTime ?? 0;
+          return { code: refusal(cloud.recallAs(body.as, uid, sentTime).code) };
+        }
         case 'receiptRequest':
-          return { code: cloud.receiptRequestAs(body.as, to, body.messageUId ?? '') };
+          return cloud.sendAs(body.as, to, RECEIPT_REQUEST, { messageUId: body.messageUId ?? '' }, NOT_KEPT);
         case 'receiptResponse':
-          return { code: cloud.receiptResponseAs(body.as, to, body.uids ?? []) };
-        case 'readReceipt':
-          return { code: cloud.readReceiptAs(body.as, to, '', body.time ?? Date.now()) };
+          return cloud.sendAs(body.as, to, RECEIPT_RESPONSE, { messageUIds: body.uids ?? [] }, NOT_KEPT);
+        case 'readReceipt': {
+          const time = body.time ?? Date.now();
+          const theirs = cloud.latestFrom(to, body.as, time);
+          return { code: refusal(cloud.readReceiptAs(body.as, to, theirs?.messageUId ?? '', time)) };
+        }
       }
     },
     async blacklist(owner, target) {
@@ -154,6 +168,9 @@ export async function rongCloudWorld(): Promise<ImWorld> {
     },
   };
 }
+
+/** How the app's receipt commands travel: neither kept in the history nor counted. */
+const NOT_KEPT = { persisted: false, counted: false };
 
 /** The real relay of the local service, over WebSocket. */
 export async function relayWorld(): Promise<ImWorld> {

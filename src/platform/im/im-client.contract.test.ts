@@ -191,7 +191,7 @@ describe.each([
     ],
     [
       'reply',
-      () => ReferenceMessage.obtain('好的', '7', TextMessage.obtain('明天见')),
+      () => ReferenceMessage.obtain('好的', '7', TextMessage.obtain('明天见'), 'UID-7'),
       '好的',
       (c) => ((c as ReferenceMessage).referMsg as TextMessage).content,
     ],

@@ -1,22 +1,15 @@
 // A scripted stand-in for the vendor's IM cloud and its web SDK module, for tests: each
-// `FakeRongSdk` behaves as one browser's copy of the SDK (the calls and events the transport
-// uses, shaped as the SDK's type declarations give them), all talking to one `FakeRongCloud`.
-import type * as RongIMLib from '@rongcloud/imlib-next';
+// `FakeRongSdk` behaves as one browser's copy of the SDK, all talking to one `FakeRongCloud`.
+// The copy implements the SDK module's declared signatures (the compiler holds it to them), and
+// answers with the payloads, codes and limits the SDK declares: recalls reach the peer as a
+// "RC:RcCmd" command, receipts of private chats name one of the peer's messages, history holds
+// at most 100 messages a page and carries no read marks, contents miss no declared field.
+import * as RongIMLib from '@rongcloud/imlib-next';
 import type { JsonMap } from '../../../protocol/im/contents';
 import type { RongSdk } from './rongcloud-transport';
 
-const EVENTS = {
-  CONNECTING: 'CONNECTING',
-  CONNECTED: 'CONNECTED',
-  DISCONNECT: 'DISCONNECT',
-  SUSPEND: 'SUSPEND',
-  MESSAGES: 'MESSAGES',
-  READ_RECEIPT_RECEIVED: 'READ_RECEIPT_RECEIVED',
-  MESSAGE_RECEIPT_REQUEST: 'MESSAGE_RECEIPT_REQUEST',
-  MESSAGE_RECEIPT_RESPONSE: 'MESSAGE_RECEIPT_RESPONSE',
-  PULL_OFFLINE_MESSAGE_FINISHED: 'PULL_OFFLINE_MESSAGE_FINISHED',
-  TYPING_STATUS: 'TYPING_STATUS',
-} as const;
+/** The event names, taken from the SDK module itself so that they cannot drift from it. */
+const E = RongIMLib.Events;
 
 /** The cloud's codes used here (the SDK's ErrorCode values). */
 export const CloudCode = {
@@ -24,15 +17,27 @@ export const CloudCode = {
   notConnected: 30001,
   networkUnavailable: 30002,
   tokenIncorrect: 31004,
-  rejectedByBlacklist: 405,
-  recallNotOwn: 25107,
-  messageNotFound: 25101,
   kicked: 31010,
+  originNotAllowed: 31022,
+  invalidParameter: 33003,
+  connectionExists: 34001,
+  invalidCount: 34232,
+  rejectedByBlacklist: 405,
+  /** Invalid recall parameters: no message with that id and that time. */
+  recallInvalid: 25101,
+  /** The console allows recalling only one's own messages. */
+  recallNotOwn: 25107,
   activeDisconnect: 2,
 } as const;
 
 /** Messages per offline package, as the cloud hands them out after a connection. */
 export const OFFLINE_PACKAGE = 20;
+/** Most messages one history page holds. */
+export const MAX_REMOTE_HISTORY = 100;
+
+/** A tiny JPEG, Base64 without prefix: what the cloud's upload answers as a picture's thumbnail. */
+export const TINY_JPEG =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
 interface CloudMessage {
   messageUId: string;
@@ -41,25 +46,90 @@ interface CloudMessage {
   sentTime: number;
   messageType: string;
   content: JsonMap;
+  /** Kept in the cloud's history (not so for commands and receipts). */
+  persisted: boolean;
+  counted: boolean;
 }
 
-type Result<T = void> = { code: number; msg: string; isOk: boolean; data?: T };
-const result = <T>(code: number, data?: T): Result<T> => ({ code, msg: '', isOk: code === 0, data });
+type Kind = 'string' | 'text' | 'number' | 'strings' | 'url' | 'jpeg' | 'any';
+
+/** The fields each built-in content declares required, and what they must hold. */
+const REQUIRED: Record<string, Record<string, Kind>> = {
+  'RC:TxtMsg': { content: 'string' },
+  'RC:HQVCMsg': { remoteUrl: 'url', duration: 'number' },
+  'RC:ImgMsg': { content: 'jpeg', imageUri: 'url' },
+  'RC:GIFMsg': { gifDataSize: 'number', remoteUrl: 'url', width: 'number', height: 'number' },
+  'RC:SightMsg': { sightUrl: 'url', content: 'jpeg', duration: 'number', size: 'number', name: 'text' },
+  'RC:FileMsg': { name: 'text', size: 'number', type: 'string', fileUrl: 'url' },
+  'RC:ImgTextMsg': { title: 'string', content: 'string', imageUri: 'string', url: 'string' },
+  'RC:CombineMsg': { remoteUrl: 'string', nameList: 'strings', summaryList: 'strings', conversationType: 'number' },
+  'RC:ReferenceMsg': {
+    referMsgUserId: 'string',
+    referMsg: 'any',
+    referMsgUid: 'string',
+    content: 'string',
+    objName: 'string',
+  },
+  'RC:LBSMsg': { longitude: 'number', latitude: 'number', poi: 'string', content: 'jpeg' },
+};
+
+function fits(kind: Kind, v: unknown): boolean {
+  switch (kind) {
+    case 'string':
+      return typeof v === 'string';
+    case 'text':
+      return typeof v === 'string' && v !== '';
+    case 'number':
+      return typeof v === 'number' && Number.isFinite(v);
+    case 'strings':
+      return Array.isArray(v) && v.every((x) => typeof x === 'string');
+    case 'url':
+      return typeof v === 'string' && /^https?:\/\//.test(v);
+    case 'jpeg':
+      // Base64 of a JPEG picture, no media-type prefix, at most 80 KB.
+      return typeof v === 'string' && v.startsWith('/9j/') && v.length <= 80 * 1024 && /^[A-Za-z0-9+/]+=*$/.test(v);
+    case 'any':
+      return v !== undefined;
+  }
+}
+
+/** What is wrong with a content against the SDK's declaration; null when nothing is. */
+export function declaredProblem(messageType: string, content: unknown): string | null {
+  const fields = REQUIRED[messageType];
+  if (!fields) return null;
+  if (typeof content !== 'object' || content === null) return 'content must be an object';
+  const c = content as JsonMap;
+  for (const [key, kind] of Object.entries(fields)) {
+    if (!fits(kind, c[key])) return `${messageType}.${key} must be ${kind}`;
+  }
+  if (messageType === 'RC:HQVCMsg' && (c.duration as number) > 60) return 'voice lasts at most 60 s';
+  return null;
+}
+
+type Result<T = void> = RongIMLib.RCResult<T>;
+/** A result as the SDK builds it. */
+export const result = <T>(code: number, data?: T): Result<T> =>
+  code === 0 ? RongIMLib.ok(data) : RongIMLib.fail(code, '', data);
 
 /** The vendor's cloud, in memory: tokens, stored messages, blacklists, offline inboxes. */
 export class FakeRongCloud {
   /** While true, no connection can be made (the cloud is unreachable). */
   down = false;
+  /** While false, connections are refused as coming from an origin the console does not allow. */
+  originAllowed = true;
   /** How long a dropped SDK waits before it reconnects by itself. */
   reconnectMs = 30;
-  /** Only the sender may recall a message (a setting of the vendor's console). */
-  recallOwnOnly = true;
+  /** Only the sender may recall a message: a setting of the vendor's console, off unless asked. */
+  recallOwnOnly = false;
   readonly messages: CloudMessage[] = [];
   /** Calls the SDKs made, for assertions. */
   readonly calls: { user: string; name: string; args: unknown[] }[] = [];
+  /** Sends refused for a content against its declaration, with the reason. */
+  readonly refusals: string[] = [];
   private readonly tokens = new Map<string, string>();
   private readonly blacklist = new Set<string>();
   private readonly inbox = new Map<string, CloudMessage[]>();
+  /** `reader>peer` → time up to which `reader` has read what `peer` sent. */
   private readonly reads = new Map<string, number>();
   private readonly online = new Map<string, FakeRongSdk>();
   private lastTime = 0;
@@ -81,57 +151,91 @@ export class FakeRongCloud {
     for (const sdk of all) sdk.dropped();
   }
 
+  /** The stored history between two members (commands and receipts are not kept). */
   history(a: string, b: string): CloudMessage[] {
     return this.messages.filter(
-      (m) => (m.senderUserId === a && m.receiverId === b) || (m.senderUserId === b && m.receiverId === a),
+      (m) =>
+        m.persisted && ((m.senderUserId === a && m.receiverId === b) || (m.senderUserId === b && m.receiverId === a)),
     );
+  }
+
+  private now(): number {
+    const now = Math.max(Date.now(), this.lastTime + 1);
+    this.lastTime = now;
+    return now;
   }
 
   // ---- what members do (also through the SDKs)
 
-  sendAs(from: string, to: string, messageType: string, content: JsonMap): { code: number; message?: CloudMessage } {
+  sendAs(
+    from: string,
+    to: string,
+    messageType: string,
+    content: JsonMap,
+    flags: { persisted?: boolean; counted?: boolean } = {},
+  ): { code: number; message?: CloudMessage } {
     if (this.blacklist.has(`${to}>${from}`)) return { code: CloudCode.rejectedByBlacklist };
-    const now = Math.max(Date.now(), this.lastTime + 1);
-    this.lastTime = now;
     const message: CloudMessage = {
       messageUId: `RC-${++this.uidSeq}`,
       senderUserId: from,
       receiverId: to,
-      sentTime: now,
+      sentTime: this.now(),
       messageType,
       content: structuredClone(content),
+      persisted: flags.persisted ?? true,
+      counted: flags.counted ?? true,
     };
     this.messages.push(message);
     this.deliver(to, message);
     return { code: CloudCode.ok, message };
   }
 
-  recallAs(from: string, uid: string): number {
-    const i = this.messages.findIndex((m) => m.messageUId === uid);
-    if (i < 0) return CloudCode.messageNotFound;
+  /** Recalls a message named by its id and its sent time; anyone may, unless the console says otherwise. */
+  recallAs(from: string, uid: string, sentTime: number): { code: number; notice?: CloudMessage } {
+    const i = this.messages.findIndex((m) => m.persisted && m.messageUId === uid && m.sentTime === sentTime);
+    if (uid === '' || i < 0) return { code: CloudCode.recallInvalid };
     const original = this.messages[i];
-    if (this.recallOwnOnly && original.senderUserId !== from) return CloudCode.recallNotOwn;
+    if (original.messageType === 'RC:RcNtf') return { code: CloudCode.recallInvalid };
+    if (this.recallOwnOnly && original.senderUserId !== from) return { code: CloudCode.recallNotOwn };
+    const actionTime = this.now();
     const notice: CloudMessage = {
       ...original,
       messageType: 'RC:RcNtf',
-      content: { operatorId: from, recallTime: Date.now(), originalObjectName: original.messageType },
+      content: {
+        operatorId: from,
+        recallTime: original.sentTime,
+        recallActionTime: actionTime,
+        originalObjectName: original.messageType,
+        admin: false,
+        delete: false,
+      },
     };
     this.messages[i] = notice;
     const peer = original.senderUserId === from ? original.receiverId : original.senderUserId;
-    this.deliver(peer, notice);
-    return CloudCode.ok;
+    const command: RongIMLib.IRecallCommandMessageContent = {
+      conversationType: 1,
+      targetId: peer,
+      messageUId: uid,
+      sentTime: original.sentTime,
+      originalFromUserId: original.senderUserId,
+    };
+    this.sendAs(from, peer, 'RC:RcCmd', { ...command }, { persisted: false, counted: false });
+    return { code: CloudCode.ok, notice };
   }
 
   typingAs(from: string, to: string, messageType: string): number {
-    this.online.get(to)?.emitLater(EVENTS.TYPING_STATUS, {
+    this.online.get(to)?.emitLater(E.TYPING_STATUS, {
       status: [{ targetId: from, conversationType: 1, list: [{ userId: from, timestamp: Date.now(), messageType }] }],
     });
     return CloudCode.ok;
   }
 
+  /** A private read receipt: it names one of the peer's messages, by id and time. */
   readReceiptAs(from: string, to: string, uid: string, time: number): number {
+    const named = this.messages.find((m) => m.messageUId === uid);
+    if (!named || named.senderUserId !== to || named.receiverId !== from) return CloudCode.invalidParameter;
     this.reads.set(`${from}>${to}`, Math.max(time, this.reads.get(`${from}>${to}`) ?? 0));
-    this.online.get(to)?.emitLater(EVENTS.READ_RECEIPT_RECEIVED, {
+    this.online.get(to)?.emitLater(E.READ_RECEIPT_RECEIVED, {
       conversation: { conversationType: 1, targetId: from },
       messageUId: uid,
       sentTime: time,
@@ -140,37 +244,57 @@ export class FakeRongCloud {
     return CloudCode.ok;
   }
 
-  receiptRequestAs(from: string, to: string, uid: string): number {
-    this.online.get(to)?.emitLater(EVENTS.MESSAGE_RECEIPT_REQUEST, {
-      conversation: { conversationType: 1, targetId: from },
-      messageUId: uid,
-      senderUserId: from,
-    });
-    return CloudCode.ok;
+  /** The newest message `of` sent to `to` at or before `time`. */
+  latestFrom(of: string, to: string, time = Number.MAX_SAFE_INTEGER): CloudMessage | undefined {
+    return this.history(of, to)
+      .filter((m) => m.senderUserId === of && m.sentTime <= time)
+      .at(-1);
   }
 
-  receiptResponseAs(from: string, to: string, uids: string[]): number {
-    this.online.get(to)?.emitLater(EVENTS.MESSAGE_RECEIPT_RESPONSE, {
-      conversation: { conversationType: 1, targetId: from },
-      receivedUserId: from,
-      messageUIdList: [...uids],
-    });
-    return CloudCode.ok;
+  syncReadAs(reader: string, peer: string, time: number): void {
+    this.reads.set(`${reader}>${peer}`, Math.max(time, this.reads.get(`${reader}>${peer}`) ?? 0));
   }
 
   /** Stored messages between two members before `before` (0: from the newest), oldest first. */
   remoteHistory(me: string, peer: string, before: number, count: number): RongIMLib.IAReceivedMessage[] {
-    const readUpTo = this.reads.get(`${peer}>${me}`) ?? 0;
     return this.history(me, peer)
       .filter((m) => before === 0 || m.sentTime < before)
       .slice(-count)
-      .map((m) => toSdkMessage(m, me, false, m.senderUserId === me && m.sentTime <= readUpTo ? 50 : 30));
+      .map((m) => toSdkMessage(m, me, false));
+  }
+
+  /** The member's conversations, newest first, with what they have not read. */
+  conversations(me: string): RongIMLib.IAReceivedConversation[] {
+    const peers = new Map<string, CloudMessage>();
+    for (const m of this.messages) {
+      if (!m.persisted || (m.senderUserId !== me && m.receiverId !== me)) continue;
+      peers.set(m.senderUserId === me ? m.receiverId : m.senderUserId, m);
+    }
+    return [...peers.entries()]
+      .sort(([, x], [, y]) => y.sentTime - x.sentTime)
+      .map(([peer, latest]) => {
+        const readUpTo = this.reads.get(`${me}>${peer}`) ?? 0;
+        const unread = this.history(me, peer).filter(
+          (m) => m.senderUserId === peer && m.counted && m.sentTime > readUpTo,
+        ).length;
+        return {
+          conversationType: 1,
+          targetId: peer,
+          channelId: '',
+          latestMessage: toSdkMessage(latest, me, false),
+          unreadMessageCount: unread,
+          hasMentioned: false,
+          notificationStatus: 2,
+          isTop: false,
+        };
+      });
   }
 
   // ---- connections
 
   open(sdk: FakeRongSdk, token: string): { code: number; userId?: string } {
     if (this.down) return { code: CloudCode.networkUnavailable };
+    if (!this.originAllowed) return { code: CloudCode.originNotAllowed };
     const user = this.tokens.get(token);
     if (!user) return { code: CloudCode.tokenIncorrect };
     const before = this.online.get(user);
@@ -189,14 +313,14 @@ export class FakeRongCloud {
     this.inbox.delete(user);
     for (let i = 0; i < waiting.length; i += OFFLINE_PACKAGE) {
       const messages = waiting.slice(i, i + OFFLINE_PACKAGE).map((m) => toSdkMessage(m, user, true));
-      sdk.emitLater(EVENTS.MESSAGES, { messages });
+      sdk.emitLater(E.MESSAGES, { messages });
     }
-    sdk.emitLater(EVENTS.PULL_OFFLINE_MESSAGE_FINISHED);
+    sdk.emitLater(E.PULL_OFFLINE_MESSAGE_FINISHED);
   }
 
   private deliver(to: string, message: CloudMessage): void {
     const sdk = this.online.get(to);
-    if (sdk) sdk.emitLater(EVENTS.MESSAGES, { messages: [toSdkMessage(message, to, false)] });
+    if (sdk) sdk.emitLater(E.MESSAGES, { messages: [toSdkMessage(message, to, false)] });
     else this.inbox.set(to, [...(this.inbox.get(to) ?? []), message]);
   }
 
@@ -205,9 +329,9 @@ export class FakeRongCloud {
   }
 }
 
-function toSdkMessage(m: CloudMessage, viewer: string, offline: boolean, sentStatus = 30): RongIMLib.IAReceivedMessage {
+function toSdkMessage(m: CloudMessage, viewer: string, offline: boolean): RongIMLib.IAReceivedMessage {
   const mine = m.senderUserId === viewer;
-  return {
+  const message: RongIMLib.IAReceivedMessage = {
     channelId: '',
     conversationType: 1,
     targetId: mine ? m.receiverId : m.senderUserId,
@@ -219,16 +343,18 @@ function toSdkMessage(m: CloudMessage, viewer: string, offline: boolean, sentSta
     isOffLineMessage: offline,
     sentTime: m.sentTime,
     receivedTime: Date.now(),
-    isPersited: true,
-    isCounted: true,
+    isPersited: m.persisted,
+    isCounted: m.counted,
     isMentioned: false,
     disableNotification: false,
     isStatusMessage: false,
     canIncludeExpansion: false,
     expansion: null,
     receivedStatus: 0,
-    sentStatus,
-  } as RongIMLib.IAReceivedMessage;
+  };
+  // The web SDK knows sending, sent and failed of one's own messages; never read.
+  if (mine) message.sentStatus = 30;
+  return message;
 }
 
 class FakeBaseMessage<T = JsonMap> {
@@ -240,33 +366,40 @@ class FakeBaseMessage<T = JsonMap> {
   ) {}
 }
 
-const contentClass = (messageType: string) =>
-  class extends FakeBaseMessage {
-    constructor(content: JsonMap) {
+const contentClass = <T>(messageType: string) =>
+  class extends FakeBaseMessage<T> {
+    constructor(content: T) {
       super(messageType, content);
     }
   };
 
+/** The SDK's form of a call that can be watched (`addMonitor`). */
+function monitorable<F extends (...args: never[]) => unknown>(fn: F): F & { monitorable: boolean; original: F } {
+  return Object.assign(fn, { monitorable: false, original: fn });
+}
+
 type Listener = (...args: unknown[]) => void;
+type ListenerArgs<T extends RongIMLib.Events> = Parameters<RongIMLib.EventListeners[T]>;
 
 /** One browser's copy of the SDK module. */
-export class FakeRongSdk {
-  readonly Events = EVENTS;
+export class FakeRongSdk implements RongSdk {
+  readonly Events = E;
   readonly BaseMessage = FakeBaseMessage;
-  readonly TextMessage = contentClass('RC:TxtMsg');
-  readonly HQVoiceMessage = contentClass('RC:HQVCMsg');
-  readonly ImageMessage = contentClass('RC:ImgMsg');
-  readonly GIFMessage = contentClass('RC:GIFMsg');
-  readonly SightMessage = contentClass('RC:SightMsg');
-  readonly FileMessage = contentClass('RC:FileMsg');
-  readonly RichContentMessage = contentClass('RC:ImgTextMsg');
-  readonly CombineMessage = contentClass('RC:CombineMsg');
-  readonly ReferenceMessage = contentClass('RC:ReferenceMsg');
-  readonly LocationMessage = contentClass('RC:LBSMsg');
+  readonly TextMessage = contentClass<RongIMLib.ITextMessageContent>('RC:TxtMsg');
+  readonly HQVoiceMessage = contentClass<RongIMLib.IHQVoiceMessageContent>('RC:HQVCMsg');
+  readonly ImageMessage = contentClass<RongIMLib.IImageMessageContent>('RC:ImgMsg');
+  readonly GIFMessage = contentClass<RongIMLib.IGIFMessageContent>('RC:GIFMsg');
+  readonly SightMessage = contentClass<RongIMLib.ISightMessageContent>('RC:SightMsg');
+  readonly FileMessage = contentClass<RongIMLib.IFileMessageContent>('RC:FileMsg');
+  readonly RichContentMessage = contentClass<RongIMLib.IRichContentMessageContent>('RC:ImgTextMsg');
+  readonly CombineMessage = contentClass<RongIMLib.ICombineMessageContent>('RC:CombineMsg');
+  readonly ReferenceMessage = contentClass<RongIMLib.IReferenceMessageContent>('RC:ReferenceMsg');
+  readonly LocationMessage = contentClass<RongIMLib.ILocationMessageContent>('RC:LBSMsg');
 
   appKey = '';
-  /** RCConnectionStatus: 0 connected, 1 connecting, 2 disconnected, 3 suspended. */
-  status = 2;
+  status: RongIMLib.RCConnectionStatus = 2;
+  /** Custom kinds registered with `registerMessageType`: object name → persisted, counted. */
+  readonly registered = new Map<string, { persisted: boolean; counted: boolean }>();
   private user = '';
   private token = '';
   private readonly listeners = new Map<string, Set<Listener>>();
@@ -276,7 +409,7 @@ export class FakeRongSdk {
 
   /** The module as the transport sees it. */
   asModule(): RongSdk {
-    return this as unknown as RongSdk;
+    return this;
   }
 
   private later(fn: () => void, ms = 0): void {
@@ -287,7 +420,7 @@ export class FakeRongSdk {
     this.timers.add(t);
   }
 
-  emitLater(event: string, ...args: unknown[]): void {
+  emitLater<T extends RongIMLib.Events>(event: T, ...args: ListenerArgs<T>): void {
     this.later(() => {
       for (const fn of [...(this.listeners.get(event) ?? [])]) fn(...args);
     });
@@ -295,26 +428,43 @@ export class FakeRongSdk {
 
   // ---- the SDK's calls
 
-  init = (options: { appkey: string }): void => {
+  init = (options: RongIMLib.IInitOption): void => {
     this.appKey = options.appkey;
   };
 
-  addEventListener = (event: string, fn: Listener): void => {
+  addEventListener = <T extends RongIMLib.Events>(event: T, fn: RongIMLib.EventListeners[T]): void => {
     const set = this.listeners.get(event) ?? new Set();
-    set.add(fn);
+    // Stored untyped; `emitLater` hands each listener the arguments of its own event.
+    set.add(fn as Listener);
     this.listeners.set(event, set);
   };
 
-  removeEventListener = (event: string, fn: Listener): void => {
-    this.listeners.get(event)?.delete(fn);
+  removeEventListener = <T extends RongIMLib.Events>(event: T, fn: RongIMLib.EventListeners[T]): void => {
+    this.listeners.get(event)?.delete(fn as Listener);
   };
 
-  getConnectionStatus = (): number => this.status;
+  registerMessageType = <T>(
+    messageType: string,
+    isPersited: boolean,
+    isCounted: boolean,
+  ): (new (
+    content: T,
+  ) => RongIMLib.BaseMessage<T>) => {
+    this.registered.set(messageType, { persisted: isPersited, counted: isCounted });
+    return class extends FakeBaseMessage<T> {
+      constructor(content: T) {
+        super(messageType, content, isPersited, isCounted);
+      }
+    };
+  };
+
+  getConnectionStatus = (): RongIMLib.RCConnectionStatus => this.status;
 
   getCurrentUserId = (): string => (this.status === 0 ? this.user : '');
 
   connect = async (token: string): Promise<Result<{ userId: string }>> => {
     if (this.appKey === '') return result(CloudCode.notConnected);
+    if (this.status === 0 || this.status === 1) return result(CloudCode.connectionExists);
     this.status = 1;
     const { code, userId } = this.cloud.open(this, token);
     if (code !== CloudCode.ok || !userId) {
@@ -329,23 +479,23 @@ export class FakeRongSdk {
   private connected(userId: string): void {
     this.user = userId;
     this.status = 0;
-    this.emitLater(EVENTS.CONNECTED);
+    this.emitLater(E.CONNECTED);
     this.cloud.pull(this, userId);
   }
 
-  disconnect = async (): Promise<void> => {
+  disconnect = monitorable(async (): Promise<void> => {
     this.cloud.close(this, this.user);
     this.token = '';
     this.status = 2;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    this.emitLater(EVENTS.DISCONNECT, CloudCode.activeDisconnect);
-  };
+    this.emitLater(E.DISCONNECT, CloudCode.activeDisconnect);
+  });
 
   /** The cloud dropped the connection: suspend, then reconnect by itself. */
   dropped(): void {
     this.status = 3;
-    this.emitLater(EVENTS.SUSPEND, CloudCode.networkUnavailable);
+    this.emitLater(E.SUSPEND, CloudCode.networkUnavailable);
     const retry = () =>
       this.later(() => {
         if (this.status !== 3 || this.token === '') return;
@@ -359,7 +509,7 @@ export class FakeRongSdk {
   kicked(): void {
     this.status = 2;
     this.token = '';
-    this.emitLater(EVENTS.DISCONNECT, CloudCode.kicked);
+    this.emitLater(E.DISCONNECT, CloudCode.kicked);
   }
 
   private guard(name: string, args: unknown[]): boolean {
@@ -367,32 +517,46 @@ export class FakeRongSdk {
     return this.status === 0;
   }
 
-  sendMessage = async (
-    conversation: { conversationType: number; targetId: string },
-    message: FakeBaseMessage,
-  ): Promise<Result<RongIMLib.IAReceivedMessage>> => {
-    if (!this.guard('sendMessage', [conversation, message])) return result(CloudCode.notConnected);
-    const { code, message: stored } = this.cloud.sendAs(
-      this.user,
-      conversation.targetId,
-      message.messageType,
-      message.content,
-    );
-    return stored ? result(code, toSdkMessage(stored, this.user, false)) : result(code);
-  };
+  sendMessage = monitorable(
+    async (
+      conversation: RongIMLib.IConversationIdentifier,
+      message: RongIMLib.BaseMessage,
+    ): Promise<Result<RongIMLib.IAReceivedMessage>> => {
+      if (!this.guard('sendMessage', [conversation, message])) return result(CloudCode.notConnected);
+      const problem = declaredProblem(message.messageType, message.content);
+      if (problem) {
+        this.cloud.refusals.push(problem);
+        return result(CloudCode.invalidParameter);
+      }
+      const { code, message: stored } = this.cloud.sendAs(
+        this.user,
+        conversation.targetId,
+        message.messageType,
+        message.content,
+        { persisted: message.isPersited, counted: message.isCounted },
+      );
+      return stored ? result(code, toSdkMessage(stored, this.user, false)) : result(code);
+    },
+  );
 
   getRemoteHistoryMessages = async (
-    conversation: { targetId: string },
-    options: { timestamp?: number; count?: number } = {},
-  ): Promise<Result<{ list: RongIMLib.IAReceivedMessage[]; hasMore: boolean }>> => {
+    conversation: RongIMLib.IConversationOption,
+    options: RongIMLib.GetHistoryMessageOption = {},
+  ): Promise<Result<RongIMLib.GetHistoryMessageResult>> => {
     if (!this.guard('getRemoteHistoryMessages', [conversation, options])) return result(CloudCode.notConnected);
-    const list = this.cloud.remoteHistory(
-      this.user,
-      conversation.targetId,
-      options.timestamp ?? 0,
-      options.count ?? 20,
-    );
-    return result(CloudCode.ok, { list, hasMore: list.length === (options.count ?? 20) });
+    const count = options.count ?? 20;
+    if (!Number.isInteger(count) || count < 1 || count > MAX_REMOTE_HISTORY) return result(CloudCode.invalidCount);
+    const list = this.cloud.remoteHistory(this.user, conversation.targetId, options.timestamp ?? 0, count);
+    return result(CloudCode.ok, { list, hasMore: list.length === count });
+  };
+
+  getConversationListByTimestamp = async (
+    params: RongIMLib.IGetConversationListByTimestampParams,
+  ): Promise<Result<RongIMLib.IAReceivedConversation[]>> => {
+    if (!this.guard('getConversationListByTimestamp', [params])) return result(CloudCode.notConnected);
+    const all = this.cloud.conversations(this.user);
+    const from = params.startTime > 0 ? all.filter((c) => (c.latestMessage?.sentTime ?? 0) < params.startTime) : all;
+    return result(CloudCode.ok, from.slice(0, params.count));
   };
 
   sendReadReceiptMessage = async (targetId: string, messageUId: string, timestamp: number): Promise<Result> => {
@@ -400,40 +564,46 @@ export class FakeRongSdk {
     return result(this.cloud.readReceiptAs(this.user, targetId, messageUId, timestamp));
   };
 
-  sendSyncReadStatusMessage = async (conversation: { targetId: string }, timestamp: number): Promise<Result> => {
+  sendSyncReadStatusMessage = async (
+    conversation: RongIMLib.IConversationIdentifier,
+    timestamp: number,
+  ): Promise<Result> => {
     if (!this.guard('sendSyncReadStatusMessage', [conversation, timestamp])) return result(CloudCode.notConnected);
+    this.cloud.syncReadAs(this.user, conversation.targetId, timestamp);
     return result(CloudCode.ok);
   };
 
-  sendReadReceiptRequest = async (targetId: string, messageUId: string): Promise<Result> => {
-    if (!this.guard('sendReadReceiptRequest', [targetId, messageUId])) return result(CloudCode.notConnected);
-    return result(this.cloud.receiptRequestAs(this.user, targetId, messageUId));
-  };
-
-  sendReadReceiptResponse = async (targetId: string, messageUIds: string[]): Promise<Result> => {
-    if (!this.guard('sendReadReceiptResponse', [targetId, messageUIds])) return result(CloudCode.notConnected);
-    return result(this.cloud.receiptResponseAs(this.user, targetId, messageUIds));
-  };
-
-  sendTypingStatusMessage = async (conversation: { targetId: string }, typingContentType: string): Promise<Result> => {
+  sendTypingStatusMessage = async (
+    conversation: RongIMLib.IConversationOption,
+    typingContentType: string,
+  ): Promise<Result<RongIMLib.IAReceivedMessage>> => {
     if (!this.guard('sendTypingStatusMessage', [conversation, typingContentType]))
       return result(CloudCode.notConnected);
     return result(this.cloud.typingAs(this.user, conversation.targetId, typingContentType));
   };
 
-  recallMessage = async (
-    conversation: { targetId: string },
-    options: { messageUId: string; sentTime: number },
-  ): Promise<Result> => {
-    if (!this.guard('recallMessage', [conversation, options])) return result(CloudCode.notConnected);
-    return result(this.cloud.recallAs(this.user, options.messageUId));
-  };
+  recallMessage = monitorable(
+    async (
+      conversation: RongIMLib.IConversationOption,
+      options: RongIMLib.IRecallMessageOptions,
+    ): Promise<Result<RongIMLib.IAReceivedMessage>> => {
+      if (!this.guard('recallMessage', [conversation, options])) return result(CloudCode.notConnected);
+      const { code, notice } = this.cloud.recallAs(this.user, options.messageUId, options.sentTime);
+      return notice ? result(code, toSdkMessage(notice, this.user, false)) : result(code);
+    },
+  );
 
-  upload = async (info: { file: File; fileType: number }): Promise<Result<{ downloadUrl: string; name: string }>> => {
+  upload = async (info: RongIMLib.IUploadInfo): Promise<Result<RongIMLib.IUploadResult>> => {
     if (!this.guard('upload', [info.file.name, info.fileType])) return result(CloudCode.notConnected);
-    return result(CloudCode.ok, {
+    const uniqueName = `${info.fileType}/${encodeURIComponent(info.file.name)}`;
+    const up: RongIMLib.IUploadResult = {
       name: info.file.name,
-      downloadUrl: `https://files.fake-cloud.test/${info.fileType}/${encodeURIComponent(info.file.name)}`,
-    });
+      downloadUrl: `https://files.fake-cloud.test/${uniqueName}`,
+      uniqueName,
+      size: info.file.size,
+      type: info.file.type,
+    };
+    if (info.fileType === 1 && info.thumbnailConfig) Object.assign(up, { thumbnail: TINY_JPEG, width: 1, height: 1 });
+    return result(CloudCode.ok, up);
   };
 }

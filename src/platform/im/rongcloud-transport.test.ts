@@ -2,13 +2,29 @@
 // field names, its offline pull, its lazy loading and its upload.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FileMessage, ImageMessage } from '../../../protocol/im/contents';
+import {
+  FileMessage,
+  GifMessage,
+  ImageMessage,
+  LocationMessage,
+  ReferenceMessage,
+  SightMessage,
+  TextMessage,
+  VoiceMessage,
+} from '../../../protocol/im/contents';
 import { imTransportOf } from '../../config';
 import { until } from '../../test-kit/until';
 import { ConnectionStatus, type Message } from './im-client';
 import { RelayImClient } from './relay-im-client';
-import { FakeRongCloud, FakeRongSdk } from './rongcloud-fake';
-import { RongCloudTransport, type RongCloudTransportOptions } from './rongcloud-transport';
+import { declaredProblem, FakeRongCloud, FakeRongSdk, result, TINY_JPEG } from './rongcloud-fake';
+import {
+  RECEIPT_REQUEST,
+  RECEIPT_RESPONSE,
+  RongCloudTransport,
+  type RongCloudTransportOptions,
+  sdkThumbnail,
+} from './rongcloud-transport';
+import { voiceRecordingType } from './voice-format';
 
 const clients: RelayImClient[] = [];
 
@@ -34,7 +50,7 @@ function setUp(sdk: FakeRongSdk, options: Partial<RongCloudTransportOptions> = {
   client.onMessageReceivedWrapper = (message, left, hasPackage, offline) =>
     received.push({ message, left, hasPackage, offline });
   const connect = (token: string) => new Promise<number>((resolve) => client.connect(token, (code) => resolve(code)));
-  return { transport, client, statuses, received, connect, loads: () => loads };
+  return { sdk, transport, client, statuses, received, connect, loads: () => loads };
 }
 
 /** A copy of the SDK whose `connect` answers the codes given, one per call, and then connects. */
@@ -48,7 +64,7 @@ class ScriptedSdk extends FakeRongSdk {
     this.connect = async (token) => {
       const code = this.codes.shift();
       if (code === undefined) return real(token);
-      return { code, msg: '', isOk: false };
+      return result<{ userId: string }>(code);
     };
   }
 }
@@ -192,6 +208,276 @@ describe('the vendor transport', () => {
     expect((await transport.request({ t: 'typing', targetId: '302', typingContentType: 'RC:TxtMsg' })).code).toBe(
       30001,
     );
+  });
+});
+
+/** Two members, 301 and 302, each connected through a copy of the SDK. */
+async function pair(options: Partial<RongCloudTransportOptions> = {}) {
+  const cloud = new FakeRongCloud();
+  const aToken = cloud.addMember('301');
+  const bToken = cloud.addMember('302');
+  const a = setUp(new FakeRongSdk(cloud), options);
+  const b = setUp(new FakeRongSdk(cloud), options);
+  await Promise.all([a.connect(aToken), b.connect(bToken)]);
+  return { cloud, a, b, aToken, bToken };
+}
+
+describe("the vendor transport against the SDK's declarations", () => {
+  it('replaces a message the peer recalls: on the web the recall arrives as an RC:RcCmd naming it', async () => {
+    const { cloud, a, b } = await pair();
+    const recalls: Message[] = [];
+    b.client.onRecallMessageReceived = (m) => m && recalls.push(m);
+    const m = (await a.client.sendMessage(1, '302', TextMessage.obtain('oops')))!;
+    const got = await until(() => b.received[0], 'delivery');
+    const sent = await until(async () => (await a.client.getMessage(m.messageId))?.messageUId, 'uid');
+    const original = cloud.messages.find((x) => x.messageUId === sent)!;
+    expect(cloud.recallAs('301', sent, original.sentTime).code).toBe(0);
+    // What the peer's SDK hands over is the command, not the notice.
+    const command = cloud.messages.find((x) => x.messageType === 'RC:RcCmd')!;
+    expect(command.content).toMatchObject({ messageUId: sent, sentTime: original.sentTime, conversationType: 1 });
+    const recalled = await until(() => recalls[0], 'recall');
+    expect(recalled.messageId).toBe(got.message.messageId);
+    expect(recalled.objectName).toBe('RC:RcNtf');
+    expect(recalled.content).toMatchObject({ operatorId: '301', recallTime: original.sentTime });
+    expect((await b.client.getMessage(got.message.messageId))!.objectName).toBe('RC:RcNtf');
+    expect(b.received).toHaveLength(1);
+  });
+
+  it('recalls by id and sent time, also a message sent before this page loaded; the cloud judges who may', async () => {
+    const { cloud, a, b } = await pair();
+    const { message } = cloud.sendAs('301', '302', 'RC:TxtMsg', { content: 'from an earlier visit' });
+    await until(() => b.received[0], 'delivery');
+    const ask = (body: { messageUId: string; targetId?: string; sentTime?: number }) =>
+      a.transport.request({ t: 'recall', ...body });
+    // Without its time the SDK cannot name the message: nothing is asked of it.
+    expect((await ask({ messageUId: message!.messageUId })).code).toBe(30004);
+    expect(cloud.calls.filter((c) => c.name === 'recallMessage')).toEqual([]);
+    expect((await ask({ messageUId: message!.messageUId, targetId: '302', sentTime: 1 })).code).toBe(25101);
+    expect((await ask({ messageUId: message!.messageUId, targetId: '302', sentTime: message!.sentTime })).code).toBe(0);
+
+    // Unless the console restricts it, the cloud lets either member recall.
+    const { message: theirs } = cloud.sendAs('302', '301', 'RC:TxtMsg', { content: 'mine' });
+    cloud.recallOwnOnly = true;
+    expect((await ask({ messageUId: theirs!.messageUId, targetId: '302', sentTime: theirs!.sentTime })).code).toBe(
+      25107,
+    );
+    cloud.recallOwnOnly = false;
+    expect((await ask({ messageUId: theirs!.messageUId, targetId: '302', sentTime: theirs!.sentTime })).code).toBe(0);
+  });
+
+  it("carries receipt requests and responses of private chats as the app's own registered commands", async () => {
+    const { cloud, a, b } = await pair();
+    const requests: Record<string, unknown>[] = [];
+    const responses: Record<string, unknown>[] = [];
+    b.client.onMessageReceiptRequest = (d) => requests.push(d);
+    a.client.onMessageReceiptResponse = (d) => responses.push(d);
+    const m = (await a.client.sendMessage(1, '302', TextMessage.obtain('read me')))!;
+    const uid = await until(async () => (await a.client.getMessage(m.messageId))?.messageUId, 'uid');
+    await until(() => b.received[0], 'delivery');
+
+    expect((await a.transport.request({ t: 'receiptRequest', targetId: '302', messageUId: uid })).code).toBe(0);
+    await until(() => requests[0], 'request');
+    expect(requests[0]).toMatchObject({ targetId: '301', messageUId: uid });
+    const local = (await b.client.getMessage(b.received[0].message.messageId))!;
+    await new Promise<number>((resolve) => b.client.sendReadReceiptResponse(1, '301', [local], resolve));
+    await until(() => responses[0], 'response');
+    expect(responses[0]).toMatchObject({ targetId: '302', messageUId: uid });
+
+    const sends = cloud.calls.filter((c) => c.name === 'sendMessage').map((c) => c.args[1] as { messageType: string });
+    expect(sends.map((x) => x.messageType)).toEqual(['RC:TxtMsg', RECEIPT_REQUEST, RECEIPT_RESPONSE]);
+    // Neither is kept in the history nor counted as unread, and neither reaches the member as a message.
+    expect(cloud.history('301', '302').map((x) => x.messageType)).toEqual(['RC:TxtMsg']);
+    expect(cloud.messages.filter((x) => x.messageType.startsWith('TV:')).every((x) => !x.persisted && !x.counted)).toBe(
+      true,
+    );
+    expect([a.received.length, b.received.length]).toEqual([0, 1]);
+  });
+
+  it("reads own messages in history as read up to the peer's receipt, which the web SDK does not mark", async () => {
+    const saved = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => saved.get(k) ?? null,
+      setItem: (k: string, v: string) => saved.set(k, v),
+    };
+    const { cloud, a, b, aToken } = await pair({ storage });
+    for (const text of ['one', 'two']) {
+      const m = (await a.client.sendMessage(1, '302', TextMessage.obtain(text)))!;
+      await until(async () => (await a.client.getMessage(m.messageId))?.sentStatus === 30, 'sent');
+    }
+    await until(() => b.received.length === 2, 'delivery');
+    b.client.sendReadReceiptMessage(1, '301', b.received[0].message.sentTime);
+    await until(() => saved.size === 1, 'read time kept');
+    // The history the SDK answers carries no read mark.
+    expect(cloud.remoteHistory('301', '302', 0, 10).map((x) => x.sentStatus)).toEqual([30, 30]);
+
+    // Another page load of the same member, with an empty store.
+    await a.client.disconnect();
+    const again = setUp(new FakeRongSdk(cloud), { storage });
+    await again.connect(aToken);
+    const list = await new Promise<Message[]>((resolve) =>
+      again.client.getRemoteHistoryMessages(1, '302', 0, 20, (l) => resolve(l ?? [])),
+    );
+    expect(list.map((m) => [(m.content as TextMessage).content, m.sentStatus])).toEqual([
+      ['two', 30],
+      ['one', 50],
+    ]);
+  });
+
+  it.each([
+    ['only own messages', ['301'], null],
+    ['an own message after the peer’s', ['302', '301'], 0],
+  ])("names only the peer's message in a read receipt (%s)", async (_name, senders, named) => {
+    const { cloud, a } = await pair();
+    const sent = senders.map(
+      (from) => cloud.sendAs(from, from === '301' ? '302' : '301', 'RC:TxtMsg', { content: from }).message!,
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    // A fresh transport has seen nothing of what its device stored before.
+    (a.transport as unknown as { seen: Map<string, unknown> }).seen.clear();
+    const code = (await a.transport.request({ t: 'read', targetId: '302', time: sent.at(-1)!.sentTime })).code;
+    const calls = cloud.calls.filter((c) => c.name === 'sendReadReceiptMessage');
+    if (named === null) {
+      expect(code).not.toBe(0);
+      expect(calls).toEqual([]);
+    } else {
+      expect(code).toBe(0);
+      expect(calls.map((c) => c.args)).toEqual([['302', sent[named].messageUId, sent[named].sentTime]]);
+    }
+  });
+
+  it('fills every field the SDK declares: thumbnails, sizes and names from the upload, the rest from the sender', async () => {
+    const thumbs: string[] = [];
+    let type = 'image/jpeg';
+    const { cloud, a } = await pair({
+      fetch: (async () => new Response(new Blob([new Uint8Array(3000)], { type }))) as unknown as typeof fetch,
+      thumbnail: async (subject) => {
+        thumbs.push(`${subject.objectName}${subject.file ? ' file' : ''}`);
+        return `data:image/jpeg;base64,${TINY_JPEG}`;
+      },
+    });
+    a.client.uploader = a.transport.upload;
+    const send = async (content: Parameters<typeof a.client.sendMessage>[2], mime = type) => {
+      type = mime;
+      const m = (await a.client.sendMessage(1, '302', content))!;
+      await until(async () => (await a.client.getMessage(m.messageId))!.sentStatus !== 10, 'outcome');
+      return cloud.messages.at(-1)!.content;
+    };
+    expect(await send(ImageMessage.obtain('/tmp/p.jpg'))).toMatchObject({ content: TINY_JPEG, thumWidth: 1 });
+    expect(await send(GifMessage.obtain('/tmp/g.gif'), 'image/gif')).toMatchObject({ gifDataSize: 3000 });
+    expect(await send(SightMessage.obtain('/tmp/s.mp4', 4), 'video/mp4')).toMatchObject({
+      content: TINY_JPEG,
+      size: 3000,
+      name: 's.mp4',
+      duration: 4,
+    });
+    expect(await send(LocationMessage.obtain(31.2, 121.4, '外滩'))).toMatchObject({ content: TINY_JPEG, poi: '外滩' });
+    expect(await send(ReferenceMessage.obtain('好的', '302', TextMessage.obtain('明天见'), 'RC-9'))).toMatchObject({
+      referMsgUid: 'RC-9',
+      objName: 'RC:TxtMsg',
+      referMsg: { content: '明天见' },
+    });
+    expect(await send(VoiceMessage.obtain('/tmp/v.m4a', 3), 'audio/mp4')).toMatchObject({ format: 'aac', duration: 3 });
+    expect(await send(VoiceMessage.obtain('/tmp/v.webm', 3), 'audio/webm')).not.toHaveProperty('format');
+    expect(cloud.refusals).toEqual([]);
+    // The upload's own thumbnail serves the picture; the video's and the location's come from the sender's hook.
+    expect(thumbs).toEqual(['RC:SightMsg file', 'RC:LBSMsg']);
+    expect(cloud.messages.every((x) => !('burnDuration' in x.content) && !('localPath' in x.content))).toBe(true);
+  });
+
+  it.each([
+    ['a picture with an empty thumbnail', 'RC:ImgMsg', { content: '', imageUri: 'https://x.test/p.jpg' }],
+    [
+      'a picture with a prefixed thumbnail',
+      'RC:ImgMsg',
+      { content: `data:image/jpeg;base64,${TINY_JPEG}`, imageUri: 'https://x.test/p.jpg' },
+    ],
+    ['an animated picture without its size', 'RC:GIFMsg', { remoteUrl: 'https://x.test/g.gif', width: 1, height: 1 }],
+    [
+      'a short video without size and name',
+      'RC:SightMsg',
+      { sightUrl: 'https://x.test/s.mp4', content: TINY_JPEG, duration: 1 },
+    ],
+    ['a location without its thumbnail', 'RC:LBSMsg', { latitude: 1, longitude: 2, poi: 'x' }],
+    [
+      'a reply without the quoted id',
+      'RC:ReferenceMsg',
+      { content: 'x', referMsgUserId: '1', referMsg: {}, objName: 'RC:TxtMsg' },
+    ],
+  ])('the fake refuses what the SDK declares incomplete: %s', (_name, objectName, content) => {
+    expect(declaredProblem(objectName, content)).not.toBeNull();
+  });
+
+  it('keeps thumbnails within what the SDK accepts', () => {
+    expect(sdkThumbnail(`data:image/jpeg;base64,${TINY_JPEG}`)).toBe(TINY_JPEG);
+    expect(sdkThumbnail(`${TINY_JPEG.slice(0, 10)}\r\n${TINY_JPEG.slice(10)}`)).toBe(TINY_JPEG);
+    expect(sdkThumbnail('A'.repeat(80 * 1024 + 4))).toBe('');
+    expect(sdkThumbnail('not base64!')).toBe('');
+  });
+
+  it('receives ordinary voice and the newer combined record that phones send', async () => {
+    const { cloud, b } = await pair();
+    cloud.sendAs('301', '302', 'RC:VcMsg', { content: 'IyFBTVIK', duration: 5 });
+    cloud.sendAs('301', '302', 'RC:CombineV2Msg', {
+      conversationType: 1,
+      nameList: ['A', 'B'],
+      summaryList: ['A: hi', 'B: yo'],
+      msgNum: 2,
+      msgList: [],
+    });
+    await until(() => b.received.length === 2, 'both');
+    const [voice, combined] = b.received.map((r) => r.message);
+    expect([voice.objectName, voice.content!.conversationDigest(), (voice.content as VoiceMessage).duration]).toEqual([
+      'RC:HQVCMsg',
+      '[语音]',
+      5,
+    ]);
+    expect([combined.objectName, combined.content!.conversationDigest()]).toEqual(['RC:CombineMsg', '[聊天记录]']);
+  });
+
+  it.each([
+    [31022, true],
+    [31023, false],
+    [31027, false],
+    [31029, false],
+  ])('does not retry the final refusal %i, and reports a console set-up error as such', async (code, setUp2) => {
+    const cloud = new FakeRongCloud();
+    const token = cloud.addMember('301');
+    const logged: string[] = [];
+    const sdk = new ScriptedSdk(cloud, [code]);
+    const { connect, statuses } = setUp(sdk, { log: (...parts) => logged.push(parts.join(' ')) });
+    expect(await connect(token)).not.toBe(0);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(statuses.filter((s) => s === ConnectionStatus.connecting)).toHaveLength(1);
+    expect(logged.some((l) => l.includes('configuration'))).toBe(setUp2);
+  });
+
+  it('asks at most 100 messages of the history, the most the SDK accepts', async () => {
+    const { cloud, a } = await pair();
+    expect((await a.transport.request({ t: 'history', targetId: '302', before: 0, count: 500 })).code).toBe(0);
+    const asked = cloud.calls.find((c) => c.name === 'getRemoteHistoryMessages')!.args[1];
+    expect(asked).toMatchObject({ count: 100 });
+    // The SDK itself refuses a larger page.
+    const page = (count: number) => a.sdk.getRemoteHistoryMessages({ conversationType: 1, targetId: '302' }, { count });
+    expect([(await page(100)).code, (await page(101)).code]).toEqual([0, 34232]);
+  });
+
+  it('reads the conversation list and unread counts the cloud keeps', async () => {
+    const { cloud, a } = await pair();
+    cloud.addMember('303');
+    cloud.sendAs('302', '301', 'RC:TxtMsg', { content: 'x' });
+    cloud.sendAs('303', '301', 'RC:TxtMsg', { content: 'y' });
+    cloud.sendAs('303', '301', 'RC:TxtMsg', { content: 'z' });
+    const list = await a.transport.cloudConversations();
+    expect(list.map((c) => [c.targetId, c.unreadMessageCount])).toEqual([
+      ['303', 2],
+      ['302', 1],
+    ]);
+  });
+
+  it('records voice as AAC where the browser can', () => {
+    expect(voiceRecordingType((t) => t === 'audio/mp4')).toBe('audio/mp4');
+    expect(voiceRecordingType(() => false)).toBe('');
+    expect(voiceRecordingType(null)).toBe('');
   });
 });
 
