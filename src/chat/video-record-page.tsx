@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../app/placeholder-page';
+import { PlaceholderPage } from '../foundation/ui/placeholder-page';
 
 export interface VideoRecordPageProps {
   arguments?: unknown;

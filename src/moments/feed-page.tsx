@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../app/placeholder-page';
+import { PlaceholderPage } from '../foundation/ui/placeholder-page';
 
 /** Placeholder until the page is built; made without argument. */
 export function FeedPage() {

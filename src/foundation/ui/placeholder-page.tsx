@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { usePageNav } from '../foundation/nav/route-context';
+import { usePageNav } from '../nav/route-context';
 
 /** Renders a value as plain text for a placeholder page (never as markup). */
 function describe(value: unknown): string {
