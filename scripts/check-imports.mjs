@@ -174,9 +174,15 @@ function specifiers(text) {
 /** The repository path a relative specifier names (the file when one exists). */
 function resolveRelative(file, specifier) {
   const base = resolve(dirname(file), specifier.replace(/\?.*$/, ''));
-  for (const suffix of RESOLVE_AS) {
-    const path = base + suffix;
-    if (existsSync(path) && statSync(path).isFile()) return posix(relative(ROOT, path));
+  // './x.js' may name x.ts, as TypeScript's own module resolution allows
+  const bases = /\.m?js$/.test(base)
+    ? [base, base.replace(/\.(m?)js$/, '.$1ts'), base.replace(/\.js$/, '.tsx')]
+    : [base];
+  for (const b of bases) {
+    for (const suffix of b === base ? RESOLVE_AS : ['']) {
+      const path = b + suffix;
+      if (existsSync(path) && statSync(path).isFile()) return posix(relative(ROOT, path));
+    }
   }
   const path = posix(relative(ROOT, base));
   return SOURCE.test(path) ? path : `${path}.ts`;

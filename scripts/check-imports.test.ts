@@ -214,7 +214,7 @@ const RULES: [rule: string, files: Record<string, string>, at: string[], says: s
       // three files, one edge a dynamic import
       'src/platform/index.ts': "import { channel } from './channel';",
       'src/platform/channel.ts': "\nconst web = () => import('./web');",
-      'src/platform/web.ts': "import { platform } from './index';",
+      'src/platform/web.ts': "import { platform } from './index.js';",
       // a chain that does not come back is fine
       'src/gate/a.ts': "import { b } from './b';",
       'src/gate/b.ts': "import { c } from './c';",
