@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { drawAvatar } from '../service/png';
 import {
+  expectNoSign,
   flowSuite,
   logIn,
   type Member,
@@ -51,8 +52,7 @@ test('a woman passes face verification and applies for goddess verification', as
   // Goddess verification needs face verification first.
   await goddessRow.tap();
   await page.getByText('请先进行真人认证').waitFor();
-  await page.waitForTimeout(300);
-  expect(await top(page, '/AuthCenter').count()).toBe(1);
+  await expectNoSign('a page opened over the centre', async () => (await top(page, '/AuthCenter').count()) === 0);
 
   await faceRow.tap();
   const face = top(page, '/AuthFacePage');
@@ -68,8 +68,10 @@ test('a woman passes face verification and applies for goddess verification', as
   await sandbox.getByText('人脸核验（沙箱）').waitFor({ timeout: 10000 });
   await sandbox.getByText('取消', { exact: true }).tap();
   await sandbox.waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
-  expect(await svc.control.requests('api/auth_role/checkRealPersonVerifyResult')).toHaveLength(0);
+  await expectNoSign(
+    'a result request after the check was left',
+    async () => (await svc.control.requests('api/auth_role/checkRealPersonVerifyResult')).length > 0,
+  );
   await face.getByText('面容识别进行真人认证').waitFor();
 
   // The check passes in the sandbox.
@@ -115,9 +117,10 @@ test('a woman passes face verification and applies for goddess verification', as
 
   // In review the goddess row refuses taps.
   await goddessRow.tap();
-  await page.waitForTimeout(600);
-  expect(await routes(page)).not.toContain('/AuthGoddessPage');
-  expect(await top(page, '/AuthCenter').count()).toBe(1);
+  await expectNoSign(
+    'a page opened from the row in review',
+    async () => (await routes(page)).includes('/AuthGoddessPage') || (await top(page, '/AuthCenter').count()) === 0,
+  );
 
   // No script error on the way (resource loads are left to the asset checks).
   expect(suite.app ? pageErrors(suite.app) : []).toEqual([]);
@@ -137,8 +140,13 @@ test('a man who passes face verification is not offered goddess verification', a
     .getByText('完成核验', { exact: true })
     .tap();
   await face.getByText('认证完成').waitFor({ timeout: 10000 });
-  await page.waitForTimeout(300);
-  expect(await face.getByText('开始女神认证').count()).toBe(0);
+  await expectNoSign(
+    'goddess verification offered to a man',
+    async () => (await face.getByText('开始女神认证').count()) > 0,
+    {
+      within: 300,
+    },
+  );
 
   // Back to the page that opened it, without a result.
   await face.getByLabel('返回').tap();

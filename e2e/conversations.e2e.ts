@@ -87,11 +87,11 @@ async function longPress(page: Page, row: Locator): Promise<Locator> {
   const box = await row.boundingBox();
   if (!box) throw new Error('row not shown');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // held until the menu opens: the row's timer fires while the finger is down
   await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
   const menu = page.getByRole('menu');
   await menu.waitFor();
+  await page.mouse.up();
   return menu;
 }
 

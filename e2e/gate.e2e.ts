@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { changeCoins } from '../service/areas/payments';
-import { flowSuite, logIn, type Member, routeStack, topRoute as top } from './harness';
+import { expectNoSign, flowSuite, logIn, type Member, routeStack, topRoute as top } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -70,9 +70,11 @@ test('an allowed check runs its step at once; a refused chat shows the offers; "
   expect(await dialog(page).count()).toBe(0);
   await top(page, '/VipCenterPage').getByLabel('返回').tap();
   await top(page, '/UserHomePage').waitFor();
-  await page.waitForTimeout(300);
+  await expectNoSign(
+    'a check asked again, or the chat opened',
+    async () => (await checks()).length > 2 || (await top(page, '/ChatPage').count()) > 0,
+  );
   expect(await checks()).toEqual([`view_profile ${memberId}`, `chat ${memberId}`]);
-  expect(await top(page, '/ChatPage').count()).toBe(0);
 });
 
 test('paying diamonds: a low balance is refused and the sheet stays; with enough, one payment opens the chat and lowers the balance', async () => {

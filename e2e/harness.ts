@@ -16,6 +16,8 @@
  * and faults are cleared. `startService` and `openApp` serve files that need more control. On a page:
  * `topRoute(page, name)`, `routeStack(page)`, `openFromMeTab(page, row, route)` (a row of the Me tab),
  * `pushRoute(page, name, args)` (routes no screen opens yet), `logIn(page, mobile, password)` through the login page, `pageErrors(session)`.
+ * A check that nothing happened watches the signal that would have shown it, bounded:
+ * `expectNoSign(what, sign, { within })`; `nextFrame(page)` waits for the page's next frame.
  *
  * Signed-in start: `const m = await svc.createMember({ gender: 0 })` registers a member through the
  * API (active, complete profile unless asked otherwise) and answers { id, mobile, password, token,
@@ -284,6 +286,30 @@ export async function openFromMeTab(page: Page, row: string, route: string): Pro
   await tabs.getByTestId('user-center').getByText(row, { exact: true }).tap();
   await topRoute(page, route).waitFor({ timeout: 15000 });
 }
+
+/**
+ * A check that something did not happen: watches, once and for at most `within` ms, the signal that
+ * would have shown it (a request in the service's log, a route, an element) and fails as soon as it
+ * shows. `sign` answers true when the thing happened.
+ *
+ *   await expectNoSign('a second visit', async () => (await svc.control.requests('api/access/visit')).length > 1);
+ */
+export async function expectNoSign(
+  what: string,
+  sign: () => Promise<boolean> | boolean,
+  { within = 600, every = 50 }: { within?: number; every?: number } = {},
+): Promise<void> {
+  const end = Date.now() + within;
+  for (;;) {
+    if (await sign()) throw new Error(`unexpected: ${what}`);
+    if (Date.now() >= end) return;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(every, Math.max(0, end - Date.now()))));
+  }
+}
+
+/** Resolves after the page has drawn its next frame. */
+export const nextFrame = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 /** The route names on the navigator's stack, bottom first. */
 export const routeStack = (page: Page): Promise<(string | null)[]> =>

@@ -70,7 +70,7 @@ test('the list shows women near Hangzhou with distance and online texts, after o
   await expect
     .poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10000 })
     .toBeGreaterThan(0);
-  await page.waitForTimeout(300);
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
   await page.screenshot({ path: 'test-results/home-list.png' });
 
   const reports = await svc.control.requests('api/user/updateLatLon');
@@ -125,7 +125,7 @@ test('the filters change the list: sex, online, new, goddess, VIP and a city fro
   await home.getByTestId('home-city').tap();
   const panel = home.locator('[data-drop-down-panel]');
   await panel.getByText('广东省').tap();
-  await page.waitForTimeout(300);
+  await panel.getByText('深圳市').waitFor();
   await page.screenshot({ path: 'test-results/home-drop-down.png' });
   await tapAndList(page, panel.getByText('深圳市'), { city: '深圳市' });
   expect(await home.getByTestId('home-city').textContent()).toBe('深圳市');

@@ -14,6 +14,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium, phoneContext } from './browser';
 import type { ListCheck } from './fixtures/virtual-list/main';
+import { expectNoSign, nextFrame } from './harness';
 
 const root = new URL('./fixtures/virtual-list/', import.meta.url).pathname;
 const shots = new URL('../test-results/', import.meta.url).pathname;
@@ -109,7 +110,7 @@ test('5,000 rows of different heights keep a small window of DOM rows while scro
     // a fling through the middle: the window moves, its size stays small
     for (let i = 0; i < 20; i++) {
       await scrollBy(page, 3000);
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await expect.poll(() => rowCount(page)).toBeLessThan(40);
     const drawn = await page
@@ -138,15 +139,20 @@ test('pages load one at a time as the end nears, until a short page ends the lis
   const { page, errors, close } = await open('paged');
   try {
     await expect.poll(() => check(page, 'requests')).toEqual([1]);
-    for (let i = 0; i < 40 && !(await page.getByText('没有更多了').isVisible()); i++) {
-      await scrollBy(page, 2000);
-      await page.waitForTimeout(60);
-    }
-    await page.getByText('没有更多了').waitFor();
+    // scrolled on down until the end of the list shows
+    await expect
+      .poll(
+        async () => {
+          await scrollBy(page, 2000);
+          return page.getByText('没有更多了').isVisible();
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true);
     expect(await check(page, 'requests')).toEqual([1, 2, 3, 4]);
     await page.getByText('会员 94').waitFor();
     await page.evaluate(() => window.__listCheck.handle!.scrollToEnd());
-    await page.waitForTimeout(100);
+    await expect.poll(async () => (await maxScrollTop(page)) - (await scrollTop(page))).toBeLessThanOrEqual(1);
     await page.screenshot({ path: join(shots, 'long-list-end.png') });
 
     // back at the top, a pull with the finger refreshes from the first page
@@ -180,8 +186,10 @@ test('pages load one at a time as the end nears, until a short page ends the lis
     await touch('touchEnd', 500);
     await page.getByText('加载中...').waitFor();
     await page.getByText('加载中...').waitFor({ state: 'detached' });
-    await page.waitForTimeout(600);
-    expect(await page.getByText('刷新成功').count()).toBe(0);
+    await expectNoSign(
+      'a failed refresh reported as a success',
+      async () => (await page.getByText('刷新成功').count()) > 0,
+    );
     expect(await check(page, 'requests')).toEqual([1, 2, 3, 4, 1, 1]);
     await page.getByText('会员 0').waitFor();
     expect(errors).toEqual([]);
@@ -195,8 +203,9 @@ test('the chat opens at the newest message, keeps the view when older ones come 
   try {
     await page.getByText('#1039', { exact: false }).waitFor();
     await expect.poll(async () => (await maxScrollTop(page)) - (await scrollTop(page))).toBeLessThanOrEqual(1);
-    await page.waitForTimeout(300);
-    expect(await check(page, 'olderLoads')).toBe(0);
+    await expectNoSign('older messages loaded at the newest one', async () => (await check(page, 'olderLoads')) > 0, {
+      within: 300,
+    });
     await page.screenshot({ path: join(shots, 'long-list-chat.png') });
 
     // up to the oldest loaded message; older ones load and the message read stays where it was
@@ -207,15 +216,20 @@ test('the chat opens at the newest message, keeps the view when older ones come 
     const before = await topOf(page, '#1000');
     expect(before).not.toBeNull();
     await page.getByText('#999', { exact: false }).waitFor({ state: 'attached' });
-    await page.waitForTimeout(300);
-    expect(Math.abs((await topOf(page, '#1000'))! - before!)).toBeLessThanOrEqual(1);
+    await expect.poll(async () => Math.abs((await topOf(page, '#1000'))! - before!)).toBeLessThanOrEqual(1);
     expect(await scrollTop(page)).toBeGreaterThan(500);
 
     // reading older messages: a new one does not pull the view down
     const reading = await scrollTop(page);
     await page.evaluate(() => window.__listCheck.receive('新消息一'));
-    await page.waitForTimeout(200);
-    expect(Math.abs((await scrollTop(page)) - reading)).toBeLessThanOrEqual(1);
+    await nextFrame(page); // drawn with the new row (out of view, below)
+    await expectNoSign(
+      'the view pulled down to a new message',
+      async () => Math.abs((await scrollTop(page)) - reading) > 1,
+      {
+        within: 300,
+      },
+    );
 
     // at the bottom: a new message is followed
     await page.evaluate(() => window.__listCheck.handle!.scrollToEnd());

@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { drawAvatar } from '../service/png';
-import { flowSuite, logIn, pageErrors, pushRoute, routeStack, topRoute as top } from './harness';
+import {
+  expectNoSign,
+  flowSuite,
+  logIn,
+  nextFrame,
+  pageErrors,
+  pushRoute,
+  routeStack,
+  topRoute as top,
+} from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -20,8 +29,13 @@ async function pick(page: Page, choices: [column: number, text: string][]): Prom
   const popup = page.locator('.adm-picker-popup .adm-popup-body:visible');
   await popup.waitFor();
   for (const [column, text] of choices) {
-    await popup.locator('.adm-picker-view-column').nth(column).getByText(text, { exact: true }).tap();
-    await page.waitForTimeout(400);
+    const item = popup
+      .locator('.adm-picker-view-column')
+      .nth(column)
+      .locator('.adm-picker-view-column-item')
+      .filter({ has: page.getByText(text, { exact: true }) });
+    await item.tap();
+    await expect.poll(() => item.getAttribute('data-selected')).toBe('true');
   }
   await popup.getByText('确定').tap();
   await popup.waitFor({ state: 'hidden' });
@@ -38,8 +52,9 @@ test('a new member completes the profile field by field and lands on the tabs', 
 
   // A new account cannot leave the form with the back key.
   await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(500);
-  expect(await form.count()).toBe(1);
+  await expectNoSign("the back key left the new account's form", async () => (await form.count()) !== 1, {
+    within: 500,
+  });
 
   await saveExpecting(page, '请填写昵称');
   await form.locator('#nickname').fill('小美 Amy!😀');
@@ -190,7 +205,7 @@ test('input that a field drops or refuses mid-text leaves the caret where the me
     await el.fill(start);
     await el.evaluate((f: HTMLInputElement | HTMLTextAreaElement, i: number) => f.setSelectionRange(i, i), at);
     await page.keyboard.insertText(typed);
-    await page.waitForTimeout(100);
+    await nextFrame(page); // the field puts the caret back by the next frame
   };
   const cases: [id: string, start: string, at: number, typed: string, kept: string, caretAt: number][] = [
     // the punctuation is dropped, the letters go in before the caret
@@ -202,7 +217,8 @@ test('input that a field drops or refuses mid-text leaves the caret where the me
   ];
   for (const [id, start, at, typed, kept, caretAt] of cases) {
     await typeAt(id, start, at, typed);
-    expect(await form.locator(`#${id}`).inputValue(), `${id} ${typed}`).toBe(kept);
-    expect(await caret(id), `${id} ${typed}`).toBe(caretAt);
+    await expect
+      .poll(async () => [await form.locator(`#${id}`).inputValue(), await caret(id)], { message: `${id} ${typed}` })
+      .toEqual([kept, caretAt]);
   }
 });

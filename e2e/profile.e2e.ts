@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { changeCoins } from '../service/areas/payments';
-import { flowSuite, type Member, pageErrors, pushRoute, topRoute as top } from './harness';
+import { expectNoSign, flowSuite, type Member, pageErrors, pushRoute, topRoute as top } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -181,8 +181,10 @@ test('album locks: a paid lock opens once paid and keeps the tiles shut until th
   expect(Math.abs((cover?.height ?? 0) - (grid?.height ?? 0))).toBeLessThan(1.5);
   await shot(page, 'album-paid');
   await profile.getByTestId('album-tile').first().tap({ force: true });
-  await page.waitForTimeout(300);
-  expect(await top(page, '/UserImagePreviewPage').count()).toBe(0);
+  await expectNoSign(
+    'the viewer opened on a locked album',
+    async () => (await top(page, '/UserImagePreviewPage').count()) > 0,
+  );
   await lock.getByText('解锁相册').tap();
   await gateDialog(page).getByText('支付20钻石解锁').tap();
   await pay(page);
@@ -238,11 +240,11 @@ test('the viewer pages through; a burn-after-reading photo burns after its secon
   await shot(page, 'viewer-burned');
   expect((await photoList(viewer, owner)).find((p) => p.id === burn)?.visited).toBe(true);
 
+  const photoVisits = () =>
+    svc.control.requests('api/access/visit').then((r) => r.filter((x) => x.body.some(([k]) => k === 'photoId')));
+  expect(await photoVisits()).toHaveLength(1);
   await cover.tap();
-  await page.waitForTimeout(300);
-  expect(
-    await svc.control.requests('api/access/visit').then((r) => r.filter((x) => x.body.some(([k]) => k === 'photoId'))),
-  ).toHaveLength(1);
+  await expectNoSign('a second visit of the burned photo', async () => (await photoVisits()).length > 1);
   await page.goBack();
   await expect.poll(() => tiles.nth(0).getAttribute('data-mark')).toBe('burned');
   await profile.getByText('已焚毁').waitFor();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { flowSuite, type Member, pageErrors, pushRoute, routeStack, topRoute } from './harness';
+import { expectNoSign, flowSuite, type Member, pageErrors, pushRoute, routeStack, topRoute } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -80,7 +80,11 @@ test('a cancelled payment changes nothing and leaves the dialog open; paying aga
   await dialog(page).getByTestId('pay-confirm').tap();
   await cashier(page).getByText('取消').tap();
   await expect.poll(() => cashier(page).count()).toBe(0);
-  await page.waitForTimeout(500);
+  await expectNoSign(
+    'the dialog closed or the balance changed after a cancelled payment',
+    async () => (await dialog(page).count()) !== 1 || (await balance(page)) !== '0',
+    { within: 500 },
+  );
   expect(await dialog(page).count()).toBe(1);
   expect(await ticked(dialog(page).getByTestId('pay-method-alipay'))).toBe(true);
   expect(await balance(page)).toBe('0');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { flowSuite, openFromMeTab, pageErrors, preferenceKey, routeStack as routes } from './harness';
+import { expectNoSign, flowSuite, openFromMeTab, pageErrors, preferenceKey, routeStack as routes } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -78,8 +78,9 @@ test('after a failed init a tap on the launch page runs it again and reaches the
   const { page } = await suite.open();
   await expect.poll(async () => (await svc.control.requests('api/common/init')).length, { timeout: 15000 }).toBe(1);
   await page.getByTestId('launch-page').waitFor();
-  await page.waitForTimeout(500);
-  expect(await routes(page)).toEqual(['/']);
+  await expectNoSign('a page opened after the failed init', async () => (await routes(page)).join() !== '/', {
+    within: 500,
+  });
   await page.getByTestId('launch-page').tap();
   await waitForRoutes(page, ['/LoginPage']);
   expect((await svc.control.requests('api/common/init')).length).toBe(2);

@@ -1,7 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { drawScene } from '../service/png';
-import { type AppSession, flowSuite, type Member, pageErrors, routeStack, topRoute as top } from './harness';
+import {
+  type AppSession,
+  expectNoSign,
+  flowSuite,
+  type Member,
+  pageErrors,
+  routeStack,
+  topRoute as top,
+} from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -62,7 +70,11 @@ test('the four tabs switch at a tap, keep their pages, and the message tab shows
 
   // The back key leaves the shell in place, on the same tab.
   await page.goBack();
-  await page.waitForTimeout(300);
+  await expectNoSign(
+    'the back key left the shell or its tab',
+    async () => (await routeStack(page)).join() !== '/Tabs' || !(await tabs.getByTestId('user-center').isVisible()),
+    { within: 300 },
+  );
   expect(await routeStack(page)).toEqual(['/Tabs']);
   expect(await tabs.getByTestId('user-center').isVisible()).toBe(true);
 
@@ -76,8 +88,15 @@ test('unread items that the total leaves out show no dot', async () => {
   await svc.control.clearRequests();
   const { tabs } = await openTabs(member);
   await expect.poll(async () => (await svc.control.requests('api/message/getMessageCenter')).length).toBe(1);
-  await tabs.page().waitForTimeout(500);
-  expect(await tabs.getByTestId('unread-dot').getAttribute('data-unread')).toBe('false');
+  const dot = tabs.getByTestId('unread-dot');
+  await expectNoSign(
+    'the dot lit for items the total leaves out',
+    async () => (await dot.getAttribute('data-unread')) === 'true',
+    {
+      within: 500,
+    },
+  );
+  expect(await dot.getAttribute('data-unread')).toBe('false');
 });
 
 test('the Me tab shows the profile, balance and album, and uploads a picture and a video', async () => {
@@ -183,8 +202,11 @@ test('sharing to a WeChat friend asks for no reward; sharing to moments raises t
   await sheet.getByText('微信', { exact: true }).tap();
   await sandbox.getByText('分享', { exact: true }).tap();
   await sheet.waitFor({ state: 'detached' });
-  await page.waitForTimeout(500);
-  expect(await svc.control.requests('api/common/shareWechat')).toEqual([]);
+  await expectNoSign(
+    'a chat share reported',
+    async () => (await svc.control.requests('api/common/shareWechat')).length > 0,
+    { within: 500 },
+  );
   expect(await routeStack(page)).toEqual(['/Tabs']);
 
   // A moments share is reported; the reward shows in the wallet row.
@@ -202,7 +224,6 @@ test('sharing to a WeChat friend asks for no reward; sharing to moments raises t
   await sandbox.getByText('分享', { exact: true }).tap();
   await sheet.waitFor({ state: 'detached' });
   await expect.poll(async () => (await svc.control.requests('api/common/shareWechat')).length).toBe(2);
-  await page.waitForTimeout(500);
-  expect(await balance(me)).toBe('10钻石');
+  await expectNoSign('a second reward on the same day', async () => (await balance(me)) !== '10钻石', { within: 500 });
   expect(await routeStack(page)).toEqual(['/Tabs']);
 });

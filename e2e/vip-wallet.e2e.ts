@@ -97,10 +97,16 @@ test('the wallet shows the balance and the log, loads more at the end and refres
 
   // The 25th line, the oldest, is on the second page.
   expect(await wallet(page).getByText('相册解锁收入').count()).toBe(0);
-  for (let i = 0; i < 20 && !(await wallet(page).getByText('没有更多了').isVisible()); i++) {
-    await scroller(page).evaluate((el) => el.scrollBy(0, 2000));
-    await page.waitForTimeout(80);
-  }
+  // scrolled on down until the end of the log shows
+  await expect
+    .poll(
+      async () => {
+        await scroller(page).evaluate((el) => el.scrollBy(0, 2000));
+        return wallet(page).getByText('没有更多了').isVisible();
+      },
+      { timeout: 10000 },
+    )
+    .toBe(true);
   await wallet(page).getByText('相册解锁收入').waitFor();
   await wallet(page).getByText('没有更多了').waitFor();
 

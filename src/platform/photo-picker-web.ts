@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { PickedFiles } from './local-file';
-import type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker-channel';
+import type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker-types';
 
 interface Size {
   width: number;

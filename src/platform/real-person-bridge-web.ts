@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { platformHost } from './host';
-import type { RealPersonAnswer, RealPersonChannel } from './real-person-bridge';
+import type { RealPersonAnswer, RealPersonChannel } from './real-person-types';
 
 /** Answer of a face check that ran: the service then tells the result. */
 const CHECKED: RealPersonAnswer = { audit: 1, message: 'sandbox check finished' };

@@ -1,12 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
+import type { RealPersonChannel } from './real-person-types';
 
-/** The face-verification SDK's answer. Only "audit" is read: -1 means there is nothing to check. */
-export type RealPersonAnswer = Record<string, unknown>;
-
-/** The platform channel of the face-verification SDK: one method, "start". */
-export interface RealPersonChannel {
-  start(options: { verifyToken: string }): Promise<RealPersonAnswer>;
-}
+export type { RealPersonAnswer, RealPersonChannel } from './real-person-types';
 
 let channel: RealPersonChannel | null = null;
 
