@@ -35,6 +35,7 @@ import { commonArea } from './common';
 import { memberListArea } from './member-list';
 import { membersArea } from './members';
 import { messageCenterArea } from './message-center';
+import { momentsArea } from './moments';
 import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
 import { privacyArea } from './privacy';
@@ -76,6 +77,7 @@ export const areas: readonly Area[] = [
   reportsArea,
   privacyArea,
   visitsArea,
+  momentsArea,
 ];
 
 /** The schema version each area's tables are at (0: never created). */
