@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { wireFeedList } from './app/feed-list-wiring';
 import { whenFirstPainted } from './app/first-paint';
 import { wireGate } from './app/gate-wiring';
 import { MyApp } from './app/my-app';
@@ -24,6 +25,7 @@ function main(): void {
   if (config.isDev) window.__tavoNavigator = appNavigator;
   wireGate();
   wireNameCache();
+  wireFeedList();
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp />);
   // The plugins fetch their code on first use: the launch page paints before they do.
