@@ -19,7 +19,7 @@ function feedCss(): string {
 .fv-card{display:block;box-sizing:border-box;width:100%;padding:${s(15)} ${s(15)} ${s(10)};background:#FFFFFF;border-bottom:${s(8)} solid #F5F5F5;cursor:pointer;text-align:left}
 .fv-plain{margin:0;padding:0;border:none;background:none;font:inherit;color:inherit;cursor:pointer;text-align:left}
 .fv-head{display:flex;align-items:center}
-.fv-avatar{flex:none;overflow:hidden;background:url("${imageUrl('default_avatar')}") center / cover no-repeat}
+.fv-avatar{display:block;flex:none;overflow:hidden;background:url("${imageUrl('default_avatar')}") center / cover no-repeat}
 .fv-avatar>img{width:100%;height:100%;object-fit:cover;display:block}
 .fv-avatar[data-size="40"]{width:${s(40)};height:${s(40)};border-radius:${s(8)}}
 .fv-avatar[data-size="48"]{width:${s(48)};height:${s(48)};border-radius:50%}
