@@ -19,8 +19,10 @@ const caps: Record<string, number> = {
   authImage: ADDRESS_CAP,
   authVideo: ADDRESS_CAP,
   faceImageUrl: ADDRESS_CAP,
-  // A report's pictures: the JSON list of at most three addresses.
-  images: 3 * (ADDRESS_CAP + 3) + 2,
+  // The pictures of a post (at most six) or of a report (at most three): a JSON list of addresses.
+  images: 6 * (ADDRESS_CAP + 3) + 2,
+  // A post's text.
+  content: 1000,
 };
 
 /** The most characters parameter `key` may hold. */

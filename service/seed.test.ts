@@ -71,6 +71,25 @@ describe('seed', () => {
     for (const k of ['nickname', 'city', 'avatar', 'birthday', 'job', 'expectation', 'wx']) expect(p[k]).not.toBe('');
   });
 
+  test('posts of both sexes in several cities, with 0, 1, 2, 4 and 6 pictures, some hidden from the same sex, some liked', async () => {
+    const s = started[0] ?? (await seeded());
+    const db = s.service.db;
+    const rows = db
+      .prepare(
+        `SELECT p.images, p.genderhidden, u.gender, u.city, (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likes
+         FROM posts p JOIN users u ON u.id = p.user_id`,
+      )
+      .all() as { images: string; genderhidden: number; gender: number; city: string; likes: number }[];
+    const counts = new Set(rows.map((r) => (JSON.parse(r.images) as string[]).length));
+    for (const n of [0, 1, 2, 4, 6]) expect(counts).toContain(n);
+    expect(new Set(rows.map((r) => r.gender))).toEqual(new Set([0, 1]));
+    expect(new Set(rows.map((r) => r.city)).size).toBeGreaterThanOrEqual(4);
+    expect(rows.some((r) => r.genderhidden === 1)).toBe(true);
+    expect(rows.some((r) => r.likes > 0)).toBe(true);
+    // More posts of each sex than a page of the moments tab holds.
+    expect(rows.filter((r) => r.gender === 0).length).toBeGreaterThan(20);
+  });
+
   test('a database that holds members is not seeded again', async () => {
     const s = started[0] ?? (await seeded());
     const before = stable(s).length;

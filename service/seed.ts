@@ -269,6 +269,71 @@ function userRow(
   };
 }
 
+const postTexts = [
+  '今天的晚霞好美，随手拍了几张',
+  '周末去爬山了，累但是开心',
+  '新开的咖啡店，拿铁很顺口',
+  '有人一起去看展吗？',
+  '下班路上听到一首好歌，单曲循环中',
+  '',
+  '第一次尝试做蛋糕，卖相还行吧',
+  '想养一只猫，有推荐的品种吗',
+  '雨天适合窝在家里看电影',
+  '跑完五公里，打卡',
+];
+/** Pictures of the seeded posts, shared by all of them. */
+const POST_PICTURES = 12;
+/** How many pictures the seeded posts carry, in turn. */
+const POST_PICTURE_COUNTS = [0, 1, 2, 4, 6, 1, 3];
+
+/**
+ * Two posts of every demo member but the two demo accounts, newest of the last days: 0 to 6 pictures,
+ * every fifth hidden from the author's own sex, with topics, and likes of members of the other sex.
+ */
+function seedPosts(db: Db, services: Services, members: SeedMember[], now: number): void {
+  const picture0 = (k: number) => `seed/moments/picture-${k}.png`;
+  for (let k = 0; k < POST_PICTURES; k++) {
+    putObject(
+      services,
+      picture0(k),
+      'image/png',
+      picture(picture0(k), () => drawScene(k * 389 + 11)),
+    );
+  }
+  const topics = (db.prepare('SELECT name FROM topics ORDER BY sort, id').all() as { name: string }[]).map(
+    (r) => r.name,
+  );
+  const insertPost =
+    db.prepare(`INSERT INTO posts (user_id, content, images, topic, cancomment, genderhidden, createtime)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insertLike = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, createtime) VALUES (?, ?, ?)');
+  const authors = members.filter((m) => m.id > 2);
+  let n = 0;
+  for (let round = 0; round < 2; round++) {
+    for (const m of authors) {
+      const count = POST_PICTURE_COUNTS[n % POST_PICTURE_COUNTS.length];
+      const images = Array.from({ length: count }, (_, i) => services.objectUrl(picture0((n + i) % POST_PICTURES)));
+      const text =
+        count === 0 && postTexts[n % postTexts.length] === '' ? '今天也要开心呀' : postTexts[n % postTexts.length];
+      const time = now - 600 - n * 2 * 3600;
+      const info = insertPost.run(
+        m.id,
+        text,
+        JSON.stringify(images),
+        n % 3 === 2 ? '' : topics[n % topics.length],
+        n % 4 === 3 ? 2 : 1,
+        n % 5 === 4 ? 1 : 0,
+        time,
+      );
+      const postId = Number(info.lastInsertRowid);
+      const likers = members.filter((o) => o.gender !== m.gender && o.id > 2);
+      for (let l = 0; l < n % 5; l++)
+        insertLike.run(postId, likers[(n + l * 3) % likers.length].id, time + 60 * (l + 1));
+      n++;
+    }
+  }
+}
+
 /** Fills an empty database; a database that holds members is left as it is. */
 export async function seedDemoData(db: Db, services: Services): Promise<void> {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
@@ -345,5 +410,6 @@ export async function seedDemoData(db: Db, services: Services): Promise<void> {
       );
       insertPhoto.run(m.id, services.objectUrl(photoKey), 'image', 'normal', createdAt);
     });
+    seedPosts(db, services, members, now);
   })();
 }

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { wireConversationList } from './app/conversation-list-wiring';
+import { wireFeedList } from './app/feed-list-wiring';
 import { whenFirstPainted } from './app/first-paint';
 import { wireGate } from './app/gate-wiring';
 import { MyApp } from './app/my-app';
@@ -28,6 +29,7 @@ function main(): void {
   wireGate();
   wireNameCache();
   wireConversationList();
+  wireFeedList();
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp />);
   // The plugins fetch their code on first use: the launch page paints before they do.

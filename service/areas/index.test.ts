@@ -113,14 +113,6 @@ describe('rules', () => {
       'POST api/access/agreeApply',
       'GET api/message/getMessageList',
       'GET api/message/clearUnreadMessage',
-      // Moments: the service has no posts yet.
-      'GET api/feed/getTopicList',
-      'POST api/feed/upload',
-      'GET api/feed/getFeedList',
-      'POST api/feed/detail',
-      'POST api/feed/toggleLike',
-      'GET api/feed/likeUserList',
-      'POST api/feed/delete',
     ]);
     const rules = allRules();
     // The server's lookup: by verb and path, or a rule for every verb (the credential address).

@@ -39,6 +39,7 @@ import { imArea } from './im';
 import { memberListArea } from './member-list';
 import { membersArea } from './members';
 import { messageCenterArea } from './message-center';
+import { momentsArea } from './moments';
 import { paymentsArea } from './payments';
 import { permissionsArea } from './permissions';
 import { privacyArea } from './privacy';
@@ -72,6 +73,7 @@ export const areas: readonly Area[] = [
   privacyArea,
   profileArea,
   visitsArea,
+  momentsArea,
   imArea,
 ];
 

@@ -5,6 +5,7 @@ import { nowSeconds } from '../../db';
 import { groupId, isVip } from '../accounts';
 import { likedBy } from '../member-list';
 import { ageOf, constellationOf, privacyOf, shownMember, visibleDistance, visibleOnline } from '../members';
+import { recentPostPictures } from '../moments';
 import { applicationOf, hasApplied, paidRight, socialGranted } from '../permissions';
 import { isBlacklisted } from '../relations';
 
@@ -43,9 +44,6 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
   const privacy = privacyOf(user);
   const distance = visibleDistance(user, privacy, self, ctx.position());
   const { online, onlinetime } = visibleOnline(user, privacy, self, now);
-  const photos = ctx.db
-    .prepare("SELECT url FROM photos WHERE user_id = ? AND mediatype = 'image' ORDER BY id DESC LIMIT 4")
-    .all(user.id) as { url: string }[];
   const shared = {
     id: user.id,
     nickname: user.nickname,
@@ -67,7 +65,7 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
     distance,
     isLike: viewerId !== undefined && !self && likedBy(ctx.db, viewerId, user.id),
     isBlack: ctx.member !== null && !self && isBlacklisted(ctx.db, ctx.member.id, user.id),
-    feedImages: photos.map((p) => p.url),
+    feedImages: recentPostPictures(ctx.db, user.id, ctx.member),
     albumPermission: albumPermissionOf(ctx, user, privacy.privacy_album, self),
   };
   if (!self) {

@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { Sc } from '../util/sc';
 
 /** The filters of a post list, all texts, handed unchanged to the list request; unset ones stay absent. */
 export interface FeedListProps {
@@ -12,33 +11,19 @@ export interface FeedListProps {
 let provided: ComponentType<FeedListProps> | null = null;
 
 /**
- * Hands the post list its implementation (the moments feature's list), so that pages of other
- * features can embed it. Until one is given, `FeedListPage` draws a stand-in with the filters.
+ * Hands the post list its implementation (the moments feature's list, given by src/app/ at start-up),
+ * so that pages of other features can embed it. Until one is given, `FeedListPage` draws an empty box.
  */
 export function provideFeedList(component: ComponentType<FeedListProps> | null): void {
   provided = component;
 }
 
-function FeedListStandIn(props: FeedListProps) {
-  const filters = (['userId', 'topic', 'gender', 'city'] as const).filter((k) => props[k] !== undefined);
-  return (
-    <div
-      data-testid="feed-list"
-      data-user-id={props.userId}
-      style={{ height: '100%', padding: Sc.s(16), color: '#999999', fontSize: Sc.sp(13), boxSizing: 'border-box' }}
-    >
-      FeedListPage
-      {filters.map((k) => (
-        <div key={k}>
-          {k}: {props[k]}
-        </div>
-      ))}
-    </div>
-  );
+function NoFeedList(props: FeedListProps) {
+  return <div data-testid="feed-list" data-user-id={props.userId} style={{ height: '100%' }} />;
 }
 
-/** A paged post list for one set of filters (the provided implementation, or the stand-in). */
+/** A paged post list for one set of filters. */
 export function FeedListPage(props: FeedListProps) {
-  const List = provided ?? FeedListStandIn;
+  const List = provided ?? NoFeedList;
   return <List {...props} />;
 }

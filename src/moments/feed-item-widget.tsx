@@ -1,0 +1,106 @@
+import { Popover } from 'antd-mobile';
+import { memo } from 'react';
+import type { PageNav } from '../foundation/nav/navigator';
+import { usePageState } from '../foundation/ui/page-state';
+import { StringHelper } from '../foundation/util/string-helper';
+import { FeedItemState } from './feed-item-widget-state';
+import { type FeedMap, feedImages, feedUser } from './feed-record';
+import { FeedAvatar, FeedGrid, FeedLike, FeedWho, useFeedSheet } from './feed-views';
+
+export interface FeedItemWidgetProps {
+  /** The list's own record: the card writes `isLike` and `likecount` into it. */
+  feed: FeedMap;
+  /** The navigation of the page that shows the card (its gate's dialogs go with that page). */
+  nav: PageNav;
+}
+
+function MoreIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="5" r="2" fill="#999999" />
+      <circle cx="12" cy="12" r="2" fill="#999999" />
+      <circle cx="12" cy="19" r="2" fill="#999999" />
+    </svg>
+  );
+}
+
+/** One post of a list: header, text, pictures, like control and "私聊Ta"; a tap elsewhere opens the detail. */
+export const FeedItemWidget = memo(function FeedItemWidget({ feed, nav }: FeedItemWidgetProps) {
+  const state = usePageState(() => new FeedItemState(feed, nav));
+  // The row keeps its card while the post stays; a reload brings that post's new map.
+  state.feed = feed;
+  useFeedSheet();
+  const user = feedUser(feed);
+  const content = StringHelper.dealNullString(feed.content);
+  const own = state.isOwn;
+  return (
+    <div className="fv-card" data-feed-card={String(feed.id)} onClick={() => state.openDetail()}>
+      <div className="fv-head">
+        <button
+          type="button"
+          className="fv-plain"
+          aria-label="头像"
+          data-testid="feed-avatar"
+          onClick={(e) => {
+            e.stopPropagation();
+            state.openProfile();
+          }}
+        >
+          <FeedAvatar url={StringHelper.dealNullString(user.avatar)} size={40} ask={80} />
+        </button>
+        <FeedWho feed={feed} />
+        <Popover
+          mode="dark"
+          trigger="click"
+          placement="bottom-end"
+          visible={state.menuOpen}
+          onVisibleChange={(v) => state.setMenuOpen(v)}
+          content={
+            <div className="fv-menu">
+              <button
+                type="button"
+                className="fv-plain fv-menu-item"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  if (own) void state.delete();
+                  else state.report();
+                }}
+              >
+                {own ? '删除' : '匿名举报'}
+              </button>
+            </div>
+          }
+        >
+          <button
+            type="button"
+            className="fv-plain fv-more"
+            aria-label="更多"
+            data-testid="feed-more"
+            onClick={(e) => e.stopPropagation()}
+          >
+            <MoreIcon />
+          </button>
+        </Popover>
+      </div>
+      {content === '' ? null : (
+        <div className="fv-text" data-testid="feed-content">
+          {content}
+        </div>
+      )}
+      <FeedGrid images={feedImages(feed)} onOpen={(url) => state.openPicture(url)} />
+      <div className="fv-foot">
+        <FeedLike feed={feed} onTap={() => void state.toggleLike()} />
+        <button
+          type="button"
+          className="fv-plain fv-chat"
+          onClick={(e) => {
+            e.stopPropagation();
+            state.openChat();
+          }}
+        >
+          私聊Ta
+        </button>
+      </div>
+    </div>
+  );
+});
