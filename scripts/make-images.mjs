@@ -618,14 +618,16 @@ icon('input_eye', eye(true), 20);
 icon('input_eye_off', eye(false), 20);
 icon('user_like', (c) => c.fill(heart(0.5, 0.52, 0.8), PINK), 25);
 icon('user_unlike', (c) => c.fill(minus(heart(0.5, 0.52, 0.8), heart(0.5, 0.52, 0.62)), PINK), 25);
-icon('user_location', (c) =>
-  c.fill(
-    minus(
-      union(circle(0.5, 0.4, 0.28), (x, y) => Math.max(y - 0.92, Math.abs(x - 0.5) - (0.92 - y) * 0.5, 0.4 - y)),
-      circle(0.5, 0.4, 0.11),
+icon(
+  'user_location',
+  (c) =>
+    c.fill(
+      minus(
+        union(circle(0.5, 0.4, 0.28), (x, y) => Math.max(y - 0.92, Math.abs(x - 0.5) - (0.92 - y) * 0.5, 0.4 - y)),
+        circle(0.5, 0.4, 0.11),
+      ),
+      GREY,
     ),
-    GREY,
-  ),
   20,
 );
 // The report form's add-a-picture tile.
