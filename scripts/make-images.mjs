@@ -182,7 +182,7 @@ const vipWord = (cx, cy, h, t) => {
   const bottom = cy + h / 2 - t / 2;
   const lh = bottom - top;
   const vw = 0.64 * h;
-  const gap = 0.26 * h;
+  const gap = 0.34 * h;
   const pw = 0.46 * h;
   const x0 = cx - (vw + gap * 2 + pw) / 2;
   const xi = x0 + vw + gap;
