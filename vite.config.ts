@@ -38,8 +38,28 @@ function sqlWasm(): Plugin {
   };
 }
 
+/**
+ * jeep-sqlite carries sql.js's Emscripten start-up, which reads Node's "crypto" only when it runs
+ * under Node; in a browser it takes `crypto.getRandomValues`. Its import resolves to an empty module
+ * here instead of Vite's stand-in for Node modules, which warns on every build.
+ */
+function jeepSqliteNodeCrypto(): Plugin {
+  const empty = '\0tavo-empty-node-crypto';
+  return {
+    name: 'tavo-jeep-sqlite-node-crypto',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === 'crypto' && importer?.includes('/node_modules/jeep-sqlite/')) return empty;
+      return null;
+    },
+    load(id) {
+      return id === empty ? 'export default {};' : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), requireSettings(), sqlWasm()],
+  plugins: [react(), requireSettings(), sqlWasm(), jeepSqliteNodeCrypto()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   publicDir: false,
   build: {

@@ -1,10 +1,16 @@
 // Draws the app's images (simple original artwork) into assets/image/ as PNG files.
 // Run: node scripts/make-images.mjs
+//
+// Sizes are given in design units, the size a picture is shown at; each is drawn at DENSITY times
+// that size and says so (the PNG's pHYs chunk; `Res` declares the same density to the browser), so
+// that its natural size stays its design size while it is sharp on a 3× screen.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 const OUT = 'assets/image';
+/** Pixels per design unit of every picture (Res in src/foundation/util/res.tsx declares the same). */
+const DENSITY = 3;
 
 // ---- PNG encoding --------------------------------------------------------------------------
 const CRC_TABLE = new Uint32Array(256).map((_, n) => {
@@ -25,11 +31,26 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
 }
+/** The pHYs chunk of a picture drawn at `density` pixels per CSS pixel (96 per inch). */
+function physChunk(density) {
+  const perMetre = Math.round((density * 96) / 0.0254);
+  const data = Buffer.alloc(9);
+  data.writeUInt32BE(perMetre, 0);
+  data.writeUInt32BE(perMetre, 4);
+  data[8] = 1; // unit: metre
+  return chunk('pHYs', data);
+}
+/** Each row filtered with the PNG "up" filter: smooth gradients then compress well. */
 function encodePng(w, h, rgba) {
-  const raw = Buffer.alloc((w * 4 + 1) * h);
+  const stride = w * 4;
+  const raw = Buffer.alloc((stride + 1) * h);
   for (let y = 0; y < h; y++) {
-    raw[y * (w * 4 + 1)] = 0;
-    rgba.copy(raw, y * (w * 4 + 1) + 1, y * w * 4, (y + 1) * w * 4);
+    const o = y * (stride + 1);
+    raw[o] = 2;
+    for (let i = 0; i < stride; i++) {
+      const up = y > 0 ? rgba[(y - 1) * stride + i] : 0;
+      raw[o + 1 + i] = (rgba[y * stride + i] - up) & 0xff;
+    }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
@@ -39,6 +60,7 @@ function encodePng(w, h, rgba) {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
+    physChunk(DENSITY),
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
@@ -122,6 +144,63 @@ const star = (cx, cy, ro, ri) => (x, y) => {
   return d - (ri + (ro - ri) * k ** 2);
 };
 
+/** A shape moved right by dx. */
+const shifted = (dist, dx) => (x, y) => dist(x - dx, y);
+/** A shape scaled by k about (cx, cy). */
+const scaled = (dist, k, cx, cy) => (x, y) => dist(cx + (x - cx) / k, cy + (y - cy) / k) * k;
+/** A closed polygon through the points [x, y] (signed distance: negative inside). */
+const polygon = (pts) => (x, y) => {
+  let d = Number.POSITIVE_INFINITY;
+  let inside = false;
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [ax, ay] = pts[j];
+    const [bx, by] = pts[i];
+    const ex = bx - ax;
+    const ey = by - ay;
+    const h = Math.max(0, Math.min(1, ((x - ax) * ex + (y - ay) * ey) / (ex * ex + ey * ey)));
+    d = Math.min(d, Math.hypot(x - ax - ex * h, y - ay - ey * h));
+    if (ay > y !== by > y && x < (ex * (y - ay)) / ey + ax) inside = !inside;
+  }
+  return inside ? -d : d;
+};
+/** A crown in the unit square: three points over a band. */
+const crown = union(
+  polygon([
+    [0.18, 0.66],
+    [0.14, 0.3],
+    [0.35, 0.47],
+    [0.5, 0.22],
+    [0.65, 0.47],
+    [0.86, 0.3],
+    [0.82, 0.66],
+  ]),
+  rect(0.2, 0.7, 0.8, 0.78, 0.02),
+);
+/** The word "VIP" centred at (cx, cy), letters h high drawn with strokes t wide. */
+const vipWord = (cx, cy, h, t) => {
+  const top = cy - h / 2 + t / 2;
+  const bottom = cy + h / 2 - t / 2;
+  const lh = bottom - top;
+  const vw = 0.64 * h;
+  const gap = 0.34 * h;
+  const pw = 0.46 * h;
+  const x0 = cx - (vw + gap * 2 + pw) / 2;
+  const xi = x0 + vw + gap;
+  const xp = xi + gap;
+  const bowl = lh * 0.56;
+  const r = bowl / 2;
+  const bx = xp + pw - t / 2 - r;
+  return union(
+    segment(x0, top, x0 + vw / 2, bottom, t),
+    segment(x0 + vw / 2, bottom, x0 + vw, top, t),
+    segment(xi, top, xi, bottom, t),
+    segment(xp, top, xp, bottom, t),
+    segment(xp, top, bx, top, t),
+    segment(xp, top + bowl, bx, top + bowl, t),
+    (x, y) => Math.max(ring(bx, top + r, r, t)(x, y), bx - x),
+  );
+};
+
 const PINK = '#DF728E';
 const GREY = '#B4B4B4';
 const DARK = '#666666';
@@ -131,8 +210,9 @@ const GOLD = '#E8B04B';
 const GREEN = '#1AAD19';
 
 mkdirSync(OUT, { recursive: true });
-const icon = (name, draw, w = 96, h = w) => {
-  const c = new Canvas(w, h);
+/** Draws a picture shown at w × h design units (drawn at DENSITY times that). */
+const icon = (name, draw, w = 32, h = w) => {
+  const c = new Canvas(Math.round(w * DENSITY), Math.round(h * DENSITY));
   draw(c);
   c.save(name);
 };
@@ -182,7 +262,7 @@ icon(
     c.fill(rect(0, 0, 1, 1, 0.22), PINK);
     c.fill(heart(0.5, 0.5, 0.56), WHITE);
   },
-  192,
+  64,
 );
 icon(
   'ic_splash_center',
@@ -194,7 +274,7 @@ icon(
     c.fill(circle(0.84, 0.3, 0.022), PINK, 0.6);
     c.fill(circle(0.8, 0.82, 0.035), PINK, 0.5);
   },
-  600,
+  260,
 );
 
 // Avatars and backgrounds
@@ -204,7 +284,7 @@ icon(
     c.fill(circle(0.5, 0.5, 0.5), '#F2F2F2');
     person('#CCCCCC')(c);
   },
-  160,
+  80,
 );
 icon(
   'default_avatar',
@@ -212,33 +292,42 @@ icon(
     c.fill(circle(0.5, 0.5, 0.5), '#FBE3EA');
     person('#F0A5B8')(c);
   },
-  160,
+  80,
 );
+// The VIP centre's header, 375 × 114: x runs to 3.29 in units of its height. Its left part stays plain,
+// for the two lines of gold text over it; a crown and stars stand on the right.
 icon(
   'bg_vip_center',
   (c) => {
-    c.fill(rect(0, 0, 1, 1), '#2E2A3A');
-    c.fill(circle(0.85, 0.1, 0.35), '#3D3650');
-    c.fill(star(0.2, 0.12, 0.06, 0.025), GOLD, 0.7);
+    const w = 375 / 114;
+    c.fill(rect(0, 0, w, 1), '#2E2A3A');
+    c.fill(circle(w - 0.35, 0.05, 0.85), '#38324A');
+    c.fill(circle(w - 0.2, 0.1, 0.55), '#433B58');
+    c.fill(shifted(crown, w - 1.05), GOLD);
+    c.fill(star(w - 1.55, 0.28, 0.07, 0.03), GOLD, 0.8);
+    c.fill(star(w - 0.35, 0.62, 0.05, 0.02), GOLD, 0.6);
+    c.fill(star(w - 1.25, 0.72, 0.035, 0.015), GOLD, 0.5);
   },
-  750,
-  400,
+  375,
+  114,
 );
 
 // Likes, sex, tabs
-icon('feed_agree', (c) => c.fill(minus(heart(0.5, 0.52, 0.8), heart(0.5, 0.52, 0.6)), GREY));
-icon('feed_agree_active', (c) => c.fill(heart(0.5, 0.52, 0.8), PINK));
-icon('home_man', man(GREY));
-icon('home_man_active', man(BLUE));
-icon('home_women', woman(GREY));
-icon('home_women_active', woman(PINK));
+icon('feed_agree', (c) => c.fill(minus(heart(0.5, 0.52, 0.8), heart(0.5, 0.52, 0.6)), GREY), 20);
+icon('feed_agree_active', (c) => c.fill(heart(0.5, 0.52, 0.8), PINK), 20);
+icon('home_man', man(GREY), 26);
+icon('home_man_active', man(BLUE), 26);
+icon('home_women', woman(GREY), 26);
+icon('home_women_active', woman(PINK), 26);
 icon(
   'ic_man_checked',
   badge(BLUE, (c) => c.fill(check(), WHITE)),
+  24,
 );
 icon(
   'ic_women_checked',
   badge(PINK, (c) => c.fill(check(), WHITE)),
+  24,
 );
 icon(
   'ic_set_sex_man',
@@ -246,7 +335,7 @@ icon(
     c.fill(circle(0.5, 0.5, 0.48), '#E3EEFB');
     man(BLUE)(c);
   },
-  200,
+  80,
 );
 icon(
   'ic_set_sex_women',
@@ -254,12 +343,12 @@ icon(
     c.fill(circle(0.5, 0.5, 0.48), '#FBE3EA');
     woman(PINK)(c);
   },
-  200,
+  80,
 );
 const bubble = (color) => (c) =>
   c.fill(union(rect(0.12, 0.18, 0.88, 0.72, 0.16), segment(0.3, 0.7, 0.24, 0.88, 0.1)), color);
-icon('tab_msg', bubble(GREY));
-icon('tab_msg_active', bubble(PINK));
+icon('tab_msg', bubble(GREY), 26);
+icon('tab_msg_active', bubble(PINK), 26);
 // The other bar items: a house (home list), a compass (moments), a person (Me).
 const house = (color) => (c) =>
   c.fill(
@@ -273,12 +362,12 @@ const compass = (color) => (c) => {
   c.fill(ring(0.5, 0.5, 0.38, 0.08), color);
   c.fill((x, y) => Math.abs(x - 0.5) + Math.abs(y - 0.5) * 0.45 - 0.1, color);
 };
-icon('tab_home', house(GREY));
-icon('tab_home_active', house(PINK));
-icon('tab_find', compass(GREY));
-icon('tab_find_active', compass(PINK));
-icon('tab_usr', person(GREY));
-icon('tab_usr_active', person(PINK));
+icon('tab_home', house(GREY), 26);
+icon('tab_home_active', house(PINK), 26);
+icon('tab_find', compass(GREY), 26);
+icon('tab_find_active', compass(PINK), 26);
+icon('tab_usr', person(GREY), 26);
+icon('tab_usr_active', person(PINK), 26);
 
 // Payment and sharing
 icon(
@@ -293,6 +382,7 @@ icon(
       WHITE,
     ),
   ),
+  30,
 );
 const wechat = (c) => {
   c.fill(circle(0.42, 0.44, 0.22), WHITE);
@@ -300,11 +390,12 @@ const wechat = (c) => {
   c.fill(circle(0.35, 0.4, 0.03), GREEN);
   c.fill(circle(0.49, 0.4, 0.03), GREEN);
 };
-icon('ic_wechat', badge(GREEN, wechat));
-icon('ic_login_wechat', badge(GREEN, wechat));
+icon('ic_wechat', badge(GREEN, wechat), 30);
+icon('ic_login_wechat', badge(GREEN, wechat), 50);
 icon(
   'ic_login_qq',
   badge('#12B7F5', (c) => c.fill(union(circle(0.5, 0.42, 0.2), rect(0.32, 0.42, 0.68, 0.72, 0.12)), WHITE)),
+  50,
 );
 icon(
   'ic_share_wechat_moments',
@@ -316,13 +407,14 @@ icon(
     });
     c.fill(circle(0.5, 0.5, 0.1), WHITE);
   }),
+  50,
 );
 icon(
   'ic_pay_checked',
   badge(PINK, (c) => c.fill(check(), WHITE)),
-  48,
+  20,
 );
-icon('ic_pay_uncheck', (c) => c.fill(ring(0.5, 0.5, 0.42, 0.08), GREY), 48);
+icon('ic_pay_uncheck', (c) => c.fill(ring(0.5, 0.5, 0.42, 0.08), GREY), 20);
 
 // Verification
 icon(
@@ -337,7 +429,7 @@ icon(
 icon(
   'ic_auth_face_unlock',
   badge(PINK, (c) => c.fill(openLock, WHITE)),
-  96,
+  16,
 );
 icon(
   'ic_auth_goddess',
@@ -356,7 +448,6 @@ icon(
   120,
 );
 // A banner 375 wide and 200 high: x runs to 1.875 in units of its height.
-const shifted = (dist, dx) => (x, y) => dist(x - dx, y);
 icon(
   'ic_auth_top',
   (c) => {
@@ -372,35 +463,54 @@ icon(
   200,
 );
 // Shown tinted (only its shape counts), so the lock is cut out of the badge rather than painted on it.
-icon('ic_auth_goddess_unlock', (c) => c.fill(minus(circle(0.5, 0.5, 0.46), openLock), '#C96BE6'), 96);
+icon('ic_auth_goddess_unlock', (c) => c.fill(minus(circle(0.5, 0.5, 0.46), openLock), '#C96BE6'), 16);
 icon(
   'ic_face_auth_ok',
   badge(GREEN, (c) => c.fill(check(), WHITE)),
-  160,
+  120,
 );
-icon('user_real', (c) => c.fill(rect(0.05, 0.2, 0.95, 0.8, 0.3), BLUE) && c.fill(check(0.09), WHITE), 96, 96);
+// The role badges, pills of 30 × 20 (VIP) and 50 × 20 (real person, goddess): x runs to 1.5 and 2.5
+// in units of their height.
+icon(
+  'user_real',
+  (c) => {
+    c.fill(rect(0.04, 0.1, 2.46, 0.9, 0.4), BLUE);
+    c.fill(union(circle(0.88, 0.4, 0.13), rect(0.68, 0.56, 1.08, 0.76, 0.1)), WHITE);
+    c.fill(shifted(union(segment(0.25, 0.5, 0.4, 0.66, 0.1), segment(0.4, 0.66, 0.72, 0.34, 0.1)), 1.0), WHITE);
+  },
+  50,
+  20,
+);
 icon(
   'user_beauty',
-  badge(PINK, (c) => c.fill(star(0.5, 0.5, 0.3, 0.14), WHITE)),
+  (c) => {
+    c.fill(rect(0.04, 0.1, 2.46, 0.9, 0.4), PINK);
+    c.fill(shifted(scaled(crown, 0.62, 0.5, 0.5), 0.1), WHITE);
+    c.fill(star(1.45, 0.5, 0.24, 0.1), WHITE);
+    c.fill(star(1.98, 0.5, 0.16, 0.07), WHITE, 0.8);
+  },
+  50,
+  20,
 );
 icon(
   'user_vip',
-  (c) =>
-    c.fill(rect(0.05, 0.2, 0.95, 0.8, 0.3), GOLD) &&
-    c.fill(
-      union(
-        segment(0.28, 0.36, 0.42, 0.64, 0.09),
-        segment(0.42, 0.64, 0.56, 0.36, 0.09),
-        segment(0.7, 0.36, 0.7, 0.64, 0.09),
-      ),
-      WHITE,
-    ),
+  (c) => {
+    c.fill(rect(0.03, 0.1, 1.47, 0.9, 0.4), GOLD);
+    c.fill(vipWord(0.75, 0.5, 0.44, 0.105), WHITE);
+  },
+  30,
+  20,
 );
-icon('ic_vip', (c) =>
-  c.fill(
-    union(segment(0.18, 0.3, 0.4, 0.72, 0.14), segment(0.4, 0.72, 0.62, 0.3, 0.14), segment(0.8, 0.3, 0.8, 0.72, 0.14)),
-    GOLD,
-  ),
+// The mark on the VIP packages: a small crown and the word, 36 × 18 (x runs to 2).
+icon(
+  'ic_vip',
+  (c) => {
+    c.fill(rect(0.02, 0.04, 1.98, 0.96, 0.3), '#3A3347');
+    c.fill(shifted(scaled(crown, 0.56, 0.5, 0.5), -0.08), GOLD);
+    c.fill(vipWord(1.27, 0.5, 0.46, 0.11), GOLD);
+  },
+  36,
+  18,
 );
 
 // Chat
@@ -442,6 +552,7 @@ icon('ic_chat_voice', (c) =>
 icon(
   'ic_snapshot_enable',
   badge('#FFF3E0', (c) => c.fill(union(circle(0.5, 0.56, 0.16), segment(0.5, 0.22, 0.56, 0.4, 0.08)), '#FF7A00')),
+  30,
 );
 icon(
   'ic_snapshot_disable',
@@ -449,20 +560,44 @@ icon(
     c.fill(union(circle(0.5, 0.56, 0.16), segment(0.5, 0.22, 0.56, 0.4, 0.08)), '#9E9E9E');
     c.fill(segment(0.24, 0.24, 0.76, 0.8, 0.07), '#9E9E9E');
   }),
+  30,
 );
-icon('ic_redpack', (c) => {
-  c.fill(rect(0.2, 0.08, 0.8, 0.92, 0.1), '#E8453C');
-  c.fill(rect(0.2, 0.08, 0.8, 0.38, 0.1), '#C9302C');
-  c.fill(circle(0.5, 0.4, 0.1), GOLD);
-});
+// The album's red-packet mark, 18 wide and 22 high (y runs to 1.22 in units of its width).
+icon(
+  'ic_redpack',
+  (c) => {
+    const body = rect(0.08, 0.04, 0.92, 1.18, 0.1);
+    c.fill(body, '#E8453C');
+    c.fill((x, y) => Math.max(body(x, y), circle(0.5, -0.3, 0.78)(x, y)), '#C9302C');
+    c.fill(circle(0.5, 0.48, 0.14), GOLD);
+  },
+  18,
+  22,
+);
+// The red-packet cover's card, 300 × 290 (x runs to 300/290 in units of its height): a lid with a
+// gold seal above, and the plain lower half where the card's two lines and its button stand.
 icon(
   'ic_redpack_view',
   (c) => {
-    c.fill(rect(0.18, 0.08, 0.82, 0.92, 0.08), '#E8453C');
-    c.fill(circle(0.5, 0.36, 0.1), GOLD);
+    const w = 300 / 290;
+    const body = rect(0, 0, w, 1, 0.05);
+    const lid = circle(w / 2, -0.95, 1.37);
+    c.fill(body, '#E8453C');
+    c.fill(circle(w * 0.12, 0.95, 0.2), '#EC5A4C', 0.6);
+    c.fill(circle(w * 0.9, 0.8, 0.14), '#EC5A4C', 0.6);
+    c.fill((x, y) => Math.max(body(x, y), lid(x, y)), '#D43A31');
+    c.fill((x, y) => Math.max(body(x, y), Math.abs(lid(x, y)) - 0.006), '#F07A6C', 0.8);
+    c.fill(circle(w / 2, 0.42, 0.1), '#F6C65B');
+    c.fill(ring(w / 2, 0.42, 0.075, 0.012), '#D9962E');
+    c.fill(
+      union(segment(w / 2 - 0.03, 0.38, w / 2, 0.42, 0.014), segment(w / 2 + 0.03, 0.38, w / 2, 0.42, 0.014)),
+      '#D9962E',
+    );
+    c.fill(segment(w / 2, 0.42, w / 2, 0.47, 0.014), '#D9962E');
+    c.fill(segment(w / 2 - 0.03, 0.435, w / 2 + 0.03, 0.435, 0.012), '#D9962E');
   },
-  96,
-  120,
+  300,
+  290,
 );
 icon(
   'ic_video_play',
@@ -470,7 +605,7 @@ icon(
     c.fill(circle(0.5, 0.5, 0.46), '#000000', 0.45);
     c.fill((x, y) => Math.max(0.38 - x, Math.abs(y - 0.5) * 1.3 - (0.68 - x)), WHITE);
   },
-  120,
+  60,
 );
 icon(
   'ic_message_system',
@@ -479,18 +614,35 @@ icon(
 icon('ic_message_profile_apply', badge(PINK, person(WHITE)));
 
 // Inputs and member card
-icon('input_eye', eye(true), 64);
-icon('input_eye_off', eye(false), 64);
-icon('user_like', (c) => c.fill(heart(0.5, 0.52, 0.8), PINK));
-icon('user_unlike', (c) => c.fill(minus(heart(0.5, 0.52, 0.8), heart(0.5, 0.52, 0.62)), PINK));
-icon('user_location', (c) =>
-  c.fill(
-    minus(
-      union(circle(0.5, 0.4, 0.28), (x, y) => Math.max(y - 0.92, Math.abs(x - 0.5) - (0.92 - y) * 0.5, 0.4 - y)),
-      circle(0.5, 0.4, 0.11),
+icon('input_eye', eye(true), 20);
+icon('input_eye_off', eye(false), 20);
+icon('user_like', (c) => c.fill(heart(0.5, 0.52, 0.8), PINK), 25);
+icon('user_unlike', (c) => c.fill(minus(heart(0.5, 0.52, 0.8), heart(0.5, 0.52, 0.62)), PINK), 25);
+icon(
+  'user_location',
+  (c) =>
+    c.fill(
+      minus(
+        union(circle(0.5, 0.4, 0.28), (x, y) => Math.max(y - 0.92, Math.abs(x - 0.5) - (0.92 - y) * 0.5, 0.4 - y)),
+        circle(0.5, 0.4, 0.11),
+      ),
+      GREY,
     ),
-    GREY,
-  ),
+  20,
+);
+// The report form's add-a-picture tile.
+icon(
+  'ic_camera',
+  (c) =>
+    c.fill(
+      union(
+        minus(rect(0.1, 0.28, 0.9, 0.82, 0.1), rect(0.17, 0.35, 0.83, 0.75, 0.05)),
+        minus(rect(0.34, 0.18, 0.66, 0.32, 0.04), rect(0.4, 0.24, 0.6, 0.36)),
+        ring(0.5, 0.55, 0.13, 0.065),
+      ),
+      GREY,
+    ),
+  30,
 );
 
 console.log('images written to', OUT);

@@ -44,12 +44,45 @@ export class Picture {
     this.pixels[i + 2] = b;
   }
 
+  /**
+   * Paints every pixel with `fn` of its centre, smoothing the edges of shapes: where the colours at a
+   * pixel's four corners differ, the pixel is the average of a 4 × 4 grid of samples inside it. `fn`
+   * takes fractional coordinates; null leaves the pixel as it is.
+   */
   fill(fn: (x: number, y: number) => Rgb | null): void {
+    const w = this.width;
+    // Colours at the pixel corners, one row ahead. Corners a step of a gradient apart count as alike.
+    const alike = (a: Rgb | null, b: Rgb | null) =>
+      a === b ||
+      (a !== null && b !== null && Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) <= 6);
+    let top: (Rgb | null)[] = [];
+    let bottom: (Rgb | null)[] = [];
+    for (let x = 0; x <= w; x++) top[x] = fn(x, 0);
     for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
-        const c = fn(x, y);
-        if (c) this.set(x, y, c);
+      for (let x = 0; x <= w; x++) bottom[x] = fn(x, y + 1);
+      for (let x = 0; x < w; x++) {
+        const c0 = top[x];
+        if (alike(c0, top[x + 1]) && alike(c0, bottom[x]) && alike(c0, bottom[x + 1])) {
+          if (c0) this.set(x, y, c0);
+          continue;
+        }
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        let n = 0;
+        for (let sy = 0; sy < 4; sy++) {
+          for (let sx = 0; sx < 4; sx++) {
+            const c = fn(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4);
+            if (!c) continue;
+            r += c[0];
+            g += c[1];
+            b += c[2];
+            n += 1;
+          }
+        }
+        if (n > 0) this.set(x, y, [Math.round(r / n), Math.round(g / n), Math.round(b / n)]);
       }
+      [top, bottom] = [bottom, top];
     }
   }
 
@@ -61,9 +94,15 @@ export class Picture {
     header[9] = 2; // colour type RGB
     const stride = this.width * 3;
     const raw = Buffer.alloc((stride + 1) * this.height);
+    // Each row as its difference to the row above (the PNG "up" filter): gradients then compress well.
+    const px = this.pixels;
     for (let y = 0; y < this.height; y++) {
-      raw[y * (stride + 1)] = 0; // no filter
-      Buffer.from(this.pixels.buffer, this.pixels.byteOffset + y * stride, stride).copy(raw, y * (stride + 1) + 1);
+      const o = y * (stride + 1);
+      raw[o] = 2;
+      for (let i = 0; i < stride; i++) {
+        const up = y > 0 ? px[(y - 1) * stride + i] : 0;
+        raw[o + 1 + i] = (px[y * stride + i] - up) & 0xff;
+      }
     }
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -101,8 +140,14 @@ const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
   Math.round(a[2] + (b[2] - a[2]) * t),
 ];
 
+/** A vertical gradient from `a` at the top to `b` at the bottom, one colour per row (made once). */
+function rows(a: Rgb, b: Rgb, height: number): (y: number) => Rgb {
+  const table = Array.from({ length: height + 1 }, (_, y) => mix(a, b, y / height));
+  return (y) => table[Math.max(0, Math.min(height, Math.floor(y)))];
+}
+
 /** A portrait: a head and shoulders over a soft gradient; `woman` draws longer hair. */
-export function drawAvatar(seed: number, woman: boolean, size = 200): Buffer {
+export function drawAvatar(seed: number, woman: boolean, size = 480): Buffer {
   const rnd = randomSource(seed);
   const hue = rnd() * 360;
   const top = hsl(hue, 0.55, 0.78);
@@ -114,6 +159,7 @@ export function drawAvatar(seed: number, woman: boolean, size = 200): Buffer {
   const cx = size / 2;
   const headY = size * 0.42;
   const r = size * 0.17;
+  const background = rows(top, bottom, size);
   pic.fill((x, y) => {
     const dx = x - cx;
     const inHead = dx * dx + (y - headY) ** 2 < r * r;
@@ -124,13 +170,13 @@ export function drawAvatar(seed: number, woman: boolean, size = 200): Buffer {
     if (inHair && !(inHead && y > headY - r * 0.35)) return hair;
     if (inHead) return skin;
     if (shoulder) return shirt;
-    return mix(top, bottom, y / size);
+    return background(y);
   });
   return pic.toPng();
 }
 
 /** A landscape: sky, sun and hills in the colours of the seed. */
-export function drawScene(seed: number, width = 240, height = 240): Buffer {
+export function drawScene(seed: number, width = 600, height = 600): Buffer {
   const rnd = randomSource(seed);
   const hue = rnd() * 360;
   const sky1 = hsl(hue, 0.6, 0.85);
@@ -146,14 +192,24 @@ export function drawScene(seed: number, width = 240, height = 240): Buffer {
     freq: 1.5 + rnd() * 3,
     phase: rnd() * Math.PI * 2,
   }));
+  // Each hill's outline at every whole x, read between two columns by straight interpolation.
+  const outlines = hills.map((h) =>
+    Float64Array.from(
+      { length: width + 2 },
+      (_, x) => h.base + Math.sin((x / width) * h.freq * Math.PI + h.phase) * h.amp,
+    ),
+  );
+  const sky = rows(sky1, sky2, height);
   const pic = new Picture(width, height);
   pic.fill((x, y) => {
+    const x0 = Math.floor(x);
+    const f = x - x0;
     for (let i = hills.length - 1; i >= 0; i--) {
-      const h = hills[i];
-      if (y > h.base + Math.sin((x / width) * h.freq * Math.PI + h.phase) * h.amp) return h.colour;
+      const o = outlines[i];
+      if (y > o[x0] + (o[x0 + 1] - o[x0]) * f) return hills[i].colour;
     }
     if ((x - sunX) ** 2 + (y - sunY) ** 2 < sunR * sunR) return sun;
-    return mix(sky1, sky2, y / height);
+    return sky(y);
   });
   return pic.toPng();
 }

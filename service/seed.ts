@@ -212,6 +212,9 @@ export function seedListMembers(first = seedMembers().length + 1): SeedMember[] 
 /** Days since registration of a list member: every fifth one registered in the last few weeks. */
 const listMemberAgeDays = (n: number): number | null => (n % 5 === 3 ? 1 + (n % 25) : null);
 
+/** Album pictures the demo members share, a few each (the demo members' albums hold about a hundred photos). */
+const MEMBER_SCENES = 36;
+
 /** Seed pictures are the same every time; drawn once per process. */
 const pictureCache = new Map<string, Buffer>();
 function picture(key: string, draw: () => Buffer): Buffer {
@@ -381,7 +384,7 @@ export async function seedDemoData(db: Db, services: Services): Promise<void> {
           services,
           key,
           'image/png',
-          picture(key, () => drawScene(m.id * 131 + n)),
+          picture(`scene-${(m.id * 3 + n) % MEMBER_SCENES}`, () => drawScene(((m.id * 3 + n) % MEMBER_SCENES) * 131)),
         );
         insertPhoto.run(m.id, services.objectUrl(key), 'image', sign, created + m.id * 86400 + n * 3600);
       });

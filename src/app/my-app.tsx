@@ -9,6 +9,7 @@ import { type AppNavigator, appNavigator } from '../foundation/nav/navigator';
 import { NavigatorHost, preloadDialogMask } from '../foundation/nav/navigator-host';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { App } from '../foundation/state/app';
+import { installDragGuard } from '../foundation/ui/drag-guard';
 import { Overlay, preloadOverlay } from '../foundation/ui/overlay';
 import { debugLog } from '../platform/debug-log';
 import type { ImPushConfig, ImShellHost } from '../platform/im-setup';
@@ -204,5 +205,7 @@ export function MyApp({ state }: MyAppProps) {
       mounted = false;
     };
   }, [s]);
+  // A press that moves (pulling a list with the mouse) ends in no tap, on every page.
+  useEffect(() => installDragGuard(document), []);
   return s.build();
 }

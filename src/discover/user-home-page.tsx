@@ -28,6 +28,8 @@ export interface UserHomePageProps {
 const text = (v: unknown) => StringHelper.dealNullString(v);
 const GREY_PAGE = '#F9F9F9';
 const LINE = '#F7F7F7';
+/** Under the header's picture while it loads: the white back arrow and "…" stay readable on it. */
+const PHOTO_TINT = '#BDBDBD';
 
 function Pill({ children }: { children: string }) {
   return (
@@ -127,10 +129,10 @@ function Header({ s, p }: { s: UserHomePageState; p: ProfileMap }) {
           src={resizedImage(avatar, devicePixels(375), devicePixels(375 - 80))}
           alt=""
           draggable={false}
-          style={{ width, height: width - Sc.s(80), objectFit: 'cover', display: 'block' }}
+          style={{ width, height: width - Sc.s(80), objectFit: 'cover', display: 'block', background: PHOTO_TINT }}
         />
       ) : (
-        <div style={{ width, height: width - Sc.s(80), background: '#DDDDDD' }} />
+        <div style={{ width, height: width - Sc.s(80), background: PHOTO_TINT }} />
       )}
       <div
         style={{

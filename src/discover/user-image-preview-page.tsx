@@ -201,7 +201,7 @@ function RedpackCover({ s, photo }: { s: UserImagePreviewPageState; photo: Photo
       }}
     >
       <div style={{ position: 'relative', width: Sc.s(300), height: Sc.s(290) }}>
-        {Res.aImage2('ic_redpack_view', { width: Sc.s(300), height: Sc.s(290), boxFit: 'contain' })}
+        {Res.aImage2('ic_redpack_view', { width: Sc.s(300) })}
         <div
           style={{
             position: 'absolute',

@@ -51,7 +51,7 @@ function cardCss(): string {
 .uiw-online[data-online]{color:#32BB00}
 .uiw-like{position:absolute;top:${s(8)};right:${s(8)};width:${s(40)};height:${s(40)};padding:0;border:none;background:none;display:flex;align-items:center;justify-content:center;cursor:pointer}
 .uiw-like>.uiw-icon{width:${s(25)};height:${s(25)}}
-.uiw-icon{display:block;flex:none;background:center / 100% 100% no-repeat}
+.uiw-icon{display:block;flex:none;background:center / contain no-repeat}
 ${ICONS.map((name) => `.uiw-icon[data-icon="${name}"]{background-image:url("${imageUrl(name)}")}`).join('\n')}
 `;
 }

@@ -164,7 +164,7 @@ function VipCard({ item, selected, onTap }: { item: VipItem; selected: boolean; 
         overflow: 'hidden',
       }}
     >
-      <div style={{ alignSelf: 'flex-start' }}>{Res.aImage2('ic_vip', { width: Sc.s(22), height: Sc.s(22) })}</div>
+      <div style={{ alignSelf: 'flex-start' }}>{Res.aImage2('ic_vip')}</div>
       <div style={{ fontSize: Sc.sp(18), color: '#333333', marginTop: Sc.s(4), whiteSpace: 'nowrap' }}>
         {item.description ?? ''}
       </div>

@@ -168,8 +168,9 @@ function RouteLayer({
   }
   // Only the top page takes touches and is read out; a page under a modal keeps both.
   const front = !covered;
+  // Each page is the main landmark of the screen while it is in front (pages beneath are hidden).
   return (
-    <div
+    <main
       data-route={entry.name}
       data-route-key={entry.key}
       data-route-top={front ? 'true' : 'false'}
@@ -191,7 +192,7 @@ function RouteLayer({
           <Suspense fallback={null}>{entry.element}</Suspense>
         </RouteErrorBoundary>
       </RouteContext.Provider>
-    </div>
+    </main>
   );
 }
 

@@ -28,6 +28,17 @@ describe('Res', () => {
     expect(container.querySelector('[data-tint]')).toBeNull();
   });
 
+  it('declares the pictures drawn at three times their design size, so that their natural size is the design size', () => {
+    for (const view of [
+      Res.aImage2('ic_vip'),
+      Res.aImage('ic_vip', 10, 10),
+      Res.aImage2('ic_vip', { color: '#000' }),
+    ]) {
+      const { container } = render(view);
+      expect(container.querySelector('img')?.getAttribute('srcset')).toBe(`${imageUrl('ic_vip')} 3x`);
+    }
+  });
+
   it('aImage2 applies fit and tints through the picture shape', () => {
     const { container } = render(
       Res.aImage2('input_eye', { width: 20, height: 20, boxFit: 'cover', color: '#DF728E' }),

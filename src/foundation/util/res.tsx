@@ -16,9 +16,20 @@ export interface ImageOptions {
   color?: string;
 }
 
+/**
+ * Pixels per logical pixel of every app picture (scripts/make-images.mjs draws them so): a picture
+ * shown without a size is shown at its design size, and sharp on a 3× screen.
+ */
+export const IMAGE_DENSITY = 3;
+
 /** The address of "assets/image/" + name + ".png". */
 export function imageUrl(name: string): string {
   return urls[`/assets/image/${name}.png`] ?? `assets/image/${name}.png`;
+}
+
+/** The picture as the only candidate of a source set, at the pictures' density. */
+export function densitySet(url: string): string {
+  return `${url} ${IMAGE_DENSITY}x`;
 }
 
 function size(width?: number, height?: number): CSSProperties {
@@ -31,7 +42,16 @@ function size(width?: number, height?: number): CSSProperties {
 /** Image views of the app's image assets. */
 export class Res {
   static aImage(name: string, width: number, height: number): ReactElement {
-    return <img src={imageUrl(name)} alt="" draggable={false} style={{ ...size(width, height), display: 'block' }} />;
+    const url = imageUrl(name);
+    return (
+      <img
+        src={url}
+        srcSet={densitySet(url)}
+        alt=""
+        draggable={false}
+        style={{ ...size(width, height), display: 'block' }}
+      />
+    );
   }
 
   static aImage2(name: string, options: ImageOptions = {}): ReactElement {
@@ -39,7 +59,8 @@ export class Res {
     const url = imageUrl(name);
     const imgStyle: CSSProperties = { ...size(width, height), display: 'block' };
     if (boxFit !== undefined) imgStyle.objectFit = boxFit;
-    if (color === undefined) return <img src={url} alt="" draggable={false} style={imgStyle} />;
+    if (color === undefined)
+      return <img src={url} srcSet={densitySet(url)} alt="" draggable={false} style={imgStyle} />;
     // The hidden picture gives the box its size; the colour shows through the picture's shape.
     const mask = `url("${url}") center / ${boxFit === 'cover' ? 'cover' : boxFit === 'fill' ? '100% 100%' : 'contain'} no-repeat`;
     return (
@@ -47,7 +68,13 @@ export class Res {
         data-tint={color}
         style={{ display: 'inline-block', position: 'relative', backgroundColor: color, mask, WebkitMask: mask }}
       >
-        <img src={url} alt="" draggable={false} style={{ ...imgStyle, visibility: 'hidden' }} />
+        <img
+          src={url}
+          srcSet={densitySet(url)}
+          alt=""
+          draggable={false}
+          style={{ ...imgStyle, visibility: 'hidden' }}
+        />
       </span>
     );
   }
