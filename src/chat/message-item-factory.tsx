@@ -316,7 +316,7 @@ function MessageItem({ message, isPlaying, needShow, host, sent }: MessageItemFa
   }
   if (content instanceof RichContentMessage) {
     return (
-      <div data-testid="rich" style={{ width: wide(140), background: '#FFFFFF', color: '#000000' }}>
+      <div data-testid="rich" style={{ width: wide(140), color: '#000000' }}>
         <div style={{ ...clamp(2), fontSize: 15, padding: 10 }}>{content.title}</div>
         <div style={{ display: 'flex', padding: '0 10px 10px' }}>
           <div style={{ ...clamp(3), fontSize: 13, width: wide(200), flex: 'none' }}>{content.content}</div>
@@ -331,7 +331,7 @@ function MessageItem({ message, isPlaying, needShow, host, sent }: MessageItemFa
   }
   if (content instanceof ReferenceMessage) {
     return (
-      <div data-testid="reference" style={{ width: wide(140), background: '#FFFFFF', padding: 8 }}>
+      <div data-testid="reference" style={{ width: wide(140), padding: 8 }}>
         <div style={{ textAlign: 'left' }}>
           <ReferenceWidget content={content} />
         </div>
@@ -356,10 +356,7 @@ function MessageItem({ message, isPlaying, needShow, host, sent }: MessageItemFa
   if (content instanceof FileMessage) {
     const w = wide(140);
     return (
-      <div
-        data-testid="file"
-        style={{ width: w, height: w / 3, display: 'flex', alignItems: 'center', background: '#FFFFFF' }}
-      >
+      <div data-testid="file" style={{ width: w, height: w / 3, display: 'flex', alignItems: 'center' }}>
         <img
           src={assetUrl(FileUtil.fileTypeImagePath(content.name))}
           alt=""
@@ -427,7 +424,7 @@ function CombineBody({ content, width }: { content: CombineMessage; width: numbe
     };
   });
   return (
-    <div data-testid="combine" style={{ width, background: '#FFFFFF', padding: 8 }}>
+    <div data-testid="combine" style={{ width, padding: 8 }}>
       <div style={{ color: '#000000', fontSize: 12 }}>{CombineMessageUtils.getTitle(content)}</div>
       <div style={{ color: GREY, fontSize: 10, whiteSpace: 'pre-line' }}>{combineSummary(content.summaryList)}</div>
       <div style={{ height: 1, background: LINE, margin: '4px 0' }} />
