@@ -48,7 +48,9 @@ function useOwnCopy(url: string): string | null | undefined {
   const [copy, setCopy] = useState<{ url: string; text: string | null } | null>(null);
   useEffect(() => {
     let gone = false;
-    const read = async () => ((await platform.files.isLocalPath(url)) ? await platform.files.readText(url) : null);
+    // Only paths can be the app's files; any other address is answered at once.
+    const read = async () =>
+      /^(\/|file:)/.test(url) && (await platform.files.isLocalPath(url)) ? await platform.files.readText(url) : null;
     read().then(
       (text) => {
         if (!gone) setCopy({ url, text });
