@@ -324,3 +324,36 @@ test("B hears A's read receipt when A opens the chat, not while covered or hidde
 
   expect(pageErrors(app)).toEqual([]);
 });
+
+test("清除未读 in the conversation list clears the message tab's dot and the launcher badge at once", async () => {
+  const a = await svc.createMember({ gender: 1, nickname: '阿兰' });
+  const b = await svc.createMember({ gender: 0, nickname: '小美' });
+  const app = await suite.open({ signedIn: a });
+  const { page, context } = app;
+  await context.addInitScript(() => {
+    const w = window as unknown as { __badge: number[] };
+    w.__badge = [];
+    Object.assign(navigator, {
+      setAppBadge: async (n: number) => void w.__badge.push(n),
+      clearAppBadge: async () => void w.__badge.push(0),
+    });
+  });
+  await page.reload();
+  const tabs = top(page, '/Tabs');
+  await tabs.waitFor({ timeout: 20000 });
+  await tabs.getByRole('button', { name: '消息' }).tap();
+  await send(b, a, 'RC:TxtMsg', { content: '一' });
+  await send(b, a, 'RC:TxtMsg', { content: '二' });
+  const row = tabs.locator(`[data-testid="conversation-row"][data-target-id="${b.id}"]`);
+  await expect.poll(() => row.getByTestId('unread-badge').textContent(), { timeout: 15000 }).toBe('2');
+  await expect.poll(() => tabs.getByTestId('unread-dot').getAttribute('data-unread')).toBe('true');
+  const badge = () => page.evaluate(() => (window as unknown as { __badge: number[] }).__badge.at(-1));
+  await expect.poll(badge).toBe(2);
+
+  await row.click({ button: 'right' });
+  await page.getByRole('menu').getByText('清除未读').click();
+  await expect.poll(() => tabs.getByTestId('unread-dot').getAttribute('data-unread')).toBe('false');
+  await expect.poll(badge).toBe(0);
+  expect(await row.getByTestId('unread-badge').count()).toBe(0);
+  expect(pageErrors(app)).toEqual([]);
+});
