@@ -12,6 +12,9 @@ const OUT = 'assets/image';
 /** Pixels per design unit of every picture (Res in src/foundation/util/res.tsx declares the same). */
 const DENSITY = 3;
 
+// The file message's type icons live apart, under assets/images/.
+const OUT_FILES = 'assets/images';
+
 // ---- PNG encoding --------------------------------------------------------------------------
 const CRC_TABLE = new Uint32Array(256).map((_, n) => {
   let c = n;
@@ -98,8 +101,8 @@ class Canvas {
     }
     return this;
   }
-  save(name) {
-    writeFileSync(join(OUT, `${name}.png`), encodePng(this.w, this.h, this.px));
+  save(name, dir = OUT) {
+    writeFileSync(join(dir, `${name}.png`), encodePng(this.w, this.h, this.px));
   }
 }
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
@@ -645,4 +648,112 @@ icon(
   30,
 );
 
-console.log('images written to', OUT);
+// Chat: voice frames (drawn in one colour, shown tinted), the failed-send marker, the covers of
+// unopened burn-after-reading content, the short-video mark and the rich content's default picture.
+const arc = (cx, cy, r, t, facing) => (x, y) =>
+  Math.max(ring(cx, cy, r, t)(x, y), (facing > 0 ? cx - x : x - cx) + r * 0.25, Math.abs(y - cy) - r * 0.78);
+const voiceFrame = (facing, waves) => (c) => {
+  const cx = facing > 0 ? 0.22 : 0.78;
+  const parts = [circle(cx, 0.5, 0.08)];
+  if (waves >= 2) parts.push(arc(cx, 0.5, 0.3, 0.09, facing));
+  if (waves >= 3) parts.push(arc(cx, 0.5, 0.52, 0.09, facing));
+  c.fill(union(...parts), '#000000');
+};
+for (const n of [1, 2, 3]) {
+  icon(`ic_voice_send_${n}`, voiceFrame(-1, n), 20);
+  icon(`ic_voice_receive_${n}`, voiceFrame(1, n), 20);
+}
+icon(
+  'rc_ic_warning',
+  (c) => {
+    c.fill(circle(0.5, 0.5, 0.46), '#F44336');
+    c.fill(union(segment(0.5, 0.24, 0.5, 0.58, 0.11), circle(0.5, 0.74, 0.065)), WHITE);
+  },
+  20,
+);
+icon(
+  'burnPictureForm',
+  (c) => {
+    c.fill(rect(0, 0, 1, 1.05, 0.06), '#5B5B66');
+    // a flame over the lower half
+    c.fill(
+      union(circle(0.5, 0.52, 0.17), (x, y) => Math.max(y - 0.52, Math.abs(x - 0.5) * 1.6 - (y - 0.2))),
+      '#F29B5B',
+    );
+    c.fill(circle(0.5, 0.57, 0.08), '#FBD17A');
+  },
+  120,
+  126,
+);
+icon(
+  'sight_message_icon',
+  (c) => {
+    c.fill(circle(0.5, 0.5, 0.46), '#000000', 0.45);
+    c.fill(ring(0.5, 0.5, 0.44, 0.04), WHITE);
+    c.fill((x, y) => Math.max(0.4 - x, Math.abs(y - 0.5) * 1.3 - (0.68 - x)), WHITE);
+  },
+  50,
+);
+icon(
+  'rich_content_msg_default',
+  (c) => {
+    c.fill(rect(0.06, 0.06, 0.94, 0.94, 0.08), '#E6E6E6');
+    c.fill(circle(0.34, 0.34, 0.09), '#BDBDBD');
+    c.fill((x, y) => Math.max(y - 0.8, Math.abs(x - 0.55) - (y - 0.42) * 0.9), '#BDBDBD');
+  },
+  45,
+);
+
+// File type icons: a sheet with a folded corner in the type's colour and a simple mark.
+mkdirSync(OUT_FILES, { recursive: true });
+const sheet = minus(rect(0.2, 0.08, 0.8, 0.92, 0.05), (x, y) => Math.max(x - 0.8, 0.08 - y, y - x + 0.52));
+const fold = (x, y) => Math.max(0.62 - x, y - 0.26, x - y - 0.52 - 0.005);
+const fileIcon = (kind, color, mark) => {
+  // shown at 50 × 50
+  const c = new Canvas(50 * DENSITY, 50 * DENSITY);
+  c.fill(sheet, color);
+  c.fill(fold, WHITE, 0.55);
+  if (mark) c.fill(mark, WHITE);
+  c.save(`file_message_icon_${kind}`, OUT_FILES);
+};
+const lines = union(
+  segment(0.32, 0.5, 0.68, 0.5, 0.05),
+  segment(0.32, 0.62, 0.68, 0.62, 0.05),
+  segment(0.32, 0.74, 0.56, 0.74, 0.05),
+);
+fileIcon(
+  'picture',
+  '#3FB27F',
+  union(circle(0.4, 0.5, 0.06), (x, y) => Math.max(y - 0.8, Math.abs(x - 0.52) - (y - 0.56) * 0.8)),
+);
+fileIcon('file', '#8A8F99', lines);
+fileIcon('video', '#7B61FF', (x, y) => Math.max(0.42 - x, Math.abs(y - 0.62) * 1.3 - (0.64 - x)));
+fileIcon(
+  'audio',
+  '#F5A623',
+  union(circle(0.42, 0.74, 0.06), segment(0.47, 0.74, 0.47, 0.46, 0.04), segment(0.47, 0.46, 0.62, 0.52, 0.04)),
+);
+fileIcon(
+  'word',
+  '#2B6CD9',
+  union(
+    segment(0.32, 0.48, 0.4, 0.76, 0.05),
+    segment(0.4, 0.76, 0.5, 0.54, 0.05),
+    segment(0.5, 0.54, 0.6, 0.76, 0.05),
+    segment(0.6, 0.76, 0.68, 0.48, 0.05),
+  ),
+);
+fileIcon('excel', '#1E9E5A', union(segment(0.34, 0.48, 0.66, 0.78, 0.06), segment(0.66, 0.48, 0.34, 0.78, 0.06)));
+fileIcon('ppt', '#E8643C', union(segment(0.4, 0.46, 0.4, 0.78, 0.06), ring(0.48, 0.56, 0.09, 0.05)));
+fileIcon('pdf', '#D9363E', union(ring(0.5, 0.62, 0.13, 0.05), segment(0.5, 0.49, 0.5, 0.75, 0.05)));
+fileIcon('apk', '#86C13D', union(rect(0.34, 0.54, 0.66, 0.76, 0.04), circle(0.5, 0.54, 0.14)));
+fileIcon('key', '#3D7BD9', union(ring(0.4, 0.56, 0.08, 0.05), segment(0.47, 0.6, 0.68, 0.74, 0.05)));
+fileIcon(
+  'numbers',
+  '#34A853',
+  union(rect(0.32, 0.62, 0.4, 0.78), rect(0.46, 0.5, 0.54, 0.78), rect(0.6, 0.56, 0.68, 0.78)),
+);
+fileIcon('pages', '#F29B38', union(segment(0.36, 0.76, 0.64, 0.46, 0.07), segment(0.34, 0.78, 0.38, 0.72, 0.05)));
+fileIcon('else', '#A0A4AB', union(circle(0.38, 0.64, 0.04), circle(0.5, 0.64, 0.04), circle(0.62, 0.64, 0.04)));
+
+console.log('images written to', OUT, 'and', OUT_FILES);

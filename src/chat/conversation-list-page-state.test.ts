@@ -226,10 +226,12 @@ describe('a long press', () => {
     state.dispose();
   });
 
-  it('删除会话 removes the conversation and its messages, then the row', async () => {
+  it('删除会话 removes the conversation and its messages, then the row; the unread totals are reloaded', async () => {
     const { state, nav } = await pressFirstRow();
+    unread = 0;
     nav.modals.remove(nav.modals.entries.at(-1)?.key ?? -1, 'DeleteConversationKey');
     await until(() => state.conversations.length === 1, 'row removed');
+    expect(unread).toBe(1);
     expect(ids(state)).toEqual(['102']);
     expect(await me.getConversation(1, '103')).toBeNull();
     expect(await me.getHistoryMessage(1, '103', -1, 10)).toEqual([]);
@@ -242,17 +244,21 @@ describe('a long press', () => {
     const deletes = vi.spyOn(me, 'deleteMessages');
     loads.mockClear();
     nav.modals.remove(nav.modals.entries.at(-1)?.key ?? -1, 'DeleteConversationKey');
+    unread = 0;
     await flush();
     expect(deletes).not.toHaveBeenCalled();
     expect(loads).not.toHaveBeenCalled();
+    expect(unread).toBe(0);
     state.dispose();
   });
 
-  it('清除未读 clears the count and reloads', async () => {
+  it('清除未读 clears the count, reloads the unread totals and the list', async () => {
     const { state, nav } = await pressFirstRow();
     expect(state.conversations[0].unreadMessageCount).toBe(1);
+    unread = 0;
     nav.modals.remove(nav.modals.entries.at(-1)?.key ?? -1, 'ClearUnreadKey');
     await until(() => state.conversations[0]?.unreadMessageCount === 0, 'cleared');
+    expect(unread).toBe(1);
     expect(ids(state)).toEqual(['103', '102']);
     state.dispose();
   });

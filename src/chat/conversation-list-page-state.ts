@@ -168,7 +168,10 @@ export class ConversationListPageState extends PageState {
     try {
       const im = await this.client();
       const cleared = await im.clearMessagesUnreadStatus(conversation.conversationType, conversation.targetId);
-      if (cleared) await this.updateConversationList();
+      if (!cleared) return;
+      // The tab's dot and the launcher badge follow the totals, which are reloaded on this event.
+      EventHelper.fire(new RefreshUnreadEvent());
+      await this.updateConversationList();
     } catch (e) {
       debugLog('clearing unread failed', e);
     }
@@ -181,6 +184,7 @@ export class ConversationListPageState extends PageState {
       const { conversationType, targetId } = conversation;
       im.removeConversation(conversationType, targetId, (success) => {
         if (!success) return;
+        EventHelper.fire(new RefreshUnreadEvent());
         im.deleteMessages(conversationType, targetId, () => void this.updateConversationList());
       });
     } catch (e) {

@@ -1,11 +1,98 @@
+// The chat page ("/ChatPage"): the partner's name, the hint banner and the message list. The input
+// bar and its board come with sending.
 import type { RouteArgs } from '../foundation/nav/route-args';
-import { PlaceholderPage } from '../foundation/ui/placeholder-page';
+import { usePageNav } from '../foundation/nav/route-context';
+import { usePageState } from '../foundation/ui/page-state';
+import { BackArrow } from '../foundation/ui/screen-widgets';
+import { Sc } from '../foundation/util/sc';
+import { ConversationPageState, HINT_BANNER } from './conversation-page-state';
+import { MessageContentList } from './message-content-list';
+import { WidgetUtil } from './widget-util';
 
 export interface ConversationPageProps {
   arguments?: RouteArgs['ChatPage'];
 }
 
-/** Placeholder until the page is built; keeps the route's argument. */
 export function ConversationPage(props: ConversationPageProps) {
-  return <PlaceholderPage name="ConversationPage" value={props.arguments} />;
+  const nav = usePageNav();
+  const state = usePageState(() => new ConversationPageState(nav, props.arguments));
+  return (
+    <div
+      data-testid="chat-page"
+      data-target-id={state.targetId}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', position: 'relative' }}
+    >
+      <div
+        style={{
+          height: Sc.s(44),
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          position: 'relative',
+          background: '#FFFFFF',
+          boxShadow: '0 0.5px 1px rgba(0,0,0,0.12)',
+          zIndex: 1,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => nav.pop()}
+          style={{
+            width: Sc.s(44),
+            height: Sc.s(44),
+            border: 'none',
+            background: 'none',
+            padding: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <BackArrow color="#000000" />
+        </button>
+        <h1
+          data-testid="chat-title"
+          style={{
+            position: 'absolute',
+            left: Sc.s(44),
+            right: Sc.s(44),
+            margin: 0,
+            textAlign: 'center',
+            fontSize: Sc.sp(18),
+            color: '#333333',
+            fontWeight: 500,
+            fontFamily: '"PingFang SC", sans-serif',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            paddingRight: Sc.s(4),
+            pointerEvents: 'none',
+          }}
+        >
+          {state.title}
+        </h1>
+      </div>
+      <div
+        data-testid="chat-hint"
+        style={{
+          height: Sc.s(35),
+          flex: 'none',
+          background: '#F6F0CF',
+          color: '#B1956C',
+          fontSize: Sc.sp(13),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {HINT_BANNER}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: Sc.s(5) }}>
+        <MessageContentList model={state.list} />
+      </div>
+      <div style={{ position: 'absolute', left: '50%', top: '50%' }}>{WidgetUtil.buildEmptyWidget()}</div>
+    </div>
+  );
 }

@@ -5,6 +5,7 @@ import type { BadgeLayer } from './badge';
 import type { ClipboardLayer } from './clipboard';
 import type { DeepLinkScene, DeepLinkSource, SceneCallback } from './deep-link';
 import type { DeviceData, DeviceLayer } from './device';
+import type { FilesLayer } from './files';
 import type { HapticsLayer } from './haptics';
 import type { CashierOutcome, CashierRequest, FaceCheckOutcome, PlatformHost, SandboxScreens } from './host';
 import type { ImClientSetup, ImPushConfig, ImShellHost } from './im-setup';
@@ -383,6 +384,31 @@ export class FakePlatformHost implements PlatformHost {
   };
 }
 
+/** Files in memory, under the temporary directory "/tmp-test". */
+export class FakeFilesLayer implements FilesLayer {
+  readonly dir = '/tmp-test';
+  readonly files = new Map<string, string>();
+  readonly folders = new Set<string>();
+  async temporaryDirectory(): Promise<string> {
+    return this.dir;
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+  async mkdir(path: string): Promise<void> {
+    this.folders.add(path);
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    this.files.set(path, text);
+  }
+  async readText(path: string): Promise<string | null> {
+    return this.files.get(path) ?? null;
+  }
+  async isLocalPath(path: string): Promise<boolean> {
+    return !path.includes('..') && path.startsWith(`${this.dir}/`);
+  }
+}
+
 /** A full set of fakes, ready for `replacePlatformLayers`. */
 export function fakePlatform() {
   return {
@@ -406,5 +432,6 @@ export function fakePlatform() {
     background: new FakeBackgroundLayer(),
     notifications: new FakeLocalNotificationLayer(),
     haptics: new FakeHapticsLayer(),
+    files: new FakeFilesLayer(),
   } satisfies PlatformLayers;
 }

@@ -7,6 +7,7 @@ import { type BadgeLayer, CapacitorBadgeLayer } from './badge';
 import { CapacitorClipboardLayer, type ClipboardLayer } from './clipboard';
 import { CapacitorDeepLinkSource, type DeepLinkSource } from './deep-link';
 import { CapacitorDeviceLayer, type DeviceLayer } from './device';
+import { CapacitorFilesLayer, type FilesLayer } from './files';
 import { CapacitorHapticsLayer, type HapticsLayer } from './haptics';
 import { type ImClientSetup, RelayImClientSetup } from './im-setup';
 import { CapacitorLifecycleSource, type LifecycleSource } from './lifecycle';
@@ -44,6 +45,7 @@ export interface PlatformLayers {
   background: BackgroundLayer;
   notifications: LocalNotificationLayer;
   haptics: HapticsLayer;
+  files: FilesLayer;
 }
 
 function defaults(): PlatformLayers {
@@ -68,6 +70,7 @@ function defaults(): PlatformLayers {
     background: new CapacitorBackgroundLayer(),
     notifications: new CapacitorLocalNotificationLayer(),
     haptics: new CapacitorHapticsLayer(),
+    files: new CapacitorFilesLayer(),
   };
 }
 

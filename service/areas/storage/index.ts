@@ -1,6 +1,6 @@
 // Object storage: temporary credentials, and the bucket host's uploads and downloads.
 import type { Area } from '../../context';
-import { registerObjectStorage, stsRule } from './oss';
+import { isCanonicalKey, MAX_OBJECT_BYTES, putObject, registerObjectStorage, stsRule } from './oss';
 
 export { putObject } from './oss';
 
@@ -26,5 +26,21 @@ export const storageArea: Area = {
   rules: { 'ANY api/alicloud/sts': stsRule },
   async register(app, services) {
     await app.register(registerObjectStorage, { services, bucket: services.settings.bucket });
+    if (services.settings.testMode) {
+      // Test mode: puts an object (a chat record's page, a file, a voice) into the bucket as is.
+      app.post('/__test/storage/put', async (req, reply) => {
+        const body = (req.body ?? {}) as Record<string, unknown>;
+        const { key, contentType, text, base64 } = body;
+        if (typeof key !== 'string' || !isCanonicalKey(key))
+          return reply.code(400).send({ error: 'key must be an object name' });
+        if (typeof contentType !== 'string' || contentType === '')
+          return reply.code(400).send({ error: 'contentType is required' });
+        if ((typeof text === 'string') === (typeof base64 === 'string'))
+          return reply.code(400).send({ error: 'give either text or base64' });
+        const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : Buffer.from(base64 as string, 'base64');
+        if (bytes.length > MAX_OBJECT_BYTES) return reply.code(400).send({ error: 'object too large' });
+        return reply.send({ key, etag: putObject(services, key, contentType, bytes) });
+      });
+    }
   },
 };

@@ -209,3 +209,35 @@ describe('uploads', () => {
     expect(res.body).not.toBe('{"a":1}');
   });
 });
+
+describe('test control: putting an object', () => {
+  test('stores text or bytes under a canonical key, served by the bucket host; refuses bad input', async () => {
+    const page = await sut.control('POST', 'storage/put', {
+      key: 'records/a.html',
+      contentType: 'text/html; charset=utf-8',
+      text: '<p>记录</p>',
+    });
+    expect(page.status).toBe(200);
+    const got = await sut.service.app.inject({ method: 'GET', url: '/records/a.html', headers: { host } });
+    expect(got.body).toBe('<p>记录</p>');
+    expect(got.headers['content-disposition']).toBe('attachment');
+
+    const bytes = await sut.control('POST', 'storage/put', {
+      key: 'voice/a.wav',
+      contentType: 'audio/wav',
+      base64: Buffer.from([1, 2, 3]).toString('base64'),
+    });
+    expect(bytes.status).toBe(200);
+    const wav = await sut.service.app.inject({ method: 'GET', url: '/voice/a.wav', headers: { host } });
+    expect([...wav.rawPayload]).toEqual([1, 2, 3]);
+
+    for (const bad of [
+      { key: '../x', contentType: 'text/plain', text: 'x' },
+      { key: 'a/b', text: 'x' },
+      { key: 'a/b', contentType: 'text/plain' },
+      { key: 'a/b', contentType: 'text/plain', text: 'x', base64: 'eA==' },
+    ]) {
+      expect((await sut.control('POST', 'storage/put', bad)).status).toBe(400);
+    }
+  });
+});

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type createElement, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeFilesLayer } from '../../platform/fakes';
+import { replacePlatformLayers } from '../../platform/index';
 import { AppNavigator } from '../nav/navigator';
 import { NavigatorHost } from '../nav/navigator-host';
 import type { RouteArgs } from '../nav/route-args';
@@ -68,10 +70,28 @@ describe('WebInAppPage', () => {
     'opens nothing for %j',
     async (url) => {
       await page({ url, title: 't' });
+      expect(await screen.findByText('无法打开此链接')).toBeTruthy();
       expect(document.querySelector('iframe')).toBeNull();
-      expect(screen.getByText('无法打开此链接')).toBeTruthy();
     },
   );
+
+  it("shows the app's own copy from its temporary directory with scripts off; a path elsewhere opens nothing", async () => {
+    const files = new FakeFilesLayer();
+    files.files.set('/tmp-test/combine/a.html', '<p>记录</p>');
+    files.files.set('/elsewhere/a.html', '<p>x</p>');
+    const restore = replacePlatformLayers({ files });
+    await page({ url: '/tmp-test/combine/a.html', title: '记录' });
+    const frame = await screen.findByTestId('own-copy');
+    expect(frame.getAttribute('sandbox')).toBe('');
+    expect(frame.getAttribute('srcdoc')).toBe('<p>记录</p>');
+    cleanup();
+    await page({ url: '/elsewhere/a.html', title: 'x' });
+    expect(await screen.findByText('无法打开此链接')).toBeTruthy();
+    await page({ url: '/tmp-test/../elsewhere/a.html', title: 'x' });
+    expect((await screen.findAllByText('无法打开此链接')).length).toBe(2);
+    expect(document.querySelector('iframe')).toBeNull();
+    restore();
+  });
 });
 
 describe('ImagePreviewPage', () => {

@@ -76,6 +76,8 @@ export interface VirtualListProps {
   loadingMore?: boolean;
   /** The last load-more failed: shows the failed line and stops loading until the retry link is tapped. */
   loadFailed?: boolean;
+  /** How near the far end a load starts, in CSS pixels (default 250 design units). */
+  loadDistance?: number;
   /** Draws the load-more line in place of the UI kit's loading, failed and "没有更多了" texts. */
   renderLoadMore?: (status: LoadMoreStatus, retry: () => void) => ReactNode;
 
@@ -148,6 +150,7 @@ export function VirtualList({
   hasMore = true,
   loadingMore = false,
   loadFailed = false,
+  loadDistance,
   renderLoadMore,
   chat = false,
   ref,
@@ -301,12 +304,13 @@ export function VirtualList({
     if (!canLoadRef.current || !el) return;
     const viewport = el.clientHeight;
     if (viewport <= 0) return;
+    const ahead = loadDistance ?? loadAheadPx();
     if (chat) {
-      if (el.scrollTop <= loadAheadPx()) startLoad();
-    } else if (el.scrollHeight - viewport - el.scrollTop <= loadAheadPx()) {
+      if (el.scrollTop <= ahead) startLoad();
+    } else if (el.scrollHeight - viewport - el.scrollTop <= ahead) {
       startLoad();
     }
-  }, [chat, startLoad]);
+  }, [chat, startLoad, loadDistance]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-check after each change of what the far end shows and after each settled load
   useEffect(() => {

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+import { platform } from '../../platform/index';
 import type { RouteArgs } from '../nav/route-args';
 import { usePageNav } from '../nav/route-context';
 import { Sc } from '../util/sc';
@@ -39,14 +41,55 @@ export interface WebInAppPageProps {
   arguments?: RouteArgs['WebInApp'];
 }
 
-/** A web page inside the app: a bar with a back arrow and the title, and a sandboxed frame. */
+/**
+ * The text of the app's own copy when the address is a file of its temporary directory (a chat
+ * record's page); undefined while it is read, null for any other address or a missing file.
+ */
+function useOwnCopy(url: string): string | null | undefined {
+  const [copy, setCopy] = useState<{ url: string; text: string | null } | null>(null);
+  useEffect(() => {
+    let gone = false;
+    // Only paths can be the app's files; any other address is answered at once.
+    const read = async () =>
+      /^(\/|file:)/.test(url) && (await platform.files.isLocalPath(url)) ? await platform.files.readText(url) : null;
+    read().then(
+      (text) => {
+        if (!gone) setCopy({ url, text });
+      },
+      () => {
+        if (!gone) setCopy({ url, text: null });
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [url]);
+  return copy?.url === url ? copy.text : undefined;
+}
+
+/**
+ * A web page inside the app: a bar with a back arrow and the title, and a sandboxed frame. A copy
+ * the app keeps in its temporary directory is shown with scripts off.
+ */
 export function WebInAppPage(props: WebInAppPageProps) {
   const nav = usePageNav();
   const state = usePageState(() => new WebInAppState(props.arguments));
+  const copy = useOwnCopy(state.canOpen ? '' : state.url);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <AppBar title={state.title} onBack={() => nav.pop()} />
-      {state.canOpen ? (
+      {typeof copy === 'string' ? (
+        <iframe
+          title={state.title || 'web'}
+          data-testid="own-copy"
+          srcDoc={copy}
+          sandbox=""
+          referrerPolicy="no-referrer"
+          style={{ flex: 1, width: '100%', border: 'none' }}
+        />
+      ) : copy === undefined && !state.canOpen ? (
+        <div style={{ flex: 1 }} />
+      ) : state.canOpen ? (
         <iframe
           title={state.title || 'web'}
           src={state.url}

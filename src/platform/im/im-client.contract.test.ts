@@ -417,12 +417,19 @@ describe.each([
     expect(reports[1][3]).toMatch(/^blob:/);
     expect(((await c.client.getMessage(m.messageId))!.content as ImageMessage).localPath).toBe(reports[1][3]);
 
+    // Asked again (a bubble asks at every draw): answered from the stored bytes, nothing fetched.
+    c.client.downloadMediaMessage(m);
+    await until(() => reports.length === 3, 'stored download');
+    expect(reports[2].slice(0, 3)).toEqual([0, 100, m.messageId]);
+    expect(reports[2][3]).toBe(reports[1][3]);
+    expect(calls).toBe(2);
+
     // An address that is not http or https is never fetched.
     const local = (await c.client.getMessage(m.messageId))!;
     (local.content as ImageMessage).imageUri = 'file:///etc/passwd';
     c.client.downloadMediaMessage(local);
-    await until(() => reports.length === 3, 'refused download');
-    expect(reports[2][0]).not.toBe(0);
+    await until(() => reports.length === 4, 'refused download');
+    expect(reports[3][0]).not.toBe(0);
     expect(calls).toBe(2);
     await c.client.disconnect();
   });

@@ -733,6 +733,13 @@ export class RelayImClient implements ImClient {
     }
     this.downloads.add(id);
     const download = async (): Promise<Message | null> => {
+      // Bytes stored already are answered from the store, without going to the network again.
+      const stored = await this.run(async (store) => {
+        if ((await store.media.where('messageId').equals(id).count()) === 0) return null;
+        const row = await store.messages.get(id);
+        return row ? this.toMessage(store, row) : null;
+      }, null);
+      if (stored) return stored;
       const res = await this.fetcher(address);
       if (!res.ok) return null;
       const bytes = await res.arrayBuffer();
