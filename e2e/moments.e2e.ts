@@ -22,7 +22,7 @@ async function openMoments(m: Member) {
   const { page } = session;
   const tabs = top(page, '/Tabs');
   await tabs.waitFor({ timeout: 20000 });
-  await tabs.getByRole('button', { name: '动态' }).tap();
+  await tabs.getByRole('button', { name: '动态', exact: true }).tap();
   const feed = tabs.getByTestId('feed-page');
   await feed.locator('[data-feed-card]').first().waitFor({ timeout: 20000 });
   return { session, page, tabs, feed };

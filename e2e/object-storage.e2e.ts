@@ -15,7 +15,7 @@ beforeAll(async () => {
 
 test('from the app origin a member gets credentials, uploads to the bucket host and shows the picture', async () => {
   const app = await suite.open({ signedIn: member });
-  const png = drawScene(7).toString('base64');
+  const png = drawScene(7, 240, 180).toString('base64');
   const result = await app.page.evaluate(
     async ({ token, memberId, ossOrigin, png }) => {
       // The same request the vendor SDK sends for put(key, file): a cross-origin PUT with its headers.
@@ -66,7 +66,8 @@ test('seeded avatars load in the browser', async () => {
       }),
     `${svc.ossOrigin}/seed/2/avatar.png?x-oss-process=image/resize,w_160,h_160`,
   );
-  expect(width).toBe(200);
+  // Drawn at three times the 160 units a card shows (object storage ignores the resize suffix).
+  expect(width).toBe(480);
 });
 
 test('the vendor browser SDK uploads with put(key, file) against the stand-in', async () => {
