@@ -112,14 +112,22 @@ function mainThreadTime(trace: Buffer): { busyMs: number; parts: Record<string, 
     style: ['UpdateLayoutTree', 'RecalculateStyles'],
     layout: ['Layout'],
     paint: ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'Commit'],
-    image: ['Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef', 'ResourceSendRequest'],
+    image: ['Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef', 'ResourceSendRequest', 'ResourceReceiveResponse'],
   };
   const parts: Record<string, number> = {};
   for (const [kind, names] of Object.entries(kinds)) {
-    parts[kind] =
-      events
-        .filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid && names.includes(e.name))
-        .reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
+    // Outermost events only: script events nest (a function call inside an event dispatch).
+    const own = events
+      .filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid && names.includes(e.name))
+      .sort((a, b) => a.ts - b.ts);
+    let end = 0;
+    let total = 0;
+    for (const e of own) {
+      if (e.ts < end) continue;
+      total += e.dur ?? 0;
+      end = e.ts + (e.dur ?? 0);
+    }
+    parts[kind] = total / 1000;
   }
   return { busyMs: main[1] / 1000, parts };
 }

@@ -2,7 +2,11 @@
 // Hangzhou, in headless Chromium at 375×667. 300 times a member's profile is opened from the home
 // list and closed again, then 300 times the tab bar switches to the next tab. After a warm-up the
 // JS heap, the DOM nodes and the event listeners are sampled (after a forced garbage collection) as
-// the rounds go on; each must stay within 5% of its value after the warm-up.
+// the rounds go on; each must stay within 5% of its value after the warm-up. The heap judged is the
+// page's JavaScript objects, from a heap snapshot: without the engine's compiled code (which grows
+// as functions are optimised) and without native objects (the DOM is counted by its nodes, and the
+// DevTools protocol that drives the page keeps copies of its requests). The engine's own figure,
+// code included, is printed beside it.
 //
 //   npm run bench -- memory       (BENCH_ROUNDS=100 for a quicker look; default 300)
 import { join } from 'node:path';
@@ -28,11 +32,37 @@ const out = join(projectRoot, '.tmp', 'bench-memory');
 
 interface Sample {
   round: number;
+  /** JavaScript objects of the page, bytes (heap snapshot). */
   heap: number;
+  /** The engine's used heap size, compiled code included. */
+  engineHeap: number;
   nodes: number;
   listeners: number;
   /** Elements right under <body>: the app's root and the overlay's layers. */
   bodyChildren: number;
+}
+
+/** Bytes of the page's JavaScript objects in a heap snapshot (taken after a garbage collection). */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const skip = new Set(['code', 'native', 'synthetic'].map((t) => types.indexOf(t)));
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (!skip.has(snap.nodes[i + typeAt])) bytes += snap.nodes[i + sizeAt];
+  }
+  return bytes;
 }
 
 async function sample(cdp: CDPSession, page: Page, round: number): Promise<Sample> {
@@ -43,7 +73,8 @@ async function sample(cdp: CDPSession, page: Page, round: number): Promise<Sampl
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
   return {
     round,
-    heap: metric('JSHeapUsedSize'),
+    heap: await objectBytes(cdp),
+    engineHeap: metric('JSHeapUsedSize'),
     nodes: metric('Nodes'),
     listeners: metric('JSEventListeners'),
     bodyChildren: await page.evaluate(() => document.body.children.length),
@@ -51,7 +82,7 @@ async function sample(cdp: CDPSession, page: Page, round: number): Promise<Sampl
 }
 
 const fmtSample = (s: Sample) =>
-  `round ${String(s.round).padStart(3)}: heap ${(s.heap / 1048576).toFixed(2)} MB, ${s.nodes} DOM nodes, ` +
+  `round ${String(s.round).padStart(3)}: objects ${(s.heap / 1048576).toFixed(2)} MB (engine heap ${(s.engineHeap / 1048576).toFixed(2)} MB), ${s.nodes} DOM nodes, ` +
   `${s.listeners} listeners, ${s.bodyChildren} elements under <body>`;
 
 interface Phase {

@@ -32,7 +32,7 @@ function cardCss(): string {
   const s = (n: number) => `${Sc.s(n)}px`;
   const sp = (n: number) => `${Sc.sp(n)}px`;
   return `
-[data-member-card]{position:relative;width:100%;height:${s(120)};background:#FFFFFF;contain:strict}
+[data-member-card]{position:relative;width:100%;height:${s(120)};background:#FFFFFF;contain:size layout style}
 .uiw-main{display:flex;align-items:center;box-sizing:border-box;width:100%;height:100%;margin:0;padding:0 ${s(15)};border:none;border-bottom:0.5px solid #EEEEEE;background:none;font:inherit;text-align:left;cursor:pointer}
 .uiw-avatar{position:relative;width:${s(80)};height:${s(80)};border-radius:${s(10)};overflow:hidden;flex:none;background:url("${imageUrl('default_avatar')}") center / cover no-repeat}
 .uiw-avatar>img{width:${s(80)};height:${s(80)};object-fit:cover;display:block}
