@@ -65,7 +65,23 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
   return bytes;
 }
 
+/** Requests of the page under way (a sample waits until none is, and the DOM has settled). */
+let inFlight = 0;
+
+async function settled(cdp: CDPSession, page: Page): Promise<void> {
+  let last = -1;
+  for (let i = 0; i < 50; i++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const nodes = metrics.find((m) => m.name === 'Nodes')?.value ?? -1;
+    if (inFlight === 0 && nodes === last) return;
+    last = nodes;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function sample(cdp: CDPSession, page: Page, round: number): Promise<Sample> {
+  await settled(cdp, page);
   // Twice: a collection can free what keeps more garbage alive until the next.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -124,6 +140,14 @@ async function openApp(browser: Browser, sut: ServiceUnderTest, record: Record<s
   await context.grantPermissions(['geolocation'], { origin: sut.service.url });
   await context.setGeolocation(HANGZHOU);
   const page = await context.newPage();
+  page.on('request', () => {
+    inFlight++;
+  });
+  const done = () => {
+    inFlight = Math.max(0, inFlight - 1);
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(sut.service.url);
