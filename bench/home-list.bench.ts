@@ -2,8 +2,9 @@
 // with a 4× CPU throttle. The app's home tab (member cards in the virtualised list, bench/home-list)
 // against the same list of the same pages drawn as one line of text per row, runs alternating.
 // Pages come from memory, so the times are the client's: from a load-more to its rows on screen.
-// Frames dropped while scrolling at a steady pace (BENCH_STEP_ROWS rows a frame, default 1) from the
-// first member to the last.
+// Then a steady scroll (BENCH_STEP_ROWS rows a frame, default 1) over BENCH_SCROLL_ROWS members
+// (default 600) under a trace: the main thread's busy time per frame (its tasks in the trace, over
+// the frames the scroll took) is the figure judged. The frame loop only writes the scroll position.
 //
 //   npm run bench -- home-list          (BENCH_RUNS=3 for more runs per side; default 2)
 import { readFileSync } from 'node:fs';
@@ -23,8 +24,10 @@ const TOTAL = 3000;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 2);
 /** Rows scrolled per frame: a quick fling (1 row of 120 design units a frame is 7,200 a second). */
 const STEP_ROWS = Math.max(1, Number(process.env.BENCH_STEP_ROWS) || 1);
-/** Cards may drop at most this share of frames more than the text rows (percentage points)... */
-const GOAL_DROP_POINTS = 10;
+/** Members scrolled past under the trace. */
+const SCROLL_ROWS = Math.max(50, Number(process.env.BENCH_SCROLL_ROWS) || 600);
+/** A card frame may cost at most this many times a text row frame's main-thread time... */
+const GOAL_FRAME_RATIO = 1.15;
 /** ...and show a new page in at most this many times the text rows' median time. */
 const GOAL_PAGE_RATIO = 3;
 const out = join(projectRoot, '.tmp', 'bench-home-list');
@@ -74,7 +77,59 @@ interface RunResult {
   pageTimes: number[];
   frames: number;
   dropped: number;
-  maxRows: number;
+  /** Main-thread busy time over the scroll, in ms, and its share by kind of work. */
+  busyMs: number;
+  parts: Record<string, number>;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Main-thread time of the renderer in a trace: its top-level tasks, and the time of some kinds of work in them. */
+function mainThreadTime(trace: Buffer): { busyMs: number; parts: Record<string, number> } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const perThread = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'RunTask') continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (mains.some((m) => m.pid === e.pid && m.tid === e.tid))
+      perThread.set(key, (perThread.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  // The page's renderer is the busiest one.
+  const [main] = [...perThread].sort((a, b) => b[1] - a[1]);
+  if (!main) throw new Error('no renderer main thread in the trace');
+  const [pid, tid] = main[0].split(':').map(Number);
+  const kinds: Record<string, string[]> = {
+    script: ['FunctionCall', 'EventDispatch', 'FireAnimationFrame', 'TimerFire', 'V8.Execute'],
+    style: ['UpdateLayoutTree', 'RecalculateStyles'],
+    layout: ['Layout'],
+    paint: ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'Commit'],
+    image: ['Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef', 'ResourceSendRequest', 'ResourceReceiveResponse'],
+  };
+  const parts: Record<string, number> = {};
+  for (const [kind, names] of Object.entries(kinds)) {
+    // Outermost events only: script events nest (a function call inside an event dispatch).
+    const own = events
+      .filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid && names.includes(e.name))
+      .sort((a, b) => a.ts - b.ts);
+    let end = 0;
+    let total = 0;
+    for (const e of own) {
+      if (e.ts < end) continue;
+      total += e.dur ?? 0;
+      end = e.ts + (e.dur ?? 0);
+    }
+    parts[kind] = total / 1000;
+  }
+  return { busyMs: main[1] / 1000, parts };
 }
 
 const median = (xs: number[]): number => {
@@ -118,34 +173,45 @@ async function run(browser: Browser, base: string, mode: 'cards' | 'text'): Prom
     const loadMs = performance.now() - loadStart;
     if (loaded < TOTAL) throw new Error(`${mode}: only ${loaded} members loaded`);
 
-    // Scroll: from the top to the end at a steady pace, one step per frame.
-    const scrolled = await page.evaluate(async (rows) => {
+    // Scroll: from the top at a steady pace, one step per frame, under a trace. The step and the
+    // number of frames are worked out before; in the loop the position is only written.
+    const step = await page.evaluate(async (rows) => {
       const el = document.querySelector('[data-virtual-list]') as HTMLElement;
       el.scrollTop = 0;
       await new Promise((r) => setTimeout(r, 500));
-      const step = (el.querySelector('[data-index]') as HTMLElement).offsetHeight * rows;
-      const stamps: number[] = [];
-      let maxRows = 0;
-      await new Promise<void>((resolve) => {
-        const tick = (t: number) => {
-          stamps.push(t);
-          maxRows = Math.max(maxRows, el.querySelectorAll('[data-index]').length);
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
-            resolve();
-            return;
-          }
-          el.scrollTop += step;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-      const frame = 1000 / 60;
-      let dropped = 0;
-      for (let i = 1; i < stamps.length; i++)
-        dropped += Math.max(0, Math.round((stamps[i] - stamps[i - 1]) / frame) - 1);
-      return { pageTimes: window.__homeBench.pageTimes, frames: stamps.length, dropped, maxRows };
+      return (el.querySelector('[data-index]') as HTMLElement).offsetHeight * rows;
     }, STEP_ROWS);
-    return { ...scrolled, loadMs };
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+    });
+    const scrolled = await page.evaluate(
+      async ({ step, frames }) => {
+        const el = document.querySelector('[data-virtual-list]') as HTMLElement;
+        const stamps: number[] = [];
+        let top = 0;
+        await new Promise<void>((resolve) => {
+          const tick = (t: number) => {
+            stamps.push(t);
+            if (stamps.length > frames) {
+              resolve();
+              return;
+            }
+            top += step;
+            el.scrollTop = top;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        });
+        const frame = 1000 / 60;
+        let dropped = 0;
+        for (let i = 1; i < stamps.length; i++)
+          dropped += Math.max(0, Math.round((stamps[i] - stamps[i - 1]) / frame) - 1);
+        return { pageTimes: window.__homeBench.pageTimes, frames: stamps.length, dropped };
+      },
+      { step, frames: Math.floor(SCROLL_ROWS / STEP_ROWS) },
+    );
+    const trace = mainThreadTime(await browser.stopTracing());
+    return { ...scrolled, ...trace, loadMs };
   } finally {
     await context.close();
   }
@@ -175,35 +241,38 @@ async function main(): Promise<void> {
       for (const mode of i % 2 === 0 ? (['cards', 'text'] as const) : (['text', 'cards'] as const)) {
         const r = await run(browser, served.base, mode);
         results[mode].push(r);
+        const parts = Object.entries(r.parts)
+          .map(([k, v]) => `${k} ${(v / r.frames).toFixed(2)}`)
+          .join(', ');
         console.log(
           `run ${i + 1} ${mode.padEnd(5)}: ${r.pageTimes.length} pages, median ${median(r.pageTimes).toFixed(1)} ms, ` +
-            `p95 ${p95(r.pageTimes).toFixed(1)} ms, all loaded in ${(r.loadMs / 1000).toFixed(1)} s; scroll ${r.frames} frames, ${r.dropped} dropped, at most ${r.maxRows} rows drawn`,
+            `p95 ${p95(r.pageTimes).toFixed(1)} ms, all loaded in ${(r.loadMs / 1000).toFixed(1)} s; scroll ${r.frames} frames ` +
+            `(${r.dropped} dropped), main thread ${(r.busyMs / r.frames).toFixed(2)} ms a frame (${parts})`,
         );
       }
     }
     const sum = (mode: 'cards' | 'text') => {
       const rs = results[mode];
-      const frames = rs.reduce((n, r) => n + r.frames, 0);
-      const dropped = rs.reduce((n, r) => n + r.dropped, 0);
       const pages = rs.flatMap((r) => r.pageTimes);
-      return { share: (100 * dropped) / (frames + dropped), dropped, frames, page: median(pages), p95: p95(pages) };
+      return { frame: median(rs.map((r) => r.busyMs / r.frames)), page: median(pages), p95: p95(pages) };
     };
     const cards = sum('cards');
     const text = sum('text');
-    const ratio = cards.page / text.page;
+    const pageRatio = cards.page / text.page;
+    const frameRatio = cards.frame / text.frame;
+    for (const [label, x] of [
+      ['cards', cards],
+      ['text ', text],
+    ] as const) {
+      console.log(
+        `${label}: main thread ${x.frame.toFixed(2)} ms a frame (median of runs), new page shown in ${x.page.toFixed(1)} ms median, ${x.p95.toFixed(1)} ms p95`,
+      );
+    }
+    const pass = frameRatio <= GOAL_FRAME_RATIO && pageRatio <= GOAL_PAGE_RATIO;
     console.log(
-      `cards: ${cards.dropped} of ${cards.frames + cards.dropped} frames dropped (${cards.share.toFixed(1)}%), ` +
-        `new page shown in ${cards.page.toFixed(1)} ms median, ${cards.p95.toFixed(1)} ms p95`,
-    );
-    console.log(
-      `text:  ${text.dropped} of ${text.frames + text.dropped} frames dropped (${text.share.toFixed(1)}%), ` +
-        `new page shown in ${text.page.toFixed(1)} ms median, ${text.p95.toFixed(1)} ms p95`,
-    );
-    const pass = cards.share - text.share <= GOAL_DROP_POINTS && ratio <= GOAL_PAGE_RATIO;
-    console.log(
-      `VERDICT ${NAME} ${pass ? 'pass' : 'fail'} dropped ${cards.share.toFixed(1)}% vs ${text.share.toFixed(1)}% ` +
-        `(goal ≤ +${GOAL_DROP_POINTS} points), page ${cards.page.toFixed(0)} ms vs ${text.page.toFixed(0)} ms: ` +
-        `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_PAGE_RATIO})`,
+      `VERDICT ${NAME} ${pass ? 'pass' : 'fail'} frame ${cards.frame.toFixed(2)} ms vs ${text.frame.toFixed(2)} ms: ` +
+        `ratio ${frameRatio.toFixed(2)} (goal ≤ ${GOAL_FRAME_RATIO}), page ${cards.page.toFixed(0)} ms vs ${text.page.toFixed(0)} ms: ` +
+        `ratio ${pageRatio.toFixed(2)} (goal ≤ ${GOAL_PAGE_RATIO})`,
     );
   } catch (e) {
     console.log(String(e instanceof Error ? (e.stack ?? e.message) : e));

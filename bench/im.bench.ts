@@ -1,13 +1,21 @@
-// IM benchmark: opening the newest page of a long conversation against a short one, paging back
-// through all of it, and relay round trips between two connected clients.
-// Run: npx tsx bench/im.bench.ts
+// IM benchmark, in one Node process with the local service and its relay (temporary database):
+// - history: the newest page of a long conversation against a short one, and paging back through it;
+// - offline: 10,000 messages waiting for a member, received by the app's IM client (stored in its
+//   IndexedDB, here fake-indexeddb, and handed out one by one) against a bare socket that only
+//   acknowledges each delivery, runs alternating;
+// - fan-in: 50 members sending 100 messages each (one after another, each waiting for its answer)
+//   to one member's app client, against one member sending 100: time from the send to the receipt.
+// Run: npm run bench -- im   (BENCH_RUNS=5 for more offline runs per side; default 3)
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import WebSocket from 'ws';
 import { TextMessage } from '../protocol/im/contents';
+import { RELAY_PATH, type ServerFrame } from '../protocol/im/wire';
+import { chattingMember, freshMobile, type ServiceUnderTest, serviceUnderTest } from '../service/testing';
 import { FakeImHub, HubTransport } from '../src/platform/im/fake';
 import type { Message } from '../src/platform/im/im-client';
 import { convKey, MessageStore, type StoredMessage } from '../src/platform/im/message-store';
 import { RelayImClient } from '../src/platform/im/relay-im-client';
-import { relayWorld } from '../src/test-kit/im-worlds';
+import { type SocketLike, WebSocketTransport } from '../src/platform/im/transport';
 
 const LONG = 10_000;
 const SHORT = 20;
@@ -100,16 +108,199 @@ async function history(): Promise<{ ratio: number; pagedOk: boolean; lines: stri
   };
 }
 
-async function relay(): Promise<string[]> {
-  const world = await relayWorld();
-  try {
-    const a = world.client();
-    const b = world.client();
-    const connected = (c: typeof a, token: string) =>
-      new Promise<void>((resolve, reject) =>
-        c.connect(token, (code) => (code === 0 ? resolve() : reject(new Error(`${code}`)))),
+/** A bare relay connection: authenticates, sends text messages, acknowledges every delivery at once. */
+class BareSocket {
+  private readonly ws: WebSocket;
+  private seq = 0;
+  private readonly waiting = new Map<number, () => void>();
+  onMessages: ((texts: string[]) => void) | null = null;
+
+  private constructor(ws: WebSocket) {
+    this.ws = ws;
+    ws.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as ServerFrame;
+      if (frame.t === 'answer') {
+        this.waiting.get(frame.seq)?.();
+        this.waiting.delete(frame.seq);
+      } else if (frame.t === 'batch') {
+        this.ws.send(JSON.stringify({ t: 'ack', batch: frame.batch }));
+        this.onMessages?.(frame.messages.map((m) => String(m.content.content ?? '')));
+      }
+    });
+  }
+
+  static open(port: number, token: string, onMessages?: (texts: string[]) => void): Promise<BareSocket> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}${RELAY_PATH}`);
+      const socket = new BareSocket(ws);
+      socket.onMessages = onMessages ?? null;
+      ws.on('error', reject);
+      ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
+      const authed = (data: WebSocket.RawData) => {
+        const frame = JSON.parse(data.toString()) as ServerFrame;
+        if (frame.t !== 'auth') return;
+        ws.off('message', authed);
+        if (frame.code === 0) resolve(socket);
+        else reject(new Error(`auth ${frame.code}`));
+      };
+      ws.on('message', authed);
+    });
+  }
+
+  send(to: string, text: string): Promise<void> {
+    const seq = ++this.seq;
+    return new Promise((resolve) => {
+      this.waiting.set(seq, resolve);
+      this.ws.send(
+        JSON.stringify({ t: 'send', seq, targetId: to, objectName: 'RC:TxtMsg', content: { content: text } }),
       );
-    await Promise.all([connected(a, world.aToken), connected(b, world.bToken)]);
+    });
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+interface Member {
+  id: string;
+  token: string;
+}
+
+async function member(sut: ServiceUnderTest): Promise<Member> {
+  const m = await chattingMember(sut.api, freshMobile());
+  return { id: String(m.id), token: String(m.userinfo.im_token) };
+}
+
+function appClient(port: number): RelayImClient {
+  const transport = new WebSocketTransport(
+    `ws://127.0.0.1:${port}${RELAY_PATH}`,
+    (url) => new WebSocket(url) as unknown as SocketLike,
+  );
+  return new RelayImClient({ transport, indexedDB: { indexedDB: new IDBFactory(), IDBKeyRange } });
+}
+
+/** Sends `count` messages to `to`, up to 200 under way at a time. */
+async function queue(from: BareSocket, to: string, count: number): Promise<void> {
+  const window = 200;
+  for (let i = 0; i < count; i += window) {
+    await Promise.all(Array.from({ length: Math.min(window, count - i) }, (_, k) => from.send(to, `offline ${i + k}`)));
+  }
+}
+
+const OFFLINE = 10_000;
+const OFFLINE_GOAL = 2;
+const OFFLINE_RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+const SENDERS = 50;
+const PER_SENDER = 100;
+const FAN_IN_GOAL = 3;
+
+async function offline(sut: ServiceUnderTest): Promise<{ ratio: number; ok: boolean; lines: string[] }> {
+  const port = sut.service.port;
+  const sender = await member(sut);
+  const from = await BareSocket.open(port, sender.token);
+  const bare: number[] = [];
+  const app: number[] = [];
+  let ok = true;
+  try {
+    for (let run = 0; run < OFFLINE_RUNS; run++) {
+      for (const side of run % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
+        const to = await member(sut);
+        await queue(from, to.id, OFFLINE);
+        if (side === 'bare') {
+          let got = 0;
+          const t0 = performance.now();
+          let socket: BareSocket | undefined;
+          await new Promise<void>((resolve, reject) => {
+            BareSocket.open(port, to.token, (texts) => {
+              got += texts.length;
+              if (got >= OFFLINE) resolve();
+            }).then((s) => {
+              socket = s;
+            }, reject);
+          });
+          bare.push(performance.now() - t0);
+          socket?.close();
+        } else {
+          const client = appClient(port);
+          let got = 0;
+          const t0 = performance.now();
+          await new Promise<void>((resolve) => {
+            client.onMessageReceivedWrapper = () => {
+              got += 1;
+              if (got >= OFFLINE) resolve();
+            };
+            client.connect(to.token);
+          });
+          app.push(performance.now() - t0);
+          const conv = await client.getConversation(1, sender.id);
+          const page = await client.getHistoryMessage(1, sender.id, -1, 5);
+          if (conv?.unreadMessageCount !== OFFLINE || page?.[0]?.sentTime !== conv.sentTime) ok = false;
+          await client.disconnect();
+        }
+      }
+    }
+  } finally {
+    from.close();
+  }
+  const ratio = median(app) / median(bare);
+  return {
+    ratio,
+    ok,
+    lines: [
+      `offline ${OFFLINE}: bare socket ${bare.map((t) => t.toFixed(0)).join(' / ')} ms, app client ${app
+        .map((t) => t.toFixed(0))
+        .join(' / ')} ms (stored ${ok ? 'all, counted unread' : 'NOT all'})`,
+      `offline ratio app/bare: ${ratio.toFixed(2)} (goal <= ${OFFLINE_GOAL})`,
+    ],
+  };
+}
+
+/** Milliseconds from each send to its receipt by one member's app client, `senders` × `each` messages. */
+async function fanIn(sut: ServiceUnderTest, senders: number, each: number): Promise<number[]> {
+  const port = sut.service.port;
+  const to = await member(sut);
+  const from = await Promise.all(Array.from({ length: senders }, () => member(sut)));
+  const sockets = await Promise.all(from.map((m) => BareSocket.open(port, m.token)));
+  const client = appClient(port);
+  await connect(client, to.token);
+  const sentAt = new Map<string, number>();
+  const latencies: number[] = [];
+  let allIn: () => void = () => {};
+  const done = new Promise<void>((resolve) => (allIn = resolve));
+  client.onMessageReceivedWrapper = (m) => {
+    const text = (m.content as TextMessage | null)?.content ?? '';
+    const t = sentAt.get(text);
+    if (t === undefined) return;
+    latencies.push(performance.now() - t);
+    if (latencies.length === senders * each) allIn();
+  };
+  try {
+    await Promise.all(
+      sockets.map(async (s, k) => {
+        for (let i = 0; i < each; i++) {
+          const text = `${k}:${i}`;
+          sentAt.set(text, performance.now());
+          await s.send(to.id, text);
+        }
+      }),
+    );
+    await done;
+  } finally {
+    for (const s of sockets) s.close();
+    await client.disconnect();
+  }
+  return latencies;
+}
+
+async function relay(): Promise<{ offline: Awaited<ReturnType<typeof offline>>; fanInRatio: number; lines: string[] }> {
+  const sut = await serviceUnderTest();
+  try {
+    // Round trips between two connected app clients, one message at a time.
+    const [ma, mb] = [await member(sut), await member(sut)];
+    const a = appClient(sut.service.port);
+    const b = appClient(sut.service.port);
+    await Promise.all([connect(a, ma.token), connect(b, mb.token)]);
     let arrived: (() => void) | null = null;
     b.onMessageReceivedWrapper = () => arrived?.();
     const latencies: number[] = [];
@@ -117,28 +308,50 @@ async function relay(): Promise<string[]> {
     for (let i = 0; i < ROUND_TRIPS; i++) {
       const start = performance.now();
       const got = new Promise<void>((resolve) => (arrived = resolve));
-      await a.sendMessage(1, world.bId, TextMessage.obtain(`ping ${i}`));
+      await a.sendMessage(1, mb.id, TextMessage.obtain(`ping ${i}`));
       await got;
       latencies.push(performance.now() - start);
     }
     const total = performance.now() - t0;
-    return [
-      `relay: ${ROUND_TRIPS} messages from one client to another, one at a time`,
-      `relay round trips per second: ${(ROUND_TRIPS / (total / 1000)).toFixed(0)}`,
-      `relay latency: p50 ${ms(median(latencies))}, p99 ${ms(percentile(latencies, 0.99))}`,
-    ];
+    await a.disconnect();
+    await b.disconnect();
+
+    const off = await offline(sut);
+    // One sender first (also warms the relay), then the fifty.
+    await fanIn(sut, 1, PER_SENDER);
+    const one = await fanIn(sut, 1, PER_SENDER);
+    const many = await fanIn(sut, SENDERS, PER_SENDER);
+    const fanInRatio = percentile(many, 0.99) / percentile(one, 0.99);
+    return {
+      offline: off,
+      fanInRatio,
+      lines: [
+        `relay: ${ROUND_TRIPS} messages from one client to another, one at a time: ${(ROUND_TRIPS / (total / 1000)).toFixed(0)} a second, p50 ${ms(median(latencies))}, p99 ${ms(percentile(latencies, 0.99))}`,
+        ...off.lines,
+        `fan-in 1 × ${PER_SENDER}: p50 ${ms(median(one))}, p99 ${ms(percentile(one, 0.99))}`,
+        `fan-in ${SENDERS} × ${PER_SENDER}: p50 ${ms(median(many))}, p99 ${ms(percentile(many, 0.99))}`,
+        `fan-in p99 ratio: ${fanInRatio.toFixed(2)} (goal <= ${FAN_IN_GOAL})`,
+      ],
+    };
   } finally {
-    await world.close();
+    await sut.stop();
   }
 }
 
 async function main(): Promise<void> {
   const h = await history();
+  for (const line of h.lines) console.log(line);
   const r = await relay();
-  for (const line of [...h.lines, ...r]) console.log(line);
-  const pass = h.ratio <= GOAL_RATIO && h.pagedOk;
+  for (const line of r.lines) console.log(line);
+  const pass =
+    h.ratio <= GOAL_RATIO &&
+    h.pagedOk &&
+    r.offline.ok &&
+    r.offline.ratio <= OFFLINE_GOAL &&
+    r.fanInRatio <= FAN_IN_GOAL;
   console.log(
-    `VERDICT im ${pass ? 'pass' : 'fail'} newest page 10000/20 = ${h.ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}), paging ${h.pagedOk ? 'complete' : 'incomplete'}`,
+    `VERDICT im ${pass ? 'pass' : 'fail'} newest page 10000/20 = ${h.ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}), paging ${h.pagedOk ? 'complete' : 'incomplete'}; ` +
+      `offline app/bare ${r.offline.ratio.toFixed(2)}x (goal <= ${OFFLINE_GOAL})${r.offline.ok ? '' : ' NOT all stored'}; fan-in p99 50/1 ${r.fanInRatio.toFixed(2)}x (goal <= ${FAN_IN_GOAL})`,
   );
   process.exit(pass ? 0 : 1);
 }

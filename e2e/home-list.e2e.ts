@@ -66,10 +66,21 @@ test('the list shows women near Hangzhou with distance and online texts, after o
   await cards(page).first().waitFor({ timeout: 15000 });
   // The avatars come through the resize suffix for 160 × 160 at the pixel ratio (2), and load.
   const avatar = cards(page).first().getByTestId('member-avatar');
-  expect(await avatar.getAttribute('src')).toMatch(/\/seed\/.+\.png\?x-oss-process=image\/resize,w_320,h_320$/);
-  await expect
-    .poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10000 })
-    .toBeGreaterThan(0);
+  const src = (await avatar.getAttribute('data-src')) ?? '';
+  expect(src).toMatch(/\/seed\/.+\.png\?x-oss-process=image\/resize,w_320,h_320$/);
+  // The card draws it as its background, over the default avatar.
+  expect(await avatar.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(src);
+  const width = await page.evaluate(
+    (url) =>
+      new Promise<number>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(0);
+        img.src = url;
+      }),
+    src,
+  );
+  expect(width).toBeGreaterThan(0);
   await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
   await page.screenshot({ path: 'test-results/home-list.png' });
 

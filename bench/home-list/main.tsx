@@ -112,6 +112,7 @@ function Bench({ mode }: { mode: string }) {
           count={state.userList.length}
           getKey={(i) => String(state.userList[i]?.id ?? i)}
           estimateSize={Math.round(Sc.s(120))}
+          overscan={2}
           renderRow={(i) => <TextRow state={state} index={i} />}
           onRefresh={() => state.onRefresh()}
           refreshing={state.refreshing}

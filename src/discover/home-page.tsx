@@ -235,6 +235,7 @@ export function HomePageView({ state, nav }: { state: HomePageState; nav: PageNa
           count={state.userList.length}
           getKey={(i) => String(state.userList[i]?.id ?? i)}
           estimateSize={Math.round(Sc.s(120))}
+          overscan={2}
           renderRow={(i) => <MemberRow state={state} index={i} nav={nav} />}
           onRefresh={() => state.onRefresh()}
           refreshing={state.refreshing}

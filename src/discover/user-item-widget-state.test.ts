@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CheckPermission, provideCheckPermission } from '../foundation/gate/check-permission';
 import { Api } from '../foundation/net/api';
+import { NumUtil } from '../foundation/util/num-util';
 import { deferred, fakeNav, flush, ok } from '../test-kit/page-test-kit';
 import { getDistanceStr, getOnlineTime, resizedImageUrl, roleBadge, UserItemState } from './user-item-widget-state';
 
@@ -25,6 +26,16 @@ describe('distance text', () => {
     [999999, '1000.0km'],
   ])('%i m → %s', (distance, text) => {
     expect(getDistanceStr({ distance })).toBe(text);
+  });
+
+  it('gives the text of the decimal quotient rounded as a double, for every distance up to 300 km', () => {
+    const differing: number[] = [];
+    for (let distance = 1001; distance <= 300_000; distance++) {
+      const km = Number(NumUtil.divide(distance, 1000).toFixed(1));
+      const expected = `${Number.isInteger(km) ? km.toFixed(1) : String(km)}km`;
+      if (getDistanceStr({ distance }) !== expected) differing.push(distance);
+    }
+    expect(differing).toEqual([]);
   });
 });
 

@@ -3,7 +3,6 @@ import type { PageNav } from '../foundation/nav/navigator';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { Api } from '../foundation/net/api';
 import { PageState } from '../foundation/ui/page-state';
-import { NumUtil } from '../foundation/util/num-util';
 import { ossResized } from '../foundation/util/oss-image';
 import { debugLog } from '../platform/debug-log';
 
@@ -27,7 +26,9 @@ export function getDistanceStr(user: MemberMap): string {
   if (distance === -1) return '保密';
   if (distance === -2) return '未知';
   if (distance <= 1000) return `${distance}m`;
-  const km = Number(NumUtil.divide(distance, 1000).toFixed(1));
+  // A double division is the correctly rounded quotient, as the decimal division read back as a
+  // number is: the same value, without the decimal library on every card of a scrolling list.
+  const km = Number((distance / 1000).toFixed(1));
   return `${Number.isInteger(km) ? km.toFixed(1) : String(km)}km`;
 }
 

@@ -58,3 +58,20 @@ it('shows the texts of the map, the heart tap does not open the profile', async 
   });
   expect(pushes).toEqual([]);
 });
+
+it.each([
+  ['a picture', 'http://o/a.png', true],
+  ['no picture', '', false],
+])('draws the avatar with %s over the default avatar', (_name, avatar, drawn) => {
+  const { nav } = fakeNav();
+  render(<UserItemWidget user={{ id: 5, nickname: '晚风', avatar }} nav={nav} />);
+  const box = screen.getByTestId('member-avatar');
+  const image = box.style.backgroundImage;
+  if (drawn) {
+    expect(box.getAttribute('data-src')).toMatch(/^http:\/\/o\/a\.png\?x-oss-process=image\/resize,w_\d+,h_\d+$/);
+    // The picture first; the default under it shows while it loads and when it fails.
+    expect(image.indexOf('http://o/a.png')).toBeLessThan(image.indexOf('default_avatar'));
+  } else {
+    expect(image).toBe('');
+  }
+});

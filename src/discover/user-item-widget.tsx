@@ -32,10 +32,9 @@ function cardCss(): string {
   const s = (n: number) => `${Sc.s(n)}px`;
   const sp = (n: number) => `${Sc.sp(n)}px`;
   return `
-[data-member-card]{position:relative;width:100%;height:${s(120)};background:#FFFFFF;contain:strict}
+[data-member-card]{position:relative;width:100%;height:${s(120)};background:#FFFFFF;contain:size layout style}
 .uiw-main{display:flex;align-items:center;box-sizing:border-box;width:100%;height:100%;margin:0;padding:0 ${s(15)};border:none;border-bottom:0.5px solid #EEEEEE;background:none;font:inherit;text-align:left;cursor:pointer}
 .uiw-avatar{position:relative;width:${s(80)};height:${s(80)};border-radius:${s(10)};overflow:hidden;flex:none;background:url("${imageUrl('default_avatar')}") center / cover no-repeat}
-.uiw-avatar>img{width:${s(80)};height:${s(80)};object-fit:cover;display:block}
 .uiw-body{flex:1;min-width:0;margin-left:${s(12)};display:flex;flex-direction:column;gap:${s(9)}}
 .uiw-line{display:flex;align-items:center}
 .uiw-name-line{padding-right:${s(30)}}
@@ -71,27 +70,26 @@ function useCardSheet(): void {
   });
 }
 
-/** The avatar over "default_avatar", which shows until the picture has loaded (and when it fails). */
+/**
+ * The avatar over "default_avatar", as the box's background: the default shows until the picture
+ * has loaded, and stays when it fails. One element and one style write per card, no image element
+ * of its own (a list scrolling one card a frame mounts one a frame).
+ */
 function Avatar({ url }: { url: string }) {
   const src = url === '' ? '' : resizedImageUrl(url, 160, 160, Sc.screenDpi);
   return (
-    <div className="uiw-avatar">
-      {src === '' ? null : (
-        <img
-          src={src}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          data-testid="member-avatar"
-          onError={(e) => {
-            e.currentTarget.style.visibility = 'hidden';
-          }}
-        />
-      )}
-    </div>
+    <div
+      className="uiw-avatar"
+      data-testid="member-avatar"
+      data-src={src === '' ? undefined : src}
+      style={src === '' ? undefined : { backgroundImage: `url("${cssUrl(src)}"), ${defaultAvatar()}` }}
+    />
   );
 }
+
+/** The text of a url() in a style: quotes, backslashes and line breaks escaped. */
+const cssUrl = (url: string): string => url.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+const defaultAvatar = (): string => `url("${imageUrl('default_avatar')}")`;
 
 /**
  * One of the app's pictures, drawn from the card's sheet: the sheet holds each picture once for all

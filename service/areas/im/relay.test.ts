@@ -200,4 +200,27 @@ describe('IM relay refusals', () => {
     expect(got.messages[0].senderUserId).toBe('__system__');
     peerA.send({ t: 'ack', batch: got.batch });
   });
+
+  it('stores sends that arrive together in their order, answers each once stored, refusals apart', async () => {
+    const frames = Array.from({ length: 30 }, (_, i) =>
+      i === 7 ? text('999999') : text(String(b.id), { content: { content: `m${i}` } }),
+    );
+    for (const f of frames) peerA.send(f);
+    const answers = [];
+    for (const f of frames) answers.push((await peerA.answer(f.seq)) as Extract<ServerFrame, { t: 'answer' }>);
+    expect(answers[7]).toMatchObject({ code: ImCode.unknownTarget });
+    const ok = answers.filter((_, i) => i !== 7);
+    expect(ok.every((a) => a.code === 0 && a.message !== undefined)).toBe(true);
+    const times = ok.map((a) => a.message?.sentTime ?? 0);
+    expect(times).toEqual([...times].sort((x, y) => x - y));
+    expect(new Set(times).size).toBe(29);
+    const stored = s.service.db.prepare('SELECT uid, content FROM im_messages ORDER BY id').all() as {
+      uid: string;
+      content: string;
+    }[];
+    expect(stored.map((r) => r.uid)).toEqual(ok.map((a) => a.message?.messageUId));
+    expect(stored.map((r) => (JSON.parse(r.content) as { content: string }).content)).toEqual(
+      frames.map((_, i) => `m${i}`).filter((_, i) => i !== 7),
+    );
+  });
 });

@@ -36,6 +36,9 @@ type Answer = Omit<Extract<ServerFrame, { t: 'answer' }>, 't' | 'seq'>;
 export class ImRelay {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_PAYLOAD });
   private readonly connections = new Map<string, Connection>();
+  /** Sends that came in since the last write, written together (one transaction) before they are answered. */
+  private pendingSends: { conn: Connection; seq: number; to: string; objectName: string; content: JsonMap }[] = [];
+  private flushScheduled = false;
 
   constructor(readonly store: ImStore) {}
 
@@ -52,6 +55,7 @@ export class ImRelay {
   }
 
   close(): void {
+    this.pendingSends = [];
     for (const ws of this.wss.clients) ws.terminate();
     this.connections.clear();
     this.wss.close();
@@ -129,11 +133,19 @@ export class ImRelay {
     const reply = (answer: Answer) => this.send(conn.ws, { t: 'answer', seq: frame.seq, ...answer });
     const me = conn.user;
     switch (frame.t) {
-      case 'send': {
-        const result = this.sendAs(me, frame.targetId, frame.objectName, frame.content);
-        reply(result);
+      case 'send':
+        this.pendingSends.push({
+          conn,
+          seq: frame.seq,
+          to: frame.targetId,
+          objectName: frame.objectName,
+          content: frame.content,
+        });
+        if (!this.flushScheduled) {
+          this.flushScheduled = true;
+          setImmediate(() => this.flushSends());
+        }
         return;
-      }
       case 'history': {
         const messages = this.store.history(me, frame.targetId, frame.before, Math.min(frame.count, MAX_HISTORY_COUNT));
         reply({ code: 0, messages, readTime: this.store.readTime(frame.targetId, me) });
@@ -179,6 +191,39 @@ export class ImRelay {
       hasPackage: more,
       offline: batch <= conn.offlineMark,
     });
+  }
+
+  /**
+   * Writes the sends that came in during one turn of the event loop in one transaction, then
+   * answers each (only once it is stored) and delivers to each receiver once.
+   */
+  private flushSends(): void {
+    this.flushScheduled = false;
+    const sends = this.pendingSends;
+    this.pendingSends = [];
+    if (sends.length === 0) return;
+    const answers: Answer[] = sends.map((s) => ({ code: sendRefusal(this.store, s.conn.user, s.to) }));
+    const allowed = sends.filter((_, i) => answers[i].code === ImCode.ok);
+    let stored: WireMessage[];
+    try {
+      stored = this.store.storeMany(
+        allowed.map((s) => ({
+          sender: s.conn.user,
+          receiver: s.to,
+          objectName: s.objectName,
+          content: outgoing(s.content),
+        })),
+      );
+    } catch {
+      for (const s of sends) this.send(s.conn.ws, { t: 'answer', seq: s.seq, code: ImCode.notFound });
+      return;
+    }
+    let next = 0;
+    sends.forEach((s, i) => {
+      const answer = answers[i].code === ImCode.ok ? { code: 0, message: stored[next++] } : answers[i];
+      this.send(s.conn.ws, { t: 'answer', seq: s.seq, ...answer });
+    });
+    for (const to of new Set(allowed.map((s) => s.to))) this.pump(to);
   }
 
   // ---- what a member (or the service) does; shared by connections and the test control

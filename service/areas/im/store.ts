@@ -1,5 +1,6 @@
 // The queries on the relay's tables (the tables themselves: the area's migrations, index.ts).
 import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { JsonMap } from '../../../protocol/im/contents';
 import { BATCH_SIZE, type WireMessage } from '../../../protocol/im/wire';
 import type { Db } from '../../db';
@@ -37,10 +38,21 @@ export interface InboxItem {
 
 export class ImStore {
   private lastTime = 0;
+  /** The statements of the delivery path, prepared once (they run for every message). */
+  private readonly statements = new Map<string, Statement>();
 
   constructor(readonly db: Db) {
     const row = db.prepare('SELECT MAX(sent_time) AS t FROM im_messages').get() as { t: number | null };
     this.lastTime = row.t ?? 0;
+  }
+
+  private statement(sql: string): Statement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.statements.set(sql, st);
+    }
+    return st;
   }
 
   /** Times strictly increase, so paging by time never skips or repeats a message. */
@@ -59,7 +71,7 @@ export class ImStore {
 
   memberExists(id: string): boolean {
     if (!/^\d{1,15}$/.test(id)) return false;
-    return this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(Number(id)) !== undefined;
+    return this.statement('SELECT 1 FROM users WHERE id = ?').get(Number(id)) !== undefined;
   }
 
   /** Whether `owner` has blacklisted `target` (the relations area's blacklist). */
@@ -70,25 +82,34 @@ export class ImStore {
 
   /** Stores a message and queues it for the receiver. */
   store(sender: string, receiver: string, objectName: string, content: JsonMap): WireMessage {
-    const row: MessageRow = {
+    return this.storeMany([{ sender, receiver, objectName, content }])[0];
+  }
+
+  /** Stores messages and queues each for its receiver, all in one transaction; answers them in order. */
+  storeMany(
+    messages: readonly { sender: string; receiver: string; objectName: string; content: JsonMap }[],
+  ): WireMessage[] {
+    const rows: MessageRow[] = messages.map((m) => ({
       id: 0,
       uid: newUid(),
-      sender,
-      receiver,
+      sender: m.sender,
+      receiver: m.receiver,
       sent_time: this.stamp(),
-      object_name: objectName,
-      content: JSON.stringify(content),
-    };
+      object_name: m.objectName,
+      content: JSON.stringify(m.content),
+    }));
+    const insertMessage = this.statement(
+      'INSERT INTO im_messages (uid, sender, receiver, sent_time, object_name, content) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const queue = this.statement("INSERT INTO im_inbox (user_id, message_id, kind) VALUES (?, ?, 'msg')");
     this.db.transaction(() => {
-      const info = this.db
-        .prepare(
-          'INSERT INTO im_messages (uid, sender, receiver, sent_time, object_name, content) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(row.uid, row.sender, row.receiver, row.sent_time, row.object_name, row.content);
-      row.id = Number(info.lastInsertRowid);
-      this.db.prepare("INSERT INTO im_inbox (user_id, message_id, kind) VALUES (?, ?, 'msg')").run(receiver, row.id);
+      for (const row of rows) {
+        const info = insertMessage.run(row.uid, row.sender, row.receiver, row.sent_time, row.object_name, row.content);
+        row.id = Number(info.lastInsertRowid);
+        queue.run(row.receiver, row.id);
+      }
     })();
-    return toWire(row);
+    return rows.map(toWire);
   }
 
   message(uid: string): (WireMessage & { id: number }) | null {
@@ -125,7 +146,7 @@ export class ImStore {
 
   /** The highest inbox entry of a member now. */
   inboxMark(user: string): number {
-    const row = this.db.prepare('SELECT MAX(id) AS m FROM im_inbox WHERE user_id = ?').get(user) as {
+    const row = this.statement('SELECT MAX(id) AS m FROM im_inbox WHERE user_id = ?').get(user) as {
       m: number | null;
     };
     return row.m ?? 0;
@@ -133,12 +154,10 @@ export class ImStore {
 
   /** The next undelivered entries: a run of messages up to a batch, or one recall; and whether more wait. */
   nextDelivery(user: string): { items: InboxItem[]; more: boolean } {
-    const rows = this.db
-      .prepare(
-        `SELECT i.id AS inbox_id, i.kind, m.* FROM im_inbox i JOIN im_messages m ON m.id = i.message_id
+    const rows = this.statement(
+      `SELECT i.id AS inbox_id, i.kind, m.* FROM im_inbox i JOIN im_messages m ON m.id = i.message_id
          WHERE i.user_id = ? AND i.delivered = 0 ORDER BY i.id LIMIT ?`,
-      )
-      .all(user, BATCH_SIZE + 1) as (MessageRow & { inbox_id: number; kind: 'msg' | 'recall' })[];
+    ).all(user, BATCH_SIZE + 1) as (MessageRow & { inbox_id: number; kind: 'msg' | 'recall' })[];
     const items: InboxItem[] = [];
     for (const r of rows) {
       if (items.length === BATCH_SIZE) break;
@@ -152,9 +171,7 @@ export class ImStore {
   }
 
   delivered(user: string, upTo: number): void {
-    this.db
-      .prepare('UPDATE im_inbox SET delivered = 1 WHERE user_id = ? AND id <= ? AND delivered = 0')
-      .run(user, upTo);
+    this.statement('UPDATE im_inbox SET delivered = 1 WHERE user_id = ? AND id <= ? AND delivered = 0').run(user, upTo);
   }
 
   /** A conversation's messages sent before `before` (0: now), newest first. */

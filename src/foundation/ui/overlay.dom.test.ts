@@ -31,3 +31,29 @@ describe('Overlay on the page', () => {
     await waitFor(() => expect(showing()).toBeNull(), { timeout: 3000 });
   });
 });
+
+describe('Overlay dismissed early', () => {
+  const later = {
+    'at once': () => Promise.resolve(),
+    'after a task': () => new Promise<void>((r) => setTimeout(r, 0)),
+    'after a frame': () => new Promise<void>((r) => requestAnimationFrame(() => r())),
+    'after two tasks': () => new Promise<void>((r) => setTimeout(() => setTimeout(r, 0), 0)),
+  };
+
+  it.each(Object.entries(later))(
+    'an indicator dismissed %s, before it has faded in, leaves nothing behind',
+    async (_when, wait) => {
+      const before = document.body.querySelectorAll('*').length;
+      for (let i = 0; i < 10; i++) {
+        const handle = Overlay.showLoading(`加载中 ${i}`);
+        await wait();
+        handle.dismiss();
+        await wait();
+      }
+      await waitFor(() => expect(showing()).toBeNull(), { timeout: 3000 });
+      // What stays is at most the overlay's one container, holding no toast.
+      await waitFor(() => expect(document.body.children.length).toBeLessThanOrEqual(1), { timeout: 3000 });
+      expect(document.body.querySelectorAll('*').length).toBeLessThanOrEqual(Math.max(before, 2));
+    },
+  );
+});

@@ -1,14 +1,11 @@
-import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlay, preloadOverlay } from './overlay';
+import { overlayToast } from './overlay-toast';
 
-vi.mock('antd-mobile', () => ({
-  Toast: { show: vi.fn(), clear: vi.fn() },
-  unstableSetRender: vi.fn(),
-}));
+vi.mock('./overlay-toast', () => ({ overlayToast: { show: vi.fn(), clear: vi.fn() } }));
 
-const show = vi.mocked(Toast.show);
-const clear = vi.mocked(Toast.clear);
+const show = vi.mocked(overlayToast.show);
+const clear = vi.mocked(overlayToast.clear);
 
 describe('Overlay rules', () => {
   beforeAll(() => preloadOverlay());
@@ -26,9 +23,9 @@ describe('Overlay rules', () => {
     ['showLoading', () => Overlay.showLoading('加载中'), { content: '加载中', icon: 'loading', duration: 0 }],
     ['showToast', () => Overlay.showToast('验证码错误'), { content: '验证码错误', icon: undefined, duration: 2000 }],
     ['showSuccess', () => Overlay.showSuccess('已保存'), { content: '已保存', icon: 'success', duration: 2000 }],
-  ])('%s shows one centred item that lets touches through', (_name, fn, expected) => {
+  ])('%s shows one item', (_name, fn, expected) => {
     fn();
-    expect(show).toHaveBeenCalledExactlyOnceWith({ ...expected, maskClickable: true, position: 'center' });
+    expect(show).toHaveBeenCalledExactlyOnceWith(expected.content, expected.icon, expected.duration);
   });
 
   it('a handle dismisses its own indicator while it is the one showing', () => {

@@ -341,6 +341,28 @@ describe('VirtualList refresh', () => {
     view.rerender(<List rows={rows} onRefresh={async () => true} refreshing={false} />);
     expect(screen.queryByText('加载中...')).toBeNull();
   });
+
+  it('a scroll draws other rows without rendering the pull wrapper and the lines around the rows', async () => {
+    const rows = names(0, 200);
+    let wrapperRenders = 0;
+    render(
+      <List
+        rows={rows}
+        onRefresh={async () => true}
+        onLoadMore={async () => true}
+        renderLoadMore={() => {
+          wrapperRenders++;
+          return <span>more</span>;
+        }}
+      />,
+    );
+    await act(flush);
+    const before = wrapperRenders;
+    for (const top of [500, 1000, 1500, 2000]) await scrollTo(top);
+    expect(drawn()).toContain('r40');
+    expect(drawn()).not.toContain('r0');
+    expect(wrapperRenders).toBe(before);
+  });
 });
 
 describe('VirtualList chat mode', () => {

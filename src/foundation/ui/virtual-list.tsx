@@ -2,8 +2,10 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { DotLoading, PullToRefresh, type PullToRefreshProps, useConfig } from 'antd-mobile';
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type Ref,
+  type RefObject,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -172,21 +174,14 @@ export function VirtualList({
     [estimateSize],
   );
 
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: estimate,
-    getItemKey: getKey,
-    overscan,
-    lanes,
-    gap,
-    scrollMargin,
-    anchorTo: chat ? 'end' : 'start',
-    followOnAppend: chat,
-    scrollEndThreshold: END_SLACK_PX,
-  });
-
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = chat ? keepBottomInPlace : undefined;
+  // The rows (and the virtualizer that places them) are a component of their own: a scroll renders
+  // them alone, not the pull-to-refresh wrapper and the heads around them.
+  const virtualizerRef = useRef<ListVirtualizer | null>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const setScrollRef = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setScrollEl(el);
+  }, []);
 
   // The rows start below the header (and the heads above it); the virtualizer needs that offset.
   // It is read when what lies above the rows changes, never on a scroll: a read after the rows have
@@ -208,21 +203,13 @@ export function VirtualList({
     return () => observer.disconnect();
   }, []);
 
-  // Chat mode opens at the newest row. (An empty chat list follows the first rows by itself.)
-  const openedAtEnd = useRef(false);
-  useLayoutEffect(() => {
-    if (!chat || openedAtEnd.current) return;
-    openedAtEnd.current = true;
-    if (count > 0) virtualizer.scrollToEnd();
-  }, [chat, count, virtualizer]);
-
   useImperativeHandle(
     ref,
     () => ({
-      scrollToIndex: (index, options) => virtualizer.scrollToIndex(index, options),
-      scrollToEnd: (options) => virtualizer.scrollToEnd(options),
+      scrollToIndex: (index, options) => virtualizerRef.current?.scrollToIndex(index, options),
+      scrollToEnd: (options) => virtualizerRef.current?.scrollToEnd(options),
     }),
-    [virtualizer],
+    [],
   );
 
   // ---- pull to refresh, and the head of a refresh started without a pull
@@ -253,9 +240,6 @@ export function VirtualList({
         return pullFailed.current ? null : locale.PullToRefresh.complete;
     }
   };
-  useEffect(() => {
-    if (showRefreshHead) virtualizer.scrollToOffset(0);
-  }, [showRefreshHead, virtualizer]);
 
   // ---- load more at the far end
   const [settledLoads, setSettledLoads] = useState(0);
@@ -314,10 +298,10 @@ export function VirtualList({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-check after each change of what the far end shows and after each settled load
   useEffect(() => {
-    checkFarEnd();
-  }, [checkFarEnd, canLoad, count, settledLoads, scrollMargin]);
+    // Not before the rows have their scroll element (and a chat list has opened at its end).
+    if (scrollEl) checkFarEnd();
+  }, [checkFarEnd, canLoad, count, settledLoads, scrollMargin, scrollEl]);
 
-  const items = virtualizer.getVirtualItems();
   const loadMoreStatus: LoadMoreStatus = !hasMore ? 'end' : failed ? 'failed' : 'loading';
   // Before the first page there is nothing to load more of; an empty first page shows the end line.
   const showLoadMore = onLoadMore !== undefined && (count > 0 || !hasMore);
@@ -338,24 +322,20 @@ export function VirtualList({
         {chat ? loadMoreLine : null}
         {header}
       </div>
-      <div data-virtual-sizer style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {items.map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: lanes > 1 ? `${(item.lane * 100) / lanes}%` : 0,
-              width: lanes > 1 ? `${100 / lanes}%` : '100%',
-              transform: `translateY(${item.start - scrollMargin}px)`,
-            }}
-          >
-            {renderRow(item.index)}
-          </div>
-        ))}
-      </div>
+      <VirtualRows
+        scrollEl={scrollEl}
+        virtualizerRef={virtualizerRef}
+        count={count}
+        renderRow={renderRow}
+        getKey={getKey}
+        estimate={estimate}
+        overscan={overscan}
+        lanes={lanes}
+        gap={gap}
+        scrollMargin={scrollMargin}
+        chat={chat}
+        toTop={showRefreshHead}
+      />
       {chat ? null : loadMoreLine}
       {footer}
     </>
@@ -363,7 +343,7 @@ export function VirtualList({
 
   return (
     <div
-      ref={scrollRef}
+      ref={setScrollRef}
       data-virtual-list
       className={className}
       onScroll={checkFarEnd}
@@ -386,6 +366,90 @@ export function VirtualList({
     </div>
   );
 }
+
+type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
+
+interface VirtualRowsProps {
+  scrollEl: HTMLDivElement | null;
+  virtualizerRef: RefObject<ListVirtualizer | null>;
+  count: number;
+  renderRow: (index: number) => ReactNode;
+  getKey: ((index: number) => string | number) | undefined;
+  estimate: (index: number) => number;
+  overscan: number;
+  lanes: number;
+  gap: number;
+  scrollMargin: number;
+  chat: boolean;
+  /** A refresh without a pull is showing its head: back to the top. */
+  toTop: boolean;
+}
+
+/** The drawn rows: the only part of the list that renders on every scrolled frame. */
+const VirtualRows = memo(function VirtualRows({
+  scrollEl,
+  virtualizerRef,
+  count,
+  renderRow,
+  getKey,
+  estimate,
+  overscan,
+  lanes,
+  gap,
+  scrollMargin,
+  chat,
+  toTop,
+}: VirtualRowsProps) {
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count,
+    getScrollElement: () => scrollEl,
+    estimateSize: estimate,
+    getItemKey: getKey,
+    overscan,
+    lanes,
+    gap,
+    scrollMargin,
+    anchorTo: chat ? 'end' : 'start',
+    followOnAppend: chat,
+    scrollEndThreshold: END_SLACK_PX,
+  });
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = chat ? keepBottomInPlace : undefined;
+  virtualizerRef.current = virtualizer;
+
+  // Chat mode opens at the newest row. (An empty chat list follows the first rows by itself.)
+  const openedAtEnd = useRef(false);
+  useLayoutEffect(() => {
+    if (!chat || openedAtEnd.current || !scrollEl) return;
+    openedAtEnd.current = true;
+    if (count > 0) virtualizer.scrollToEnd();
+  }, [chat, count, virtualizer, scrollEl]);
+
+  useEffect(() => {
+    if (toTop) virtualizer.scrollToOffset(0);
+  }, [toTop, virtualizer]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div data-virtual-sizer style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {items.map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: lanes > 1 ? `${(item.lane * 100) / lanes}%` : 0,
+            width: lanes > 1 ? `${100 / lanes}%` : '100%',
+            transform: `translateY(${item.start - scrollMargin}px)`,
+          }}
+        >
+          {renderRow(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+});
 
 const statusLine: CSSProperties = {
   display: 'flex',

@@ -1,4 +1,5 @@
 // The IM client over the local message store and a transport to the relay.
+import Dexie from 'dexie';
 import {
   decodeContent,
   FileMessage,
@@ -247,7 +248,8 @@ export class RelayImClient implements ImClient {
 
   // ---- records
 
-  private async toMessage(store: MessageStore, row: StoredMessage): Promise<Message> {
+  /** The message of a stored row, without its downloaded media. */
+  private rowToMessage(row: StoredMessage): Message {
     const m = new Message();
     m.conversationType = row.conversationType;
     m.targetId = row.targetId;
@@ -262,6 +264,11 @@ export class RelayImClient implements ImClient {
     m.readReceiptInfo = row.readReceiptInfo
       ? { ...row.readReceiptInfo, userIdList: { ...row.readReceiptInfo.userIdList } }
       : null;
+    return m;
+  }
+
+  private async toMessage(store: MessageStore, row: StoredMessage): Promise<Message> {
+    const m = this.rowToMessage(row);
     const field = mediaField(m.content);
     if (field && m.content && 'localPath' in m.content && !m.content.localPath) {
       const url = await this.cachedMediaUrl(store, m.messageId);
@@ -293,33 +300,95 @@ export class RelayImClient implements ImClient {
     return c;
   }
 
+  /** A conversation's record with one more message counted in (made when it has none yet). */
+  private static counted(
+    existing: StoredConversation | undefined,
+    row: StoredMessage,
+    unread: boolean,
+    mentioned: boolean,
+  ): StoredConversation {
+    const c: StoredConversation = existing ?? {
+      conv: row.conv,
+      conversationType: row.conversationType,
+      targetId: row.targetId,
+      unreadMessageCount: 0,
+      mentionedCount: 0,
+      sentTime: 0,
+      latestMessageId: 0,
+      objectName: '',
+      content: null,
+      notificationStatus: 1,
+    };
+    if (unread) c.unreadMessageCount += 1;
+    if (mentioned) c.mentionedCount += 1;
+    if (row.sentTime >= c.sentTime) {
+      c.sentTime = row.sentTime;
+      c.latestMessageId = row.messageId ?? 0;
+      c.objectName = row.objectName;
+      c.content = row.content;
+    }
+    return c;
+  }
+
   /** Stores a new message and makes it its conversation's latest. */
   private async insert(store: MessageStore, row: StoredMessage, unread: boolean, mentioned: boolean): Promise<number> {
     return store.transaction('rw', store.messages, store.conversations, async () => {
       const id = await store.messages.add(row);
       const existing = await store.conversations.get(row.conv);
-      const c: StoredConversation = existing ?? {
-        conv: row.conv,
-        conversationType: row.conversationType,
-        targetId: row.targetId,
-        unreadMessageCount: 0,
-        mentionedCount: 0,
-        sentTime: 0,
-        latestMessageId: 0,
-        objectName: '',
-        content: null,
-        notificationStatus: 1,
-      };
-      if (unread) c.unreadMessageCount += 1;
-      if (mentioned) c.mentionedCount += 1;
-      if (row.sentTime >= c.sentTime) {
-        c.sentTime = row.sentTime;
-        c.latestMessageId = id;
-        c.objectName = row.objectName;
-        c.content = row.content;
-      }
-      await store.conversations.put(c);
+      await store.conversations.put(RelayImClient.counted(existing, { ...row, messageId: id }, unread, mentioned));
       return id;
+    });
+  }
+
+  /**
+   * Stores the messages of a delivery that the store does not hold yet, in one transaction: one
+   * write of the messages, one read and one write of their conversations. A message stored before
+   * (a delivery repeated after an acknowledgement was lost) is refused by the store's unique index
+   * and left out. Answers the new rows, in the delivery's order, with their ids.
+   */
+  private async insertDelivery(store: MessageStore, messages: readonly WireMessage[]): Promise<StoredMessage[]> {
+    return store.transaction('rw', store.messages, store.conversations, async () => {
+      const inBatch = new Set<string>();
+      let rows: StoredMessage[] = [];
+      for (const wm of messages) {
+        if (inBatch.has(wm.messageUId)) continue;
+        inBatch.add(wm.messageUId);
+        rows.push(this.fromWire(wm, SentStatus.sent));
+      }
+      if (rows.length === 0) return rows;
+      let ids: number[];
+      try {
+        ids = await store.messages.bulkAdd(rows, { allKeys: true });
+      } catch (e) {
+        if (!(e instanceof Dexie.BulkError) || e.failures.some((f) => f.name !== 'ConstraintError')) throw e;
+        const refused = new Set(Object.keys(e.failuresByPos).map(Number));
+        rows = rows.filter((_, i) => !refused.has(i));
+        const keys = await Promise.all(
+          rows.map((r) =>
+            store.messages
+              .where('messageUId')
+              .equals(r.messageUId ?? '')
+              .primaryKeys(),
+          ),
+        );
+        ids = keys.map((k) => k[0]);
+      }
+      rows.forEach((r, i) => {
+        r.messageId = ids[i];
+      });
+      if (rows.length === 0) return rows;
+      const keys = [...new Set(rows.map((r) => r.conv))];
+      const found = await store.conversations.bulkGet(keys);
+      const convs = new Map(keys.map((k, i) => [k, found[i]]));
+      for (const r of rows) {
+        const received = r.messageDirection === MessageDirection.receive;
+        convs.set(
+          r.conv,
+          RelayImClient.counted(convs.get(r.conv), r, received, received && mentionsMe(r.content, this.userId)),
+        );
+      }
+      await store.conversations.bulkPut([...convs.values()] as StoredConversation[]);
+      return rows;
     });
   }
 
@@ -403,14 +472,9 @@ export class RelayImClient implements ImClient {
   }
 
   private async receiveBatch(store: MessageStore, frame: Extract<ServerFrame, { t: 'batch' }>): Promise<void> {
-    const fresh: Message[] = [];
-    for (const wm of frame.messages) {
-      if (await store.messages.where('messageUId').equals(wm.messageUId).first()) continue;
-      const row = this.fromWire(wm, SentStatus.sent);
-      const received = row.messageDirection === MessageDirection.receive;
-      row.messageId = await this.insert(store, row, received, received && mentionsMe(row.content, this.userId));
-      fresh.push(await this.toMessage(store, row));
-    }
+    const rows = await this.insertDelivery(store, frame.messages);
+    // New rows have no downloaded media yet.
+    const fresh = rows.map((r) => this.rowToMessage(r));
     this.transport.ack(frame.batch);
     fresh.forEach((m, i) => {
       this.call('receive', this.onMessageReceivedWrapper, m, fresh.length - 1 - i, frame.hasPackage, frame.offline);
