@@ -32,9 +32,17 @@ async function axeViolations(page: Page): Promise<string[]> {
 const makeVip = (m: { id: number }) =>
   svc.db.prepare('UPDATE users SET vip_expire = unixepoch() + 86400 * 30 WHERE id = ?').run(m.id);
 
+/** A photo in the member's album (one of the seeded pictures). */
+const addPhoto = (m: { id: number }) =>
+  svc.db
+    .prepare('INSERT INTO photos (user_id, url, mediatype, photosign, createtime) VALUES (?, ?, ?, ?, ?)')
+    .run(m.id, `${svc.ossOrigin}/seed/2/photo-1.png`, 'image', 'normal', 1735689600);
+
+/** A signed-in VIP man with a photo in his album, on the home list with location allowed. */
 async function signedInMan(): Promise<{ me: Member; page: Page }> {
   const me = await svc.createMember({ gender: 1 });
   makeVip(me);
+  addPhoto(me);
   me.record.group_id = 2;
   me.record.isVip = true;
   const { page, context } = await suite.open({ signedIn: me });
@@ -64,14 +72,18 @@ test('the home list, the Me tab and a profile: every button has a name and all c
 
   await tabs.getByRole('button', { name: '我的' }).tap();
   await tabs.getByTestId('user-center').getByText('成为VIP').waitFor();
+  // The album's tiles are pictures only: their names are the rule's to check.
+  await tabs.getByTestId('user-center').getByRole('button', { name: '我的照片 1' }).waitFor({ timeout: 15000 });
   expect(await axeViolations(page)).toEqual([]);
   await shot(page, 'me-tab');
 
   const owner = await svc.createMember({ gender: 1, nickname: '会员阿杰' });
   makeVip(owner);
+  addPhoto(owner);
   await pushRoute(page, '/UserHomePage', { userId: String(owner.id) });
   const profile = topRoute(page, '/UserHomePage');
   await profile.getByText('享专享特权').waitFor({ timeout: 15000 });
+  await profile.getByRole('button', { name: '会员阿杰的照片 1' }).waitFor({ timeout: 15000 });
   expect(await axeViolations(page)).toEqual([]);
   await shot(page, 'profile-vip');
 });

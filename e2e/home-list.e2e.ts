@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { flowSuite, pageErrors, topRoute } from './harness';
+import { expectNoSign, flowSuite, pageErrors, topRoute } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -191,6 +191,33 @@ test('a failing position report does not keep the list from loading; refused loc
   );
   await listedWith(denied.page, { page: '1' });
   expect(await cards(denied.page).count()).toBeGreaterThan(0);
+});
+
+test('in a browser the banner asks for the position again: a refusal says how to allow it, a grant reports next', async () => {
+  const { page, home, session } = await openHome({ location: false });
+  const banner = home.getByTestId('location-banner');
+  await banner.waitFor({ timeout: 15000 });
+  await listedWith(page, { page: '1' });
+  const tip = page.getByText('请在浏览器的网站设置中允许定位', { exact: true });
+
+  // The browser still refuses: the toast tells where to allow it; no report is made.
+  await banner.tap();
+  await tip.waitFor({ timeout: 10000 });
+  await tip.waitFor({ state: 'hidden', timeout: 10000 });
+  expect(await svc.control.requests('api/user/updateLatLon')).toHaveLength(0);
+
+  // Allowed in the browser: the tap says nothing, and the next refresh reports and hides the banner.
+  await session.context.grantPermissions(['geolocation'], { origin: svc.url });
+  await session.context.setGeolocation(HANGZHOU);
+  await banner.tap();
+  await expectNoSign('the refusal toast after the position was allowed', async () => (await tip.count()) > 0);
+  await tapAndList(page, home.getByText('只看在线'), { online: '1' });
+  await expect.poll(async () => (await svc.control.requests('api/user/updateLatLon')).length).toBe(1);
+  const report = (await svc.control.requests('api/user/updateLatLon'))[0];
+  const at = Object.fromEntries(report.query);
+  expect([Number(at.lat), Number(at.lon)]).toEqual([HANGZHOU.latitude, HANGZHOU.longitude]);
+  await banner.waitFor({ state: 'detached', timeout: 10000 });
+  expect(pageErrors(session)).toEqual([]);
 });
 
 test('the heart likes and unlikes; a tap on the card runs the "view_profile" gate', async () => {

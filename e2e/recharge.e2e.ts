@@ -61,6 +61,9 @@ test('a member pays with the sandbox WeChat Pay; the method stays ticked for the
   expect(await ticked(dialog(page).getByTestId('pay-method-wechat'))).toBe(true);
   await dialog(page).getByTestId('pay-confirm').tap();
   await cashier(page).getByText('微信支付（沙箱）').waitFor({ timeout: 10000 });
+  // The payment request names only the prepay id: price and subject come from the member's order.
+  expect(await cashier(page).getByText('¥ 6.00', { exact: true }).count()).toBe(1);
+  expect(await cashier(page).getByText('60钻石', { exact: true }).count()).toBe(1);
   await cashier(page).getByText('确认付款').tap();
   await expect.poll(() => balance(page), { timeout: 10000 }).toBe('60');
   await expect.poll(() => sheet(page).count()).toBe(0);
@@ -68,6 +71,8 @@ test('a member pays with the sandbox WeChat Pay; the method stays ticked for the
   await chooseDiamonds(page, 300);
   expect(await ticked(dialog(page).getByTestId('pay-method-wechat'))).toBe(true);
   await dialog(page).getByTestId('pay-confirm').tap();
+  await cashier(page).getByText('¥ 30.00', { exact: true }).waitFor({ timeout: 10000 });
+  expect(await cashier(page).getByText('300钻石', { exact: true }).count()).toBe(1);
   await cashier(page).getByText('确认付款').tap();
   await expect.poll(() => balance(page), { timeout: 10000 }).toBe('360');
 });

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../foundation/net/api';
 import type { ApiResponse } from '../foundation/net/api-response';
 import { App } from '../foundation/state/app';
-import { FakeLocationSdk, FakePermissionService } from '../platform/fakes';
+import { Overlay } from '../foundation/ui/overlay';
+import { FakeLocationSdk, FakePermissionService, FakeShellLayer } from '../platform/fakes';
 import { replacePlatformLayers } from '../platform/index';
 import { deferred, fakeNav, ok } from '../test-kit/page-test-kit';
-import { HomePageState } from './home-page-state';
+import { BROWSER_LOCATION_TIP, HomePageState } from './home-page-state';
 
 vi.mock('../foundation/net/api', () => ({ Api: { getUserList: vi.fn(), updateSite: vi.fn() } }));
 const getUserList = vi.mocked(Api.getUserList);
@@ -228,19 +229,53 @@ describe('position reports', () => {
     expect(updateSite).toHaveBeenCalledTimes(2);
   });
 
-  it('refused: the banner shows, the list loads with the old position; granted later: reported, banner gone', async () => {
-    permissions.answer = 'denied';
-    const state = await open();
-    expect(state.locationEnabled).toBe(false);
-    expect(getUserList).toHaveBeenCalledTimes(1);
-    expect([location.fixes, updateSite.mock.calls.length, App.lat]).toEqual([0, 0, 31.0]);
-    state.openLocationSettings();
-    expect(location.settingsOpened).toBe(1);
-    permissions.answer = 'granted';
-    state.toggleOnline();
-    await settle();
-    expect(state.locationEnabled).toBe(true);
-    expect(updateSite).toHaveBeenCalledTimes(1);
+  it('refused on a phone: the banner opens the settings; granted later: the next refresh reports, banner gone', async () => {
+    const shell = new FakeShellLayer();
+    shell.name = 'ios';
+    const restoreShell = replacePlatformLayers({ shell });
+    const toast = vi.spyOn(Overlay, 'showToast').mockImplementation(() => {});
+    try {
+      permissions.answer = 'denied';
+      const state = await open();
+      expect(state.locationEnabled).toBe(false);
+      expect(getUserList).toHaveBeenCalledTimes(1);
+      expect([location.fixes, updateSite.mock.calls.length, App.lat]).toEqual([0, 0, 31.0]);
+      await state.openLocationSettings();
+      expect([location.settingsOpened, permissions.asked.length, toast.mock.calls.length]).toEqual([1, 1, 0]);
+      permissions.answer = 'granted';
+      state.toggleOnline();
+      await settle();
+      expect(state.locationEnabled).toBe(true);
+      expect(updateSite).toHaveBeenCalledTimes(1);
+    } finally {
+      toast.mockRestore();
+      restoreShell();
+    }
+  });
+
+  it('in a browser the banner asks for the position again, says how to allow a refusal, and a grant reports next', async () => {
+    const toast = vi.spyOn(Overlay, 'showToast').mockImplementation(() => {});
+    try {
+      permissions.answer = 'denied';
+      const state = await open();
+      expect(state.locationEnabled).toBe(false);
+      // Refused again: the toast, no settings page; two taps while the browser asks make one request.
+      await Promise.all([state.openLocationSettings(), state.openLocationSettings()]);
+      expect(permissions.asked).toEqual(['locationWhenInUse', 'locationWhenInUse']);
+      expect(toast.mock.calls).toEqual([[BROWSER_LOCATION_TIP]]);
+      expect(location.settingsOpened).toBe(0);
+      // Allowed: nothing to say; the banner stays until the next refresh reports the position.
+      permissions.answer = 'granted';
+      await state.openLocationSettings();
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect([state.locationEnabled, updateSite.mock.calls.length]).toEqual([false, 0]);
+      state.toggleOnline();
+      await settle();
+      expect(state.locationEnabled).toBe(true);
+      expect(updateSite).toHaveBeenCalledWith(30.2741, 120.1551);
+    } finally {
+      toast.mockRestore();
+    }
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { App } from '../foundation/state/app';
 import { PagedList } from '../foundation/state/paged-list';
 import { AddressWidget } from '../foundation/ui/address-widget';
 import { DropdownMenuController } from '../foundation/ui/drop-down-menu';
+import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
 import { EasyPermissionValidator } from '../foundation/upload/permission';
 import { Pauses } from '../foundation/util/pauses';
@@ -20,6 +21,8 @@ export const SITE_REPORT_INTERVAL_MS = 60_000;
 export const LOAD_WAIT_MS = 1000;
 /** The first refresh starts this long after the page opens. */
 export const FIRST_REFRESH_DELAY_MS = 300;
+/** In a browser, which has no settings page of the app: where a refused position is allowed. */
+export const BROWSER_LOCATION_TIP = '请在浏览器的网站设置中允许定位';
 
 /** The sort tabs: index, label, and whether it shows for the sex being listed. */
 export const SORT_TABS: readonly { index: number; label: string; shown: (showWomen: boolean) => boolean }[] = [
@@ -62,6 +65,7 @@ export class HomePageState extends PageState {
   private _firstTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _pauses: Pauses;
   private _locating: Promise<void> | null = null;
+  private _askingLocation = false;
   private readonly _permission = new EasyPermissionValidator();
 
   constructor(
@@ -148,9 +152,26 @@ export class HomePageState extends PageState {
     this.update();
   }
 
-  /** The location banner: the app's page of the phone's settings. */
-  openLocationSettings(): void {
-    platform.location.openAppSettings();
+  /**
+   * The location banner. On a phone: the app's page of the phone's settings. A browser has no such
+   * page, so it is asked for the position again; when it refuses, a toast says where to allow it.
+   * Either way the next first page asks again (no report was stamped), and reports and hides the
+   * banner once the position is allowed.
+   */
+  async openLocationSettings(): Promise<void> {
+    if (platform.shell.isNative()) {
+      platform.location.openAppSettings();
+      return;
+    }
+    // One browser prompt at a time: a second tap while it is open asks nothing more.
+    if (this._askingLocation) return;
+    this._askingLocation = true;
+    try {
+      const granted = await this.requestPermission();
+      if (!granted && !this.disposed) Overlay.showToast(BROWSER_LOCATION_TIP);
+    } finally {
+      this._askingLocation = false;
+    }
   }
 
   // ---- refresh and load

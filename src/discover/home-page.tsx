@@ -156,7 +156,7 @@ function LocationBanner({ state }: { state: HomePageState }) {
     <button
       type="button"
       data-testid="location-banner"
-      onClick={() => state.openLocationSettings()}
+      onClick={() => void state.openLocationSettings()}
       style={{
         ...plainButton,
         flex: 'none',

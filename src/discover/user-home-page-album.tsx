@@ -2,6 +2,7 @@ import { APP_FONT } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
+import { StringHelper } from '../foundation/util/string-helper';
 import { lockHeight, tileMark, type UserHomePageState } from './user-home-page-state';
 import { type PhotoMap, photoAddress } from './user-image-preview-page-state';
 
@@ -11,7 +12,28 @@ const FADED = 'rgba(0,0,0,0.45)';
 /** Device pixels of a size in design units, for the image server. */
 export const devicePixels = (units: number): number => Math.trunc(Sc.s(units) * Sc.screenDpi);
 
-function Tile({ photo, onTap }: { photo: PhotoMap; onTap: () => void }) {
+/**
+ * The name a tile of another member's album is read out by: whose photo or video it is (the
+ * member's name, else the pronoun of the album's title), which one, and its mark.
+ */
+export function tileName(photo: PhotoMap, index: number, owner: string): string {
+  const mark = tileMark(photo);
+  const what = photo.mediatype === 'video' ? '视频' : '照片';
+  return `${owner}的${what} ${index + 1}${mark.kind === 'none' ? '' : `，${mark.text}`}`;
+}
+
+function Tile({
+  photo,
+  name,
+  locked,
+  onTap,
+}: {
+  photo: PhotoMap;
+  name: string;
+  /** Under the album lock: out of the keyboard's way, as it is out of the pointer's. */
+  locked: boolean;
+  onTap: () => void;
+}) {
   const px = devicePixels(200);
   const mark = tileMark(photo);
   const markLayer = (border: string, children: React.ReactNode) => (
@@ -45,10 +67,20 @@ function Tile({ photo, onTap }: { photo: PhotoMap; onTap: () => void }) {
     </div>
   );
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the tile holds block layers over its picture
     <div
+      role="button"
+      tabIndex={locked ? -1 : 0}
+      aria-label={name}
       data-testid="album-tile"
       data-mark={mark.kind === 'burn' ? (mark.burned ? 'burned' : 'burn') : mark.kind}
       onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }}
       style={{ position: 'relative', aspectRatio: '1 / 1', cursor: 'pointer' }}
     >
       <img
@@ -162,6 +194,7 @@ export function AlbumSection({ s }: { s: UserHomePageState }) {
   if (s.photoList.length === 0) return null;
   const locked = s.lock.kind !== 'none';
   const minHeight = locked ? Sc.s(lockHeight(s.photoList.length, 375)) : undefined;
+  const owner = StringHelper.dealNullString(s.profile?.nickname) || s.pronoun;
   return (
     <div style={{ background: '#FFFFFF' }}>
       <div
@@ -191,6 +224,8 @@ export function AlbumSection({ s }: { s: UserHomePageState }) {
             <Tile
               key={typeof photo.id === 'number' ? photo.id : `i${i}`}
               photo={photo}
+              name={tileName(photo, i, owner)}
+              locked={locked}
               onTap={() => void s.openPhoto(photo)}
             />
           ))}

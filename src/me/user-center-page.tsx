@@ -31,7 +31,15 @@ function Chip({ children }: { children: ReactNode }) {
   );
 }
 
-function PhotoTile({ photo, onTap }: { photo: PhotoMap; onTap: () => void }) {
+/** The name a tile of the own album is read out by: which photo or video, and its mark. */
+export function ownTileName(photo: PhotoMap, index: number): string {
+  const video = photo.mediatype !== 'image';
+  const sign = photo.photosign;
+  const mark = sign === 'snapchat' ? '阅后即焚' : sign === 'redpack' ? (video ? '红包视频' : '红包照片') : '';
+  return `我的${video ? '视频' : '照片'} ${index + 1}${mark ? `，${mark}` : ''}`;
+}
+
+function PhotoTile({ photo, index, onTap }: { photo: PhotoMap; index: number; onTap: () => void }) {
   const url = typeof photo.url === 'string' ? photo.url : '';
   const video = photo.mediatype !== 'image';
   const cover = video ? ossVideoSnapshot(url, 200) : ossImage(url, 200);
@@ -44,6 +52,7 @@ function PhotoTile({ photo, onTap }: { photo: PhotoMap; onTap: () => void }) {
       type="button"
       data-testid="album-tile"
       data-mediatype={video ? 'video' : 'image'}
+      aria-label={ownTileName(photo, index)}
       onClick={onTap}
       style={{
         position: 'relative',
@@ -256,6 +265,7 @@ export function UserCenterPage() {
                   <PhotoTile
                     key={typeof photo.id === 'number' ? photo.id : `at-${i}`}
                     photo={photo}
+                    index={i}
                     onTap={() => void state.openPhoto(i)}
                   />
                 ))}

@@ -4,7 +4,7 @@ import { flush } from '../test-kit/page-test-kit';
 import { SandboxAlipaySdk } from './alipay-web';
 import { FakePlatformHost } from './fakes';
 import { type CashierOutcome, type CashierRequest, configurePlatform } from './host';
-import { settleSandboxOrder } from './sandbox-settlement';
+import { sandboxOrderDetails, settleSandboxOrder } from './sandbox-settlement';
 import type { WechatResponse } from './wechat';
 import { SandboxWechatSdk } from './wechat-web';
 
@@ -67,7 +67,11 @@ describe('sandbox WeChat', () => {
   ] as [CashierOutcome, number][])(
     'a payment that ends %s answers errCode %i on the stream',
     async (outcome, errCode) => {
-      const sdk = new SandboxWechatSdk(async () => outcome);
+      const sdk = new SandboxWechatSdk(
+        async () => outcome,
+        undefined,
+        async () => null,
+      );
       const seen: WechatResponse[] = [];
       const other: WechatResponse[] = [];
       sdk.onResponse((r) => seen.push(r));
@@ -85,13 +89,56 @@ describe('sandbox WeChat', () => {
     },
   );
 
-  test('the cashier is asked for the order by its prepay id; shares answer as share responses', async () => {
+  test.each([
+    [
+      'the service tells them',
+      async () => ({ amount: '30.00', subject: '300钻石' }),
+      { amount: '30.00', subject: '300钻石' },
+    ],
+    ['the service does not tell them', async () => null, {}],
+    [
+      'the look-up fails',
+      async () => {
+        throw new Error('offline');
+      },
+      {},
+    ],
+  ])('the cashier shows the price and subject when %s, and opens either way', async (_what, details, shown) => {
     const cashier = vi.fn(async (_r: CashierRequest) => 'paid' as const);
-    const share = vi.fn(async () => false);
-    const sdk = new SandboxWechatSdk(cashier, share);
+    const orderDetails = vi.fn(details);
+    const sdk = new SandboxWechatSdk(cashier, async () => false, orderDetails);
     const seen: WechatResponse[] = [];
     sdk.onResponse((r) => seen.push(r));
     await sdk.pay(payRequest);
+    await flush();
+    expect(orderDetails).toHaveBeenCalledWith({ provider: 'wechat', tradeNo: 'wxPRE' });
+    expect(cashier).toHaveBeenCalledWith({ provider: 'wechat', tradeNo: 'wxPRE', ...shown });
+    expect(seen).toEqual([{ kind: 'pay', errCode: 0 }]);
+  });
+
+  test('a cashier that throws answers a failed payment', async () => {
+    const sdk = new SandboxWechatSdk(
+      async () => {
+        throw new Error('no screen');
+      },
+      async () => false,
+      async () => null,
+    );
+    const seen: WechatResponse[] = [];
+    sdk.onResponse((r) => seen.push(r));
+    await sdk.pay(payRequest);
+    await flush();
+    expect(seen).toEqual([{ kind: 'pay', errCode: -1 }]);
+  });
+
+  test('the cashier is asked for the order by its prepay id; shares answer as share responses', async () => {
+    const cashier = vi.fn(async (_r: CashierRequest) => 'paid' as const);
+    const share = vi.fn(async () => false);
+    const sdk = new SandboxWechatSdk(cashier, share, async () => null);
+    const seen: WechatResponse[] = [];
+    sdk.onResponse((r) => seen.push(r));
+    await sdk.pay(payRequest);
+    await flush();
     await sdk.shareWebPage({
       webPage: 'https://t',
       title: 't',
@@ -110,14 +157,18 @@ describe('sandbox WeChat', () => {
 });
 
 describe('the sandbox screens and the settlement go through the app host', () => {
-  /** A service stand-in: records each settlement request, answers with `status`. */
+  /**
+   * A service stand-in: records each request and answers with `status`; an order look-up is
+   * answered with the order of 300 diamonds.
+   */
   function stubService(status = 200) {
     const requests: { url: string; init: RequestInit }[] = [];
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string, init: RequestInit) => {
         requests.push({ url, init });
-        return new Response('{}', { status });
+        const body = url.includes('sandbox/pay/order') ? { ok: true, amount: '30.00', subject: '300钻石' } : {};
+        return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
       }),
     );
     return requests;
@@ -156,6 +207,32 @@ describe('the sandbox screens and the settlement go through the app host', () =>
     await expect(settleSandboxOrder({ provider: 'alipay', tradeNo: 'TV9' })).resolves.toBe(false);
   });
 
+  test.each([
+    ['the service refuses it', () => stubService(404)],
+    [
+      'the service answers something else than an order',
+      () =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => new Response('<html></html>', { status: 200 })),
+        ),
+    ],
+    [
+      'the service cannot be reached',
+      () =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => {
+            throw new TypeError('network');
+          }),
+        ),
+    ],
+  ])('an order look-up answers nothing when %s', async (_what, stub) => {
+    fakeHost().token = 'tk-1';
+    stub();
+    await expect(sandboxOrderDetails({ provider: 'wechat', tradeNo: 'wxPRE' })).resolves.toBeNull();
+  });
+
   test("Alipay opens the host's cashier, which settles with the service", async () => {
     const host = fakeHost();
     host.token = 'tk-a';
@@ -169,7 +246,8 @@ describe('the sandbox screens and the settlement go through the app host', () =>
 
   test("WeChat pays and shares through the host's screens", async () => {
     const host = fakeHost();
-    stubService();
+    host.token = 'tk-w';
+    const requests = stubService();
     host.cashierOutcome = 'cancelled';
     host.shareAnswer = true;
     const sdk = new SandboxWechatSdk();
@@ -183,9 +261,13 @@ describe('the sandbox screens and the settlement go through the app host', () =>
       scene: 'session',
     } as const;
     await sdk.pay({ ...payRequestOf('wxPRE') });
+    await flush();
     await sdk.shareWebPage(page);
     await flush();
-    expect(host.cashiers).toEqual([{ provider: 'wechat', tradeNo: 'wxPRE' }]);
+    expect(host.cashiers).toEqual([{ provider: 'wechat', tradeNo: 'wxPRE', amount: '30.00', subject: '300钻石' }]);
+    expect(requests.map((r) => [r.url, (r.init.headers as Record<string, string>).token])).toEqual([
+      [`${config.apiBaseUrl}sandbox/pay/order?payType=wechat&tradeNo=wxPRE`, 'tk-w'],
+    ]);
     expect(host.shares).toEqual([page]);
     expect(seen).toEqual([
       { kind: 'pay', errCode: -2 },

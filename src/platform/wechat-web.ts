@@ -1,5 +1,5 @@
 import { type CashierOutcome, type CashierRequest, platformHost } from './host';
-import { settleSandboxOrder } from './sandbox-settlement';
+import { sandboxOrderDetails, settleSandboxOrder } from './sandbox-settlement';
 import {
   type WechatPayRequest,
   type WechatRegistration,
@@ -23,7 +23,9 @@ const payCodes: Record<CashierOutcome, number> = {
 /**
  * WeChat in a browser: registration is declined (there is no WeChat app), payments go to the
  * sandbox cashier against the local service and shares to a sandbox share dialog. As with the
- * SDK, a request only hands over; its answer comes later on the one response stream.
+ * SDK, a request only hands over; its answer comes later on the one response stream. A payment
+ * request names its order by the prepay id alone, so the cashier's price and subject are read
+ * from the service first; without them the cashier still opens, showing none.
  */
 export class SandboxWechatSdk implements WechatSdk {
   private readonly stream = new WechatResponseStream();
@@ -34,6 +36,9 @@ export class SandboxWechatSdk implements WechatSdk {
       platformHost().sandbox.cashier(request, settleSandboxOrder),
     private readonly shareDialog: (page: WechatShareWebPage) => Promise<boolean> = (page) =>
       platformHost().sandbox.share(page),
+    private readonly orderDetails: (
+      request: CashierRequest,
+    ) => Promise<{ amount: string; subject: string } | null> = sandboxOrderDetails,
   ) {}
 
   async register(_options: WechatRegistration): Promise<boolean> {
@@ -41,10 +46,19 @@ export class SandboxWechatSdk implements WechatSdk {
   }
 
   async pay(request: WechatPayRequest): Promise<boolean> {
-    void this.cashier({ provider: 'wechat', tradeNo: request.prepayId }).then((outcome) =>
+    void this.visitCashier({ provider: 'wechat', tradeNo: request.prepayId }).then((outcome) =>
       this.stream.emit({ kind: 'pay', errCode: payCodes[outcome] }),
     );
     return true;
+  }
+
+  private async visitCashier(order: CashierRequest): Promise<CashierOutcome> {
+    const details = await this.orderDetails(order).catch(() => null);
+    try {
+      return await this.cashier(details ? { ...order, ...details } : order);
+    } catch {
+      return 'failed';
+    }
   }
 
   async shareWebPage(page: WechatShareWebPage): Promise<boolean> {

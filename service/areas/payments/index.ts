@@ -6,7 +6,7 @@ import { paymentRules } from './rules';
 import { registerSandboxSettlement } from './settle';
 import { walletRules } from './wallet-rules';
 
-export { SETTLE_PATH } from './rules';
+export { SANDBOX_ORDER_PATH, SETTLE_PATH } from './rules';
 export { type CoinChange, changeCoins, walletOf } from './wallet';
 export { creditEarnings, WITHDRAW_DONE_MSG, WITHDRAW_OVER_MSG } from './wallet-rules';
 

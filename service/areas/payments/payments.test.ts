@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { freshMobile, registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
-import { SETTLE_PATH } from './rules';
+import { SANDBOX_ORDER_PATH, SETTLE_PATH } from './rules';
 
 let sut: ServiceUnderTest;
 
@@ -33,6 +33,12 @@ function settle(token: string | null, payType: string, tradeNo: string, url = su
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
     body: JSON.stringify({ payType, tradeNo }),
   });
+}
+
+function lookUp(token: string | null, payType: string, tradeNo: string) {
+  const url = new URL(SANDBOX_ORDER_PATH, sut.service.url);
+  url.search = new URLSearchParams({ payType, tradeNo }).toString();
+  return fetch(url, { headers: token ? { token } : {} });
 }
 
 /** The order number inside an Alipay order's `biz_content`. */
@@ -119,6 +125,38 @@ describe('sandbox settlement', () => {
     expect(await coins(m.token)).toBe(60);
   });
 
+  test("the cashier reads price and subject of the member's own order by its prepay id or order number", async () => {
+    const owner = await registerMember(sut.api, freshMobile());
+    const other = await registerMember(sut.api, freshMobile());
+    const wx = await order(owner.token, '2', 'wechat');
+    const vip = (await sut.api.ok(
+      'POST',
+      'api/order/createVipOrder',
+      { vipId: '2', payType: 'wechat' },
+      { token: owner.token },
+    )) as Order;
+    const ali = await order(owner.token, '1', 'alipay');
+    const answers = [
+      [owner.token, 'wechat', wx.prepayid, 200, { ok: true, amount: '30.00', subject: '300钻石' }],
+      [owner.token, 'wechat', vip.prepayid, 200, { ok: true, amount: '78.00', subject: 'VIP 3个月' }],
+      [owner.token, 'alipay', tradeNoOf(ali), 200, { ok: true, amount: '6.00', subject: '60钻石' }],
+      // Another member's order is told as missing; a prepay id is not an Alipay order number.
+      [other.token, 'wechat', wx.prepayid, 404, { ok: false }],
+      [owner.token, 'alipay', wx.prepayid, 404, { ok: false }],
+      [owner.token, 'wechat', '', 400, { ok: false }],
+      [owner.token, 'paypal', wx.prepayid, 400, { ok: false }],
+      [null, 'wechat', wx.prepayid, 401, { ok: false }],
+    ] as const;
+    for (const [token, payType, tradeNo, status, body] of answers) {
+      const res = await lookUp(token, payType, tradeNo);
+      expect([payType, tradeNo, res.status]).toEqual([payType, tradeNo, status]);
+      expect(await res.json()).toMatchObject(body);
+    }
+    // Looking an order up neither settles it nor credits anything.
+    expect(await coins(owner.token)).toBe(0);
+    expect(await (await settle(owner.token, 'wechat', wx.prepayid)).json()).toMatchObject({ credited: true });
+  });
+
   test('concurrent settlements of one order credit it once', async () => {
     const m = await registerMember(sut.api, freshMobile());
     const o = await order(m.token, '1', 'alipay');
@@ -163,7 +201,7 @@ describe('sandbox settlement', () => {
     expect(await coins(m.token)).toBe(0);
   });
 
-  test('without sandbox payments the settlement route does not exist', async () => {
+  test('without sandbox payments the settlement and order routes do not exist', async () => {
     const off = await serviceUnderTest({ sandboxPayments: false });
     try {
       const m = await registerMember(off.api, freshMobile());
@@ -175,6 +213,11 @@ describe('sandbox settlement', () => {
       )) as Order;
       const res = await settle(m.token, 'alipay', tradeNoOf(o), off.service.url);
       expect(res.status).toBe(404);
+      const url = new URL(SANDBOX_ORDER_PATH, off.service.url);
+      url.search = new URLSearchParams({ payType: 'alipay', tradeNo: tradeNoOf(o) }).toString();
+      // A GET the service has no route for is the app's address space: no order is answered.
+      const read = await fetch(url, { headers: { token: m.token } });
+      expect(read.headers.get('content-type')).not.toMatch(/json/);
     } finally {
       await off.stop();
     }

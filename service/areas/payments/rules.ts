@@ -14,6 +14,8 @@ import { walletMap, walletOf } from './wallet';
 
 /** Where the sandbox cashier settles a paid order. */
 export const SETTLE_PATH = '/sandbox/pay/settle';
+/** Where the sandbox cashier reads the price and subject of an order it is shown. */
+export const SANDBOX_ORDER_PATH = '/sandbox/pay/order';
 
 /** Platforms the packages are sold on. */
 const PLATFORMS = new Set(['android', 'ios']);

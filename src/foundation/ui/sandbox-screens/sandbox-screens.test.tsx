@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { CashierOutcome, CashierRequest, FaceCheckOutcome } from '../../../platform/host';
 import type { WechatShareWebPage } from '../../../platform/wechat';
@@ -45,6 +45,25 @@ describe('the sandbox cashier', () => {
     expect(settle).toHaveBeenCalledTimes(1);
     expect(navigator.entries).toHaveLength(0);
   });
+
+  test.each([
+    [
+      { provider: 'wechat', tradeNo: 'wxPRE', amount: '30.00', subject: '300钻石' },
+      '微信支付（沙箱）',
+      ['¥ 30.00', '300钻石'],
+    ],
+    [{ provider: 'wechat', tradeNo: 'wxPRE' }, '微信支付（沙箱）', []],
+    [{ provider: 'alipay', tradeNo: 'TV9', amount: '6.00', subject: '60钻石' }, '支付宝（沙箱）', ['¥ 6.00', '60钻石']],
+  ] as [CashierRequest, string, string[]][])(
+    'shows the price and subject the order tells: %o',
+    (request, title, texts) => {
+      show<CashierOutcome>((navigator) => openSandboxCashier(request, async () => true, navigator));
+      const card = screen.getByTestId('sandbox-cashier');
+      expect(within(card).getAllByText(title).length).toBeGreaterThan(0);
+      for (const text of texts) expect(within(card).getByText(text)).toBeTruthy();
+      expect(within(card).queryAllByText(/^¥/)).toHaveLength(texts.length ? 1 : 0);
+    },
+  );
 
   test('"取消" and the back key end it cancelled without settling', async () => {
     const settle = vi.fn(async () => true);
