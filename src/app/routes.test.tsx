@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from '@testing-library/react';
 import { type ReactElement, Suspense } from 'react';
+import initSqlJs from 'sql.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DbManager } from '../chat/user-info-data-source';
 import type { RouteArgs } from '../foundation/nav/route-args';
 import { RouteHub, type RouteKey } from '../foundation/nav/route-hub';
 import { HttpManager } from '../foundation/net/http-manager';
@@ -9,6 +11,7 @@ import { App } from '../foundation/state/app';
 import { fakePlatform } from '../platform/fakes';
 import { Message } from '../platform/im/im-client';
 import { replacePlatformLayers } from '../platform/index';
+import { SqlJsOpener } from '../platform/sqlite';
 import { renderRoutePage } from '../test-kit/route-test-kit';
 import { until } from '../test-kit/until';
 import { type LazyPage, onGenerateRoute, routes, routeTable } from './routes';
@@ -118,8 +121,10 @@ const samples: { [K in RouteKey]: RouteArgs[K] } = {
 describe('every route opens a page that renders', () => {
   let restore: () => void;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     restore = replacePlatformLayers(fakePlatform());
+    // The chat partners' cache in memory: the device database's browser form needs a real DOM.
+    DbManager.opener = new SqlJsOpener(await initSqlJs());
     // The pages' first requests stay unanswered: each page shows what it shows before any answer.
     vi.spyOn(HttpManager, 'get').mockReturnValue(new Promise(() => {}));
     vi.spyOn(HttpManager, 'post').mockReturnValue(new Promise(() => {}));
