@@ -92,7 +92,9 @@ test("A records for three seconds, watches it and sends it; B's chat shows 3's a
     const chat = top(bPage, '/ChatPage');
     const row = chat.locator('[data-testid="message-row"]', { has: bPage.locator('[data-kind="sight"]') });
     await row.getByText("3's").waitFor({ timeout: 20000 });
-    expect(await row.locator('[data-kind="sight"] img').first().getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await row.locator('[data-kind="sight"] img').first().getAttribute('src')).toMatch(
+      /^data:image\/jpeg;base64,/,
+    );
     await row.getByTestId('bubble-tap').tap();
     const viewer = top(bPage, '/IMVideoViewPage');
     const video = viewer.getByTestId('im-video');
