@@ -37,6 +37,7 @@ export function launchChromium(opts: { headed?: boolean } = {}): Promise<Browser
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...['--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream'],
     ],
   });
 }

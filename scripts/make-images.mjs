@@ -704,6 +704,74 @@ icon(
   45,
 );
 
+// The short-video recording page and the video viewer.
+const sightClose = (c) => {
+  c.fill(circle(0.5, 0.5, 0.48), '#000000', 0.3);
+  c.fill(union(segment(0.3, 0.3, 0.7, 0.7, 0.1), segment(0.7, 0.3, 0.3, 0.7, 0.1)), WHITE);
+};
+{
+  // one picture under the two folders the pages name; shown at 25 × 25
+  const c = new Canvas(25 * DENSITY, 25 * DENSITY);
+  sightClose(c);
+  c.save('sight_top_toolbar_close');
+  mkdirSync(OUT_FILES, { recursive: true });
+  c.save('sight_top_toolbar_close', OUT_FILES);
+}
+icon(
+  'sight_camera_switch',
+  (c) => {
+    c.fill(circle(0.5, 0.5, 0.48), '#000000', 0.3);
+    const body = minus(rect(0.18, 0.32, 0.82, 0.76, 0.07), rect(0.24, 0.38, 0.76, 0.7, 0.03));
+    c.fill(union(body, rect(0.38, 0.25, 0.62, 0.34, 0.03)), WHITE);
+    // two arrows turning round the lens
+    const arc = (x, y) => Math.max(ring(0.5, 0.54, 0.11, 0.05)(x, y), -Math.abs(y - 0.54) + 0.03);
+    c.fill(arc, WHITE);
+    c.fill(
+      polygon([
+        [0.57, 0.46],
+        [0.67, 0.46],
+        [0.62, 0.53],
+      ]),
+      WHITE,
+    );
+    c.fill(
+      polygon([
+        [0.33, 0.62],
+        [0.43, 0.62],
+        [0.38, 0.55],
+      ]),
+      WHITE,
+    );
+  },
+  35,
+);
+icon(
+  'sight_preview_cancel',
+  (c) => {
+    c.fill(circle(0.5, 0.5, 0.48), WHITE, 0.92);
+    // a turning-back arrow: three quarters of a ring, its top end pointing left
+    const arc = (x, y) => Math.max(ring(0.5, 0.55, 0.18, 0.06)(x, y), x < 0.5 && y < 0.55 ? 1 : -1);
+    c.fill(union(arc, segment(0.4, 0.37, 0.5, 0.37, 0.06)), '#333333');
+    c.fill(
+      polygon([
+        [0.28, 0.37],
+        [0.42, 0.28],
+        [0.42, 0.46],
+      ]),
+      '#333333',
+    );
+  },
+  70,
+);
+icon(
+  'sight_preview_done',
+  (c) => {
+    c.fill(circle(0.5, 0.5, 0.48), WHITE, 0.95);
+    c.fill(check(0.07), '#1AAD19');
+  },
+  70,
+);
+
 // File type icons: a sheet with a folded corner in the type's colour and a simple mark.
 mkdirSync(OUT_FILES, { recursive: true });
 const sheet = minus(rect(0.2, 0.08, 0.8, 0.92, 0.05), (x, y) => Math.max(x - 0.8, 0.08 - y, y - x + 0.52));
