@@ -3,7 +3,7 @@ import { ossImage } from '../foundation/util/oss-image';
 import { Sc } from '../foundation/util/sc';
 import type { Conversation } from '../platform/im/im-client';
 import { conversationPreview, unreadBadgeShape, unreadBadgeText } from './conversation-list-page-state';
-import { TimeUtil } from './time-util';
+import { TimeUtil } from '../foundation/util/time-util';
 import { UserInfo, UserInfoDataSource } from './user-info-data-source';
 import { type TouchPoint, WidgetUtil } from './widget-util';
 
