@@ -57,7 +57,11 @@ beforeEach(() => {
   vi.spyOn(Overlay, 'showLoading').mockImplementation((text = '') => {
     const entry = { text, dismissed: false };
     loadings.push(entry);
-    return { dismiss: () => void (entry.dismissed = true) };
+    return {
+      dismiss: () => {
+        entry.dismissed = true;
+      },
+    };
   });
 });
 
