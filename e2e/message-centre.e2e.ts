@@ -106,7 +106,7 @@ test('B visits, likes and applies; A sees the counts, opens each list, allows th
     const { page } = app;
     const tabs = top(page, '/Tabs');
     await tabs.waitFor({ timeout: 20000 });
-    await tabs.getByRole('button', { name: '消息' }).tap();
+    await tabs.getByRole('button', { name: '消息', exact: true }).tap();
     const bell = tabs.getByTestId('bell');
     await expect.poll(() => bell.getAttribute('data-dot'), { timeout: 15000 }).toBe('true');
     expect(await countOf(page, '/Tabs', 'system')).toBe('1');
