@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import type { PageNav } from '../foundation/nav/navigator';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageSelector, usePageState } from '../foundation/ui/page-state';
 import { Sc } from '../foundation/util/sc';
@@ -41,11 +42,16 @@ const VisitorRow = memo(function VisitorRow({ state, index }: { state: AccessUse
   );
 });
 
+/** The visitors list over a state (the page's, or a benchmark's). */
+export function AccessUserMsgListView({ state, nav }: { state: AccessUserMsgListState; nav: PageNav }) {
+  return (
+    <MsgListFrame title="谁看过我" nav={nav} state={state} renderRow={(i) => <VisitorRow state={state} index={i} />} />
+  );
+}
+
 /** "谁看过我": the members who visited the profile, 20 a page; a row opens the visitor's profile. */
 export function AccessUserMsgListPage() {
   const nav = usePageNav();
   const state = usePageState(() => new AccessUserMsgListState(nav));
-  return (
-    <MsgListFrame title="谁看过我" nav={nav} state={state} renderRow={(i) => <VisitorRow state={state} index={i} />} />
-  );
+  return <AccessUserMsgListView state={state} nav={nav} />;
 }

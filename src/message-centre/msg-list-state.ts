@@ -32,12 +32,12 @@ export abstract class MsgListState<T> extends PageState {
   constructor(
     readonly nav: PageNav,
     readonly types: string,
-    read: (json: JsonMap) => T,
+    private readonly read: (json: JsonMap) => T,
   ) {
     super();
     this.list = this.own(
       new PagedList<T>({
-        load: (page) => loadMessagePage(this.types, page, read),
+        load: (page) => this.loadPage(page),
         pageSize: MSG_PAGE_SIZE,
         onChange: () => this.update(),
       }),
@@ -46,6 +46,11 @@ export abstract class MsgListState<T> extends PageState {
 
   override init(): void {
     void this.list.refresh();
+  }
+
+  /** One page of the list's kinds from the service. */
+  protected loadPage(page: number): Promise<T[]> {
+    return loadMessagePage(this.types, page, this.read);
   }
 
   get rows(): readonly T[] {
