@@ -11,7 +11,11 @@ const VisitorRow = memo(function VisitorRow({ state, index }: { state: AccessUse
   const record = usePageSelector(state, (s) => s.rows[index]);
   if (!record) return null;
   return (
-    <div data-testid="visitor-row" onClick={() => state.openProfile(record.user)} style={{ cursor: 'pointer' }}>
+    <div
+      data-testid="visitor-row"
+      onClick={() => state.openProfile(record.user)}
+      style={{ cursor: 'pointer', contain: 'layout style' }}
+    >
       <div style={rowStyle}>
         {/* The avatar keeps its own taps: a tap on it opens nothing. */}
         <MemberAvatar user={record.user} placeholder="avatar" />
@@ -45,7 +49,13 @@ const VisitorRow = memo(function VisitorRow({ state, index }: { state: AccessUse
 /** The visitors list over a state (the page's, or a benchmark's). */
 export function AccessUserMsgListView({ state, nav }: { state: AccessUserMsgListState; nav: PageNav }) {
   return (
-    <MsgListFrame title="谁看过我" nav={nav} state={state} renderRow={(i) => <VisitorRow state={state} index={i} />} />
+    <MsgListFrame
+      title="谁看过我"
+      nav={nav}
+      state={state}
+      estimate={67}
+      renderRow={(i) => <VisitorRow state={state} index={i} />}
+    />
   );
 }
 

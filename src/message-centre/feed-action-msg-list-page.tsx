@@ -15,7 +15,11 @@ const FeedActionRow = memo(function FeedActionRow({ state, index }: { state: Fee
   const record = usePageSelector(state, (s) => s.rows[index]);
   if (!record) return null;
   return (
-    <div data-testid="feed-action-row" onClick={() => void state.openPost(record)} style={{ cursor: 'pointer' }}>
+    <div
+      data-testid="feed-action-row"
+      onClick={() => void state.openPost(record)}
+      style={{ cursor: 'pointer', contain: 'layout style' }}
+    >
       <div style={rowStyle}>
         <MemberAvatar user={record.user} placeholder="avatar" onTap={() => state.openProfile(record.user)} />
         <div style={{ flex: 1, minWidth: 0, marginLeft: Sc.s(15) }}>

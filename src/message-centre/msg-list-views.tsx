@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { User } from '../foundation/model/user';
 import type { PageNav } from '../foundation/nav/navigator';
 import { AppBar } from '../foundation/ui/screen-widgets';
@@ -14,7 +14,10 @@ export function timeLabel(createtime: number | null, now: number = Date.now()): 
   return createtime === null || createtime === 0 ? '' : TimeUtil.convertTime(createtime * 1000, now);
 }
 
-/** The member's round avatar, 42 × 42, with an app picture in its place while it loads. */
+/**
+ * The member's round avatar, 42 × 42: the picture over an app picture that shows until it has
+ * loaded (two layers of one box, so a row that scrolls in renders once).
+ */
 export function MemberAvatar({
   user,
   placeholder,
@@ -25,12 +28,16 @@ export function MemberAvatar({
   /** Absent: the avatar still takes its own taps, and does nothing with them. */
   onTap?: () => void;
 }) {
-  const [loaded, setLoaded] = useState(false);
   const size = Sc.s(42);
   const url = user?.avatar ?? '';
+  const layers = [url === '' ? null : ossImage(url, 80, 80), imageUrl(placeholder)]
+    .filter((u): u is string => u !== null)
+    .map((u) => `url("${u.replace(/["\\]/g, '\\$&')}") center / cover no-repeat`)
+    .join(', ');
   return (
     <div
       data-testid="member-avatar"
+      data-avatar={url}
       onClick={(e) => {
         e.stopPropagation();
         onTap?.();
@@ -40,21 +47,10 @@ export function MemberAvatar({
         height: size,
         flex: 'none',
         borderRadius: '50%',
-        overflow: 'hidden',
-        background: `url("${imageUrl(placeholder)}") center / cover no-repeat`,
+        background: layers,
         cursor: onTap ? 'pointer' : 'default',
       }}
-    >
-      {url === '' ? null : (
-        <img
-          src={ossImage(url, 80, 80)}
-          alt=""
-          draggable={false}
-          onLoad={() => setLoaded(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: loaded ? 1 : 0 }}
-        />
-      )}
-    </div>
+    />
   );
 }
 
