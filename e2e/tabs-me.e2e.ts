@@ -56,6 +56,7 @@ test('the four tabs switch at a tap, keep their pages, and the message tab shows
   await me.evaluate((el) => el.setAttribute('data-marker', 'kept'));
   await svc.control.clearRequests();
   for (const name of ['动态', '消息', '首页']) {
+    // Exact names: the tab pages have buttons whose names hold these words ("发布动态", "系统消息").
     await tabs.getByRole('button', { name, exact: true }).tap();
     expect(await tabs.getByRole('button', { name, exact: true }).getAttribute('aria-pressed')).toBe('true');
   }

@@ -615,6 +615,20 @@ icon(
   badge('#4A90E2', (c) => c.fill(union(rect(0.28, 0.3, 0.72, 0.62, 0.1), segment(0.5, 0.62, 0.5, 0.72, 0.06)), WHITE)),
 );
 icon('ic_message_profile_apply', badge(PINK, person(WHITE)));
+icon(
+  'ic_message_feed_like',
+  badge('#FF7A59', (c) => c.fill(heart(0.5, 0.53, 0.5), WHITE)),
+);
+// A speech bubble; the visitors' entry shows it too.
+icon(
+  'ic_message_feed_comment',
+  badge('#8E7CF0', (c) =>
+    c.fill(
+      union(rect(0.27, 0.3, 0.73, 0.62, 0.12), (x, y) => Math.max(0.6 - y, y - 0.74, 0.36 - x, x - 0.36 - (0.74 - y))),
+      WHITE,
+    ),
+  ),
+);
 
 // Inputs and member card
 icon('input_eye', eye(true), 20);

@@ -1,6 +1,7 @@
 // Demo data: a fixed set of members with avatars and albums, the same on every fresh database.
 import { createHash } from 'node:crypto';
 import { hashPassword } from './areas/accounts';
+import { addMessage } from './areas/message-center';
 import { putObject } from './areas/storage';
 import type { Services } from './context';
 import type { Db } from './db';
@@ -337,6 +338,9 @@ function seedPosts(db: Db, services: Services, members: SeedMember[], now: numbe
   }
 }
 
+/** The official message every demo member finds in the message centre. */
+export const WELCOME_MESSAGE = '欢迎来到Tavo！完善资料、上传照片，让更多人认识你。';
+
 /** Fills an empty database; a database that holds members is left as it is. */
 export async function seedDemoData(db: Db, services: Services): Promise<void> {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
@@ -414,5 +418,6 @@ export async function seedDemoData(db: Db, services: Services): Promise<void> {
       insertPhoto.run(m.id, services.objectUrl(photoKey), 'image', 'normal', createdAt);
     });
     seedPosts(db, services, members, now);
+    for (const m of members) addMessage(db, m.id, 'system', WELCOME_MESSAGE);
   })();
 }

@@ -49,6 +49,8 @@ export interface ServiceLimits {
   tokenSeconds: number;
   /** Largest distance between a signed request's `time` and the service's clock. */
   clockWindowSeconds: number;
+  /** How long an allowed album application opens the album ("有效期15天"). */
+  albumGrantSeconds: number;
 }
 
 /**
@@ -65,6 +67,7 @@ export function defaultLimits(testMode: boolean): ServiceLimits {
     passwordWindowSeconds: 900,
     tokenSeconds: 30 * 86400,
     clockWindowSeconds: 600,
+    albumGrantSeconds: 15 * 86400,
   };
 }
 
@@ -79,6 +82,7 @@ function limitsFromEnv(env: NodeJS.ProcessEnv, testMode: boolean): ServiceLimits
     passwordWindowSeconds: 'TAVO_PASSWORD_WINDOW_SECONDS',
     tokenSeconds: 'TAVO_TOKEN_SECONDS',
     clockWindowSeconds: 'TAVO_CLOCK_WINDOW_SECONDS',
+    albumGrantSeconds: 'TAVO_ALBUM_GRANT_SECONDS',
   };
   for (const [key, name] of Object.entries(names) as [keyof ServiceLimits, string][]) {
     const raw = env[name];

@@ -108,12 +108,7 @@ describe('rules', () => {
   test('every endpoint of the app has a rule, but the known gaps; a gap that got its rule leaves the list', () => {
     // Endpoints the app knows whose service side is not built yet. A new endpoint without a rule
     // fails here; one of these that gets its rule fails too, until it leaves the list.
-    const knownGaps = new Set([
-      // Answering an album application, and the message centre's lists: the message centre's pages.
-      'POST api/access/agreeApply',
-      'GET api/message/getMessageList',
-      'GET api/message/clearUnreadMessage',
-    ]);
+    const knownGaps = new Set<string>([]);
     const rules = allRules();
     // The server's lookup: by verb and path, or a rule for every verb (the credential address).
     const ruleOf = (key: string, path: string) => rules[key] ?? rules[`ANY ${path}`];

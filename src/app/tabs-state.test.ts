@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventHelper } from '../foundation/event/event-helper';
-import { RefreshUnreadEvent, UnreadChangeEvent } from '../foundation/event/events';
+import { RefreshUnreadEvent, UnreadChangeEvent, UnreadReloadFailedEvent } from '../foundation/event/events';
 import { MessageCenter } from '../foundation/model/message-center';
 import { Api } from '../foundation/net/api';
 import { MessageApi } from '../foundation/net/message-api';
@@ -114,14 +114,16 @@ describe('TabsState', () => {
     state.dispose();
   });
 
-  it('asks again on every refresh event while it lives; a failed or unreadable answer keeps the summary', async () => {
+  it('asks again on every refresh event while it lives; a failed or unreadable answer keeps the summary and is announced', async () => {
     const { im } = fakeIm();
     const state = new TabsState(0, async () => im);
     state._start();
     await flush();
     const held = App.messageCenter;
     let announcements = 0;
+    let failures = 0;
     const sub = EventHelper.on(UnreadChangeEvent, () => announcements++);
+    const failedSub = EventHelper.on(UnreadReloadFailedEvent, () => failures++);
     vi.mocked(MessageApi.getMessageCenter).mockRejectedValueOnce(new Error('offline'));
     EventHelper.fire(new RefreshUnreadEvent());
     await flush();
@@ -130,15 +132,18 @@ describe('TabsState', () => {
     await flush();
     expect(App.messageCenter).toBe(held);
     expect(announcements).toBe(0);
+    expect(failures).toBe(2);
     EventHelper.fire(new RefreshUnreadEvent());
     await flush();
     expect(announcements).toBe(1);
+    expect(failures).toBe(2);
     expect(MessageApi.getMessageCenter).toHaveBeenCalledTimes(4);
     state.dispose();
     EventHelper.fire(new RefreshUnreadEvent());
     await flush();
     expect(MessageApi.getMessageCenter).toHaveBeenCalledTimes(4);
     sub.cancel();
+    failedSub.cancel();
   });
 
   it('without an IM token it never connects, and the summary still loads', async () => {

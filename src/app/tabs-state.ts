@@ -1,5 +1,5 @@
 import { EventHelper } from '../foundation/event/event-helper';
-import { RefreshUnreadEvent, UnreadChangeEvent } from '../foundation/event/events';
+import { RefreshUnreadEvent, UnreadChangeEvent, UnreadReloadFailedEvent } from '../foundation/event/events';
 import { MessageCenter } from '../foundation/model/message-center';
 import { type BackRule, RouteStatus } from '../foundation/nav/navigator';
 import { Api } from '../foundation/net/api';
@@ -174,24 +174,29 @@ export class TabsState extends PageState {
     );
   }
 
-  /** Loads the message-centre summary into `App.messageCenter`, recounts, and announces it. */
+  /**
+   * Loads the message-centre summary into `App.messageCenter`, recounts, and announces it with
+   * `UnreadChangeEvent`. A failed or unreadable answer keeps the summary and is announced with
+   * `UnreadReloadFailedEvent`, so that refresh headers waiting for the reload end.
+   */
   initMessageCenter(): void {
-    MessageApi.getMessageCenter().then(
-      (res) => {
-        if (this.disposed) return;
-        let center: MessageCenter;
-        try {
-          center = MessageCenter.fromJsonMap(res.data);
-        } catch {
-          debugLog('message centre answer unreadable');
-          return;
-        }
-        App.messageCenter = center;
-        this.getTotalUnreadCount();
-        EventHelper.fire(new UnreadChangeEvent());
-      },
-      () => {},
-    );
+    const failed = () => {
+      if (!this.disposed) EventHelper.fire(new UnreadReloadFailedEvent());
+    };
+    MessageApi.getMessageCenter().then((res) => {
+      if (this.disposed) return;
+      let center: MessageCenter;
+      try {
+        center = MessageCenter.fromJsonMap(res.data);
+      } catch {
+        debugLog('message centre answer unreadable');
+        failed();
+        return;
+      }
+      App.messageCenter = center;
+      this.getTotalUnreadCount();
+      EventHelper.fire(new UnreadChangeEvent());
+    }, failed);
   }
 
   /** Recomputes the total from the IM count and the summary held, then sets the launcher badge. */

@@ -1,9 +1,9 @@
 import { type CSSProperties, memo, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { ossImage } from '../foundation/util/oss-image';
 import { Sc } from '../foundation/util/sc';
+import { TimeUtil } from '../foundation/util/time-util';
 import type { Conversation } from '../platform/im/im-client';
 import { conversationPreview, unreadBadgeShape, unreadBadgeText } from './conversation-list-page-state';
-import { TimeUtil } from './time-util';
 import { UserInfo, UserInfoDataSource } from './user-info-data-source';
 import { type TouchPoint, WidgetUtil } from './widget-util';
 

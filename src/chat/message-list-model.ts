@@ -2,9 +2,9 @@
 // seconds and revealed contents, the ask-for-more flag, and the row rules (time labels, read
 // status, failed-send marker, hidden content).
 
+import { TimeUtil } from '../foundation/util/time-util';
 import type { Message } from '../platform/im/im-client';
 import { EventBus, ImBusKey, type ImBusPayload } from './im-event-bus';
-import { TimeUtil } from './time-util';
 
 /** What the list hands to the chat page. */
 export interface MessageContentListDelegate {

@@ -4,7 +4,7 @@ import { type CSSProperties, type ReactElement, type ReactNode, useRef } from 'r
 import type { ModalHost } from '../foundation/nav/navigator';
 import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
-import { TimeUtil } from './time-util';
+import { TimeUtil } from '../foundation/util/time-util';
 
 /** What a dismissed long-press menu answers. */
 export const UNDEFINED_KEY = 'UndefinedKey';

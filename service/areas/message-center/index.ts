@@ -4,6 +4,8 @@ import type { Area } from '../../context';
 import { registerMessageControl } from './control';
 import { messageCenterRules } from './rules';
 
+export { addMessage, setMessageData } from './rules';
+
 export const messageCenterArea: Area = {
   name: 'message-center',
   migrations: [
@@ -18,6 +20,9 @@ export const messageCenterArea: Area = {
       createtime INTEGER NOT NULL
     );
     CREATE INDEX center_messages_user ON center_messages (user_id, msg_type, unread);`,
+    // What a message is about (a visit, a like, an application), as the lists show it.
+    `ALTER TABLE center_messages ADD COLUMN data TEXT NOT NULL DEFAULT 'null';
+    CREATE INDEX center_messages_list ON center_messages (user_id, msg_type, createtime, id);`,
   ],
   rules: messageCenterRules,
   register(app, services) {

@@ -1,5 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { freshMobile, registerMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  freshMobile,
+  type MadeMember,
+  profiledMember,
+  registerMember,
+  type ServiceUnderTest,
+  serviceUnderTest,
+  setUserColumns,
+} from '../../testing';
 import { MESSAGE_TYPES } from './rules';
 
 let sut: ServiceUnderTest;
@@ -46,4 +54,115 @@ test('the control refuses an unknown kind or member', async () => {
   const me = await registerMember(sut.api, freshMobile());
   expect((await add(me.id, 'gossip')).status).toBe(400);
   expect((await add(999999, 'system')).status).toBe(400);
+});
+
+describe('lists and clearing', () => {
+  const list = (token: string, types: string, page: number | string = 1) =>
+    sut.api.call('GET', 'api/message/getMessageList', { types, page, pageSize: 20 }, { token });
+  const listed = async (token: string, types: string, page = 1) => {
+    const res = await list(token, types, page);
+    expect(res.body?.code, res.body?.msg as string).toBe(1);
+    return res.data as Record<string, unknown>[];
+  };
+  const clear = (token: string, types: string) =>
+    sut.api.call('GET', 'api/message/clearUnreadMessage', { types }, { token });
+
+  test('real actions write messages: a visit, a like of another’s post (not of one’s own), an application', async () => {
+    const she = await profiledMember(sut.api, 0, '杭州市', { nickname: '小雨' });
+    const he = await profiledMember(sut.api, 1, '杭州市', { nickname: '阿明' });
+    setUserColumns(sut, she.id, { realperson: 1 });
+    await sut.api.ok('POST', 'api/access/visit', { userId: String(she.id) }, { token: he.token });
+    await sut.api.ok('POST', 'api/access/visit', { userId: String(she.id) }, { token: she.token });
+    const post = (await sut.api.ok(
+      'POST',
+      'api/feed/upload',
+      {
+        content: '晴天',
+        images: '[]',
+        topics: '',
+        expectation: '',
+        address: '',
+        showtime: '',
+        cancomment: 1,
+        genderhidden: 0,
+        type: 'post',
+      },
+      { token: she.token },
+    )) as { id: number };
+    const like = (m: MadeMember, type: number) =>
+      sut.api.ok('POST', 'api/feed/toggleLike', { id: String(post.id), type }, { token: m.token });
+    await like(he, 1);
+    await like(he, 1); // already liked: no second message
+    await like(she, 1); // her own post: none
+    await sut.api.ok('POST', 'api/access/applyProfile', { userId: String(she.id) }, { token: he.token });
+
+    const visits = await listed(she.token, 'access_user');
+    expect(visits).toHaveLength(1);
+    expect(visits[0]).toMatchObject({
+      msg_type: 'access_user',
+      user_id: she.id,
+      target_user_id: he.id,
+      user: { id: he.id, nickname: '阿明', gender: 1, realperson: 0, group_id: 1 },
+      visit_log: { user_id: he.id, target_user_id: she.id },
+    });
+    expect(Object.keys(visits[0].user as object).sort()).toEqual(
+      ['avatar', 'gender', 'group_id', 'id', 'nickname', 'realperson'].sort(),
+    );
+    const likes = await listed(she.token, 'feed_like');
+    expect(likes).toMatchObject([{ user: { id: he.id }, feed_like: { feed_id: post.id, user_id: he.id } }]);
+    const applies = await listed(she.token, 'profile_apply,access_profile_apply');
+    expect(applies).toMatchObject([{ msg_type: 'profile_apply', user: { id: he.id }, profile_apply: { status: '0' } }]);
+    // His view of her: the visit and the like are hers alone; his own lists are empty.
+    expect(await listed(he.token, 'access_user,feed_like,profile_apply')).toEqual([]);
+    expect((await summary(she.token)).feed_comment_unread).toBe(0);
+  });
+
+  test('pages newest first with ties by id; the member’s own messages only', async () => {
+    const me = await registerMember(sut.api, freshMobile());
+    const other = await registerMember(sut.api, freshMobile());
+    for (let i = 0; i < 23; i++) await add(me.id, 'system', `m${i}`);
+    await add(other.id, 'system', 'not mine');
+    // Every message of the same second: the order is by id, newest first.
+    sut.service.db.prepare('UPDATE center_messages SET createtime = 1000 WHERE user_id = ?').run(me.id);
+    const first = await listed(me.token, 'system', 1);
+    const second = await listed(me.token, 'system', 2);
+    expect(first).toHaveLength(20);
+    expect(second).toHaveLength(3);
+    expect([...first, ...second].map((m) => m.content)).toEqual(Array.from({ length: 23 }, (_, i) => `m${22 - i}`));
+    expect(await listed(me.token, 'system', 3)).toEqual([]);
+    expect(await listed(me.token, 'feed_like,access_user')).toEqual([]);
+    expect((await listed(other.token, 'system')).map((m) => m.content)).toEqual(['not mine']);
+  });
+
+  test.each([
+    ['an unknown type', 'system,gossip', 1],
+    ['a blank after the comma', 'system, feed_like', 1],
+    ['an empty type', 'system,', 1],
+    ['no type', '', 1],
+    ['page 0', 'system', 0],
+    ['a negative page', 'system', -1],
+  ])('a list with %s is refused with a message', async (_n, types, page) => {
+    const me = await registerMember(sut.api, freshMobile());
+    const res = await list(me.token, types, page);
+    expect(res.body?.code).toBe(0);
+    expect(res.body?.msg).not.toBe('');
+  });
+
+  test('clearing marks the member’s own messages of the types read, nothing else', async () => {
+    const me = await registerMember(sut.api, freshMobile());
+    const other = await registerMember(sut.api, freshMobile());
+    await add(me.id, 'profile_apply');
+    await add(me.id, 'access_profile_apply');
+    await add(me.id, 'system');
+    await add(other.id, 'profile_apply');
+    // Reading the list marks nothing read.
+    await listed(me.token, 'profile_apply,access_profile_apply');
+    expect((await summary(me.token)).profile_apply_unread).toBe(1);
+    expect((await clear(me.token, 'profile_apply,gossip')).body?.code).toBe(0);
+    expect((await summary(me.token)).profile_apply_unread).toBe(1);
+    expect((await clear(me.token, 'profile_apply,access_profile_apply')).body?.code).toBe(1);
+    const mine = await summary(me.token);
+    expect(mine).toMatchObject({ profile_apply_unread: 0, access_profile_apply_unread: 0, system_unread: 1 });
+    expect((await summary(other.token)).profile_apply_unread).toBe(1);
+  });
 });

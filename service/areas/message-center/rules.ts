@@ -1,6 +1,19 @@
-// Message-centre rules: the summary of a member's unread messages by kind, with the latest of each.
-import type { RuleTable } from '../../context';
+// Message-centre rules:
+//
+// - The summary ("api/message/getMessageCenter"): per kind, the member's unread messages and the
+//   latest message.
+// - The lists ("api/message/getMessageList"): `types` one kind or several joined by "," without
+//   blanks, every one a kind of the centre; `page` from 1, `pageSize` 1 to 100. The member's own
+//   messages of those kinds, newest first, ties by id; each with the other member under `user` and
+//   what the message is about under its kind's key (`visit_log`, `feed_like`, `profile_apply`).
+// - Clearing ("api/message/clearUnreadMessage"): marks the member's own messages of the kinds read;
+//   nothing else marks a message read.
+//
+// Messages are written by the areas whose actions they tell of (visits, permissions, moments), with
+// what they are about as a map; an area may later replace that map (an application answered).
+import { type RequestContext, type RuleTable, refuse } from '../../context';
 import { type Db, nowSeconds } from '../../db';
+import { groupId, userById } from '../accounts';
 
 /** The kinds of message the centre keeps, with their names in the summary. */
 export const MESSAGE_TYPES = [
@@ -33,6 +46,15 @@ const TYPE_TEXT: Record<MessageType, string> = {
 export const isMessageType = (v: unknown): v is MessageType =>
   typeof v === 'string' && (MESSAGE_TYPES as readonly string[]).includes(v);
 
+/** The key under which a list answer carries what a message of a kind is about. */
+const DATA_KEY: Partial<Record<MessageType, string>> = {
+  access_user: 'visit_log',
+  feed_like: 'feed_like',
+  feed_comment: 'feed_comment',
+  profile_apply: 'profile_apply',
+  access_profile_apply: 'profile_apply',
+};
+
 interface MessageRow {
   id: number;
   user_id: number;
@@ -42,17 +64,38 @@ interface MessageRow {
   content: string;
   unread: number;
   createtime: number;
+  data: string;
 }
 
-/** Writes one message to a member's centre; answers its id. */
-export function addMessage(db: Db, userId: number, type: MessageType, content: string, from = 0, dataId = 0): number {
+/**
+ * Writes one message to `userId`'s centre, from the member `from` (0: the service), about the
+ * record `dataId` (0: none), described by `data`; answers its id.
+ */
+export function addMessage(
+  db: Db,
+  userId: number,
+  type: MessageType,
+  content: string,
+  from = 0,
+  dataId = 0,
+  data: Record<string, unknown> | null = null,
+): number {
   const info = db
     .prepare(
-      `INSERT INTO center_messages (user_id, msg_type, target_user_id, msg_data_id, content, createtime)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO center_messages (user_id, msg_type, target_user_id, msg_data_id, content, createtime, data)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(userId, type, from, dataId, content, nowSeconds());
+    .run(userId, type, from, dataId, content, nowSeconds(), JSON.stringify(data));
   return Number(info.lastInsertRowid);
+}
+
+/** Replaces what the messages of `type` about the record `dataId` describe (an answered application). */
+export function setMessageData(db: Db, type: MessageType, dataId: number, data: Record<string, unknown>): void {
+  db.prepare('UPDATE center_messages SET data = ? WHERE msg_type = ? AND msg_data_id = ?').run(
+    JSON.stringify(data),
+    type,
+    dataId,
+  );
 }
 
 function messageMap(row: MessageRow): Record<string, unknown> {
@@ -91,9 +134,96 @@ export function messageCenterOf(db: Db, userId: number): Record<string, unknown>
   return center;
 }
 
+/** The kinds a request names: known kinds joined by "," without blanks; refused otherwise. */
+export function requestedTypes(raw: string): MessageType[] {
+  const parts = raw.split(',');
+  if (raw === '' || !parts.every(isMessageType)) refuse('消息类型不正确');
+  return [...new Set(parts as MessageType[])];
+}
+
+const MAX_PAGE_SIZE = 100;
+
+function positive(ctx: RequestContext, key: string, max: number): number {
+  const raw = ctx.text(key);
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1 || Number(raw) > max) refuse(`参数错误：${key}`);
+  return Number(raw);
+}
+
+function parsedData(row: MessageRow): unknown {
+  try {
+    return JSON.parse(row.data);
+  } catch {
+    return null;
+  }
+}
+
+/** The other member of a message as the lists show it; null for the service's own messages. */
+function otherMember(db: Db, id: number, now: number): Record<string, unknown> | null {
+  if (id === 0) return null;
+  const u = userById(db, id);
+  if (!u) return null;
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    group_id: groupId(u, now),
+    gender: u.gender,
+    realperson: u.realperson,
+  };
+}
+
+/** One page of `userId`'s messages of `types`, newest first, ties by id. */
+export function messageList(
+  db: Db,
+  userId: number,
+  types: readonly MessageType[],
+  page: number,
+  pageSize: number,
+): Record<string, unknown>[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM center_messages WHERE user_id = ? AND msg_type IN (${types.map(() => '?').join(',')})
+       ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, ...types, pageSize, (page - 1) * pageSize) as MessageRow[];
+  const now = nowSeconds();
+  return rows.map((row) => {
+    const map = messageMap(row);
+    const user = otherMember(db, row.target_user_id, now);
+    if (user) map.user = user;
+    const key = DATA_KEY[row.msg_type];
+    if (key) map[key] = parsedData(row);
+    return map;
+  });
+}
+
 export const messageCenterRules: RuleTable = {
   'GET api/message/getMessageCenter': {
     member: true,
     run: (ctx) => messageCenterOf(ctx.db, ctx.me.id),
+  },
+
+  'GET api/message/getMessageList': {
+    member: true,
+    run(ctx) {
+      const types = requestedTypes(ctx.text('types'));
+      const page = positive(ctx, 'page', Number.MAX_SAFE_INTEGER);
+      const pageSize = positive(ctx, 'pageSize', MAX_PAGE_SIZE);
+      return messageList(ctx.db, ctx.me.id, types, page, pageSize);
+    },
+  },
+
+  'GET api/message/clearUnreadMessage': {
+    member: true,
+    run(ctx) {
+      const types = requestedTypes(ctx.text('types'));
+      ctx.db
+        .prepare(
+          `UPDATE center_messages SET unread = 0 WHERE user_id = ? AND unread = 1
+           AND msg_type IN (${types.map(() => '?').join(',')})`,
+        )
+        .run(ctx.me.id, ...types);
+      return null;
+    },
   },
 };

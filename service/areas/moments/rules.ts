@@ -14,7 +14,8 @@
 //   most 6 pictures, each an object the member uploaded (under the member's own key prefix), a
 //   topic of the list or "", `cancomment` 1 or 2, `genderhidden` 0 or 1, `type` "post", and a text of
 //   at most 1000 characters.
-// - Likes: type 1 likes, type 2 takes the like back; both are idempotent. The likers' list is the
+// - Likes: type 1 likes, type 2 takes the like back; both are idempotent. A new like of another
+//   member's post is told to the author ("feed_like" in the message centre). The likers' list is the
 //   first page (30 by default) of the post's likes, newest first, each with its member under `user`.
 // - Only the author deletes a post; its likes go with it.
 import { type RequestContext, type RuleTable, refuse, type UserRow } from '../../context';
@@ -22,6 +23,7 @@ import { type Db, nowSeconds } from '../../db';
 import { charCount } from '../../limits';
 import { groupId, userById } from '../accounts';
 import { privacyOf, visibleDistance } from '../members';
+import { addMessage } from '../message-center';
 import { postAllowed } from '../permissions';
 import { notBlockedBySql } from '../relations';
 
@@ -242,9 +244,18 @@ export const momentsRules: RuleTable = {
       if (type !== '1' && type !== '2') refuse('参数错误：type');
       const post = requestedPost(ctx);
       if (type === '1') {
-        ctx.db
-          .prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, createtime) VALUES (?, ?, ?)')
-          .run(post.id, ctx.me.id, nowSeconds());
+        const now = nowSeconds();
+        ctx.db.transaction(() => {
+          const info = ctx.db
+            .prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, createtime) VALUES (?, ?, ?)')
+            .run(post.id, ctx.me.id, now);
+          // A new like of another member's post is told to its author.
+          if (info.changes === 1 && post.user_id !== ctx.me.id) {
+            const id = Number(info.lastInsertRowid);
+            const like = { id, user_id: ctx.me.id, feed_id: post.id, createtime: now, updatetime: now, deletetime: 0 };
+            addMessage(ctx.db, post.user_id, 'feed_like', '赞了你的动态', ctx.me.id, id, like);
+          }
+        })();
       } else {
         ctx.db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(post.id, ctx.me.id);
       }

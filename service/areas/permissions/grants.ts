@@ -54,6 +54,8 @@ export interface ApplicationRow {
   status: number;
   createtime: number;
   updatetime: number;
+  /** When an allowed application stops opening the album (seconds); 0 while not allowed. */
+  expiretime: number;
 }
 
 /** `applicant`'s application to see `owner`'s album, if there is one. */
@@ -63,21 +65,54 @@ export function applicationOf(db: Db, applicant: number, owner: number): Applica
     | undefined;
 }
 
-/** Whether `applicant` has applied to `owner` and has no answer yet, or was allowed. */
-export function hasApplied(db: Db, applicant: number, owner: number): boolean {
+export function applicationById(db: Db, id: number): ApplicationRow | undefined {
+  return db.prepare('SELECT * FROM profile_applies WHERE id = ?').get(id) as ApplicationRow | undefined;
+}
+
+/** Whether an application opens the album now: allowed, and its period not over. */
+export function applicationOpens(row: ApplicationRow | undefined, now = nowSeconds()): boolean {
+  return row !== undefined && row.status === APPLY_AGREED && row.expiretime > now;
+}
+
+/** Whether `applicant` was allowed to see `owner`'s album and the period is not over. */
+export function applicationAllowed(db: Db, applicant: number, owner: number, now = nowSeconds()): boolean {
+  return applicationOpens(applicationOf(db, applicant, owner), now);
+}
+
+/** Whether `applicant` has applied to `owner` and has no answer yet, or was allowed (period not over). */
+export function hasApplied(db: Db, applicant: number, owner: number, now = nowSeconds()): boolean {
   const row = applicationOf(db, applicant, owner);
-  return row !== undefined && row.status !== APPLY_REFUSED;
+  return row !== undefined && (row.status === APPLY_PENDING || applicationOpens(row, now));
 }
 
 /**
- * Files `applicant`'s application to `owner`. An application that is pending or allowed stays as
- * it is; a refused one is filed again.
+ * Files `applicant`'s application to `owner`. An application that is pending, or allowed and within
+ * its period, stays as it is; a refused one, or an allowed one whose period is over, is filed again.
+ * Answers the application when it was filed now, else null.
  */
-export function fileApplication(db: Db, applicant: number, owner: number): void {
-  const now = nowSeconds();
-  db.prepare(
-    `INSERT INTO profile_applies (user_id, target_id, status, createtime, updatetime) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, target_id) DO UPDATE SET status = excluded.status, updatetime = excluded.updatetime
-       WHERE profile_applies.status = ?`,
-  ).run(applicant, owner, APPLY_PENDING, now, now, APPLY_REFUSED);
+export function fileApplication(db: Db, applicant: number, owner: number, now = nowSeconds()): ApplicationRow | null {
+  const res = db
+    .prepare(
+      `INSERT INTO profile_applies (user_id, target_id, status, createtime, updatetime, expiretime)
+       VALUES (@applicant, @owner, @pending, @now, @now, 0)
+       ON CONFLICT (user_id, target_id) DO UPDATE SET status = excluded.status, updatetime = excluded.updatetime,
+         expiretime = 0
+         WHERE profile_applies.status = @refused OR (profile_applies.status = @agreed AND profile_applies.expiretime <= @now)`,
+    )
+    .run({ applicant, owner, pending: APPLY_PENDING, refused: APPLY_REFUSED, agreed: APPLY_AGREED, now });
+  return res.changes === 0 ? null : (applicationOf(db, applicant, owner) ?? null);
+}
+
+/** An application as the message centre describes it (the app's `Profile_apply`). */
+export function applicationMap(row: ApplicationRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    target_user_id: row.target_id,
+    images: '',
+    status: String(row.status),
+    createtime: row.createtime,
+    updatetime: row.updatetime,
+    status_text: ['待处理', '已同意', '已拒绝'][row.status] ?? '',
+  };
 }

@@ -1,12 +1,20 @@
 // Permissions: the check before every gated action, the rights bought with diamonds, and
 // applications to see a member's album. The rules themselves are in rules.ts; what they remember
 // is in grants.ts, whose lookups other areas import (the profile map reads `socialGranted`).
+//
+// Applications: filing one tells the owner ("profile_apply" in the message centre); only the owner
+// answers it, once, while it is pending, with 1 (allow) or 2 (refuse), and the answer is told to
+// the applicant ("access_profile_apply"). An allow opens the album for the service's grant period
+// (`albumGrantSeconds`); after it the album is closed again and the member may apply anew.
 
-import type { Area, RuleTable } from '../../context';
-import { fileApplication } from './grants';
+import { type Area, type RuleTable, refuse } from '../../context';
+import { nowSeconds } from '../../db';
+import { addMessage, setMessageData } from '../message-center';
+import { APPLY_AGREED, APPLY_PENDING, APPLY_REFUSED, applicationById, applicationMap, fileApplication } from './grants';
 import { activeMember, consume, decide } from './rules';
 
 export {
+  applicationAllowed,
   applicationOf,
   hasApplied,
   paidRight,
@@ -31,7 +39,43 @@ const permissionRules: RuleTable = {
     run(ctx) {
       const owner = activeMember(ctx.db, ctx.text('userId'));
       if (owner.id === ctx.me.id) return null;
-      fileApplication(ctx.db, ctx.me.id, owner.id);
+      ctx.db.transaction(() => {
+        const filed = fileApplication(ctx.db, ctx.me.id, owner.id);
+        if (filed) {
+          addMessage(ctx.db, owner.id, 'profile_apply', '申请查看你的相册', ctx.me.id, filed.id, applicationMap(filed));
+        }
+      })();
+      return null;
+    },
+  },
+
+  'POST api/access/agreeApply': {
+    member: true,
+    run(ctx) {
+      const raw = ctx.text('applyId');
+      const type = ctx.text('type');
+      if (type !== '1' && type !== '2') refuse('参数错误：type');
+      const application = /^\d{1,15}$/.test(raw) ? applicationById(ctx.db, Number(raw)) : undefined;
+      if (application?.target_id !== ctx.me.id) refuse('申请不存在');
+      if (application.status !== APPLY_PENDING) refuse('该申请已处理');
+      const now = nowSeconds();
+      const allow = type === '1';
+      const answered = {
+        ...application,
+        status: allow ? APPLY_AGREED : APPLY_REFUSED,
+        updatetime: now,
+        expiretime: allow ? now + ctx.services.settings.limits.albumGrantSeconds : 0,
+      };
+      ctx.db.transaction(() => {
+        const res = ctx.db
+          .prepare('UPDATE profile_applies SET status = ?, updatetime = ?, expiretime = ? WHERE id = ? AND status = ?')
+          .run(answered.status, now, answered.expiretime, application.id, APPLY_PENDING);
+        if (res.changes !== 1) refuse('该申请已处理');
+        const map = applicationMap(answered);
+        setMessageData(ctx.db, 'profile_apply', application.id, map);
+        const content = allow ? '同意了你查看相册的申请' : '拒绝了你查看相册的申请';
+        addMessage(ctx.db, application.user_id, 'access_profile_apply', content, ctx.me.id, application.id, map);
+      })();
       return null;
     },
   },
@@ -74,6 +118,10 @@ export const permissionsArea: Area = {
       UNIQUE (user_id, target_id)
     );
     CREATE INDEX profile_applies_target ON profile_applies (target_id, updatetime);`,
+    // An allowed application opens the album until `expiretime`; those allowed before there was a
+    // period get the default period of 15 days from their answer.
+    `ALTER TABLE profile_applies ADD COLUMN expiretime INTEGER NOT NULL DEFAULT 0;
+    UPDATE profile_applies SET expiretime = updatetime + ${15 * 86400} WHERE status = 1;`,
   ],
   rules: permissionRules,
 };

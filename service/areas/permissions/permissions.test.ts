@@ -57,6 +57,12 @@ const coins = (m: M) =>
   (sut.service.db.prepare('SELECT coin FROM wallets WHERE user_id = ?').get(m.id) as { coin: number } | undefined)
     ?.coin ?? 0;
 
+const agree = async (owner: M, applyId: number, type: number) =>
+  expect(
+    (await sut.api.call('POST', 'api/access/agreeApply', { applyId: String(applyId), type }, { token: owner.token }))
+      .body?.code,
+  ).toBe(1);
+
 const give = (m: M, coin: number) => changeCoins(sut.service.db, m.id, { coin, type: 'recharge', memo: 'test' });
 
 describe('the check', () => {
@@ -235,11 +241,109 @@ describe('applications', () => {
           }
         ).albumPermission;
       expect(await lock()).toEqual({ privacy_album: mode, hasAlbumPermission: false, hasApply: true });
-      sut.service.db.prepare('UPDATE profile_applies SET status = 1 WHERE user_id = ?').run(me.id);
+      const [{ id }] = rows as { id: number }[];
+      await agree(owner, id, 1);
       expect((await permission(me, 'view_album', String(owner.id))).hasPermission).toBe(true);
       expect(await lock()).toEqual({ privacy_album: mode, hasAlbumPermission: true, hasApply: true });
     },
   );
+
+  const apply = (me: M, owner: M) =>
+    sut.api.call('POST', 'api/access/applyProfile', { userId: String(owner.id) }, { token: me.token });
+  const answer = (me: M, applyId: number | string, type: number) =>
+    sut.api.call('POST', 'api/access/agreeApply', { applyId: String(applyId), type }, { token: me.token });
+  const applicationRow = (applicant: M, owner: M) =>
+    sut.service.db
+      .prepare('SELECT id, status, expiretime FROM profile_applies WHERE user_id = ? AND target_id = ?')
+      .get(applicant.id, owner.id) as { id: number; status: number; expiretime: number };
+  const messagesOf = (m: M, type: string) =>
+    sut.service.db
+      .prepare(
+        'SELECT content, target_user_id, msg_data_id, data FROM center_messages WHERE user_id = ? AND msg_type = ?',
+      )
+      .all(m.id, type) as { content: string; target_user_id: number; msg_data_id: number; data: string }[];
+
+  test('filing tells the owner once; the answer is the owner’s, once, and is told to the applicant', async () => {
+    const me = await member(1);
+    const owner = await member(0, album(2));
+    const stranger = await member(0);
+    expect((await apply(me, owner)).body?.code).toBe(1);
+    expect((await apply(me, owner)).body?.code).toBe(1);
+    const { id } = applicationRow(me, owner);
+    const told = messagesOf(owner, 'profile_apply');
+    expect(told).toMatchObject([{ target_user_id: me.id, msg_data_id: id }]);
+    expect(JSON.parse(told[0].data)).toMatchObject({ id, status: '0' });
+
+    // Refused with nothing changed: another member's application, an unknown one, a bad type.
+    for (const [who, applyId, type] of [
+      [stranger, id, 1],
+      [me, id, 1],
+      [owner, 999999, 1],
+      [owner, 'x', 1],
+      [owner, id, 3],
+      [owner, id, 0],
+    ] as const) {
+      const res = await answer(who, applyId, type);
+      expect(res.body?.code, `${who.id} ${applyId} ${type}`).toBe(0);
+      expect(res.body?.msg).not.toBe('');
+    }
+    expect(applicationRow(me, owner).status).toBe(0);
+    expect(messagesOf(me, 'access_profile_apply')).toEqual([]);
+
+    expect((await answer(owner, id, 1)).body?.code).toBe(1);
+    const now = Math.floor(Date.now() / 1000);
+    const row = applicationRow(me, owner);
+    expect(row.status).toBe(1);
+    expect(Math.abs(row.expiretime - (now + 15 * 86400))).toBeLessThan(5);
+    expect(JSON.parse(messagesOf(owner, 'profile_apply')[0].data).status).toBe('1');
+    const reply = messagesOf(me, 'access_profile_apply');
+    expect(reply).toMatchObject([{ target_user_id: owner.id, msg_data_id: id }]);
+    expect(JSON.parse(reply[0].data).status).toBe('1');
+
+    // A second answer, either way, is refused and changes nothing.
+    expect((await answer(owner, id, 2)).body?.code).toBe(0);
+    expect((await answer(owner, id, 1)).body?.code).toBe(0);
+    expect(applicationRow(me, owner)).toEqual(row);
+    expect(messagesOf(me, 'access_profile_apply')).toHaveLength(1);
+  });
+
+  test('a refusal keeps the album closed, and a new application may follow', async () => {
+    const me = await member(1);
+    const owner = await member(0, album(2));
+    await apply(me, owner);
+    const { id } = applicationRow(me, owner);
+    expect((await answer(owner, id, 2)).body?.code).toBe(1);
+    expect(applicationRow(me, owner)).toMatchObject({ status: 2, expiretime: 0 });
+    expect(JSON.parse(messagesOf(me, 'access_profile_apply')[0].data).status).toBe('2');
+    const refused = await permission(me, 'view_album', String(owner.id));
+    expect(refused.hasPermission).toBe(false);
+    expect(refused.actions.map((a) => a.action)).toEqual(['applyProfile']);
+    await apply(me, owner);
+    expect(applicationRow(me, owner).status).toBe(0);
+    expect(messagesOf(owner, 'profile_apply')).toHaveLength(2);
+  });
+
+  test('an allow past its period no longer opens the album; the member may apply again', async () => {
+    const me = await member(1);
+    const owner = await member(0, album(2));
+    await apply(me, owner);
+    const { id } = applicationRow(me, owner);
+    await answer(owner, id, 1);
+    expect((await permission(me, 'view_album', String(owner.id))).hasPermission).toBe(true);
+    sut.service.db
+      .prepare('UPDATE profile_applies SET expiretime = ? WHERE id = ?')
+      .run(Math.floor(Date.now() / 1000) - 1, id);
+    const closed = await permission(me, 'view_album', String(owner.id));
+    expect(closed.hasPermission).toBe(false);
+    expect(closed.actions.map((a) => a.action)).toEqual(['applyProfile']);
+    const profile = (await sut.api.ok('GET', 'api/user/getProfile', { id: String(owner.id) }, { token: me.token })) as {
+      albumPermission: unknown;
+    };
+    expect(profile.albumPermission).toEqual({ privacy_album: 2, hasAlbumPermission: false, hasApply: false });
+    await apply(me, owner);
+    expect(applicationRow(me, owner)).toMatchObject({ id, status: 0, expiretime: 0 });
+    expect(messagesOf(owner, 'profile_apply')).toHaveLength(2);
+  });
 
   test.each([
     ['nobody', '999999'],

@@ -20,9 +20,9 @@ import { REDPACK_PHOTO_FEE } from '../common';
 import { privacyOf } from '../members';
 import { changeCoins } from '../payments';
 import {
-  APPLY_AGREED,
   APPLY_PENDING,
   applicationOf,
+  applicationOpens,
   grantPaidRight,
   grantSocial,
   paidRight,
@@ -114,20 +114,20 @@ function decideOn(db: Db, me: UserRow, action: string, target: UserRow): Decisio
     case 'view_album': {
       const mode = privacyOf(target).privacy_album;
       if (self || mode === 0) return ALLOWED;
-      const application = applicationOf(db, me.id, target.id)?.status;
-      if (application === APPLY_AGREED) return ALLOWED;
-      const apply: Offer[] =
-        application === APPLY_PENDING
-          ? []
-          : [
-              {
-                action: 'applyProfile',
-                message: '申请查看',
-                recommend: mode === 2,
-                params: { user_id: String(target.id) },
-              },
-            ];
-      const waiting = application === APPLY_PENDING ? '，已申请，请等待对方同意' : '';
+      const application = applicationOf(db, me.id, target.id);
+      if (applicationOpens(application)) return ALLOWED;
+      const pending = application?.status === APPLY_PENDING;
+      const apply: Offer[] = pending
+        ? []
+        : [
+            {
+              action: 'applyProfile',
+              message: '申请查看',
+              recommend: mode === 2,
+              params: { user_id: String(target.id) },
+            },
+          ];
+      const waiting = pending ? '，已申请，请等待对方同意' : '';
       if (mode === 1) {
         if (paidRight(db, me.id, 'view_album', target.id)) return ALLOWED;
         return refused(`TA的相册需要支付钻石或经TA同意后查看${waiting}`, [

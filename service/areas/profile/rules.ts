@@ -6,7 +6,7 @@ import { groupId, isVip } from '../accounts';
 import { likedBy } from '../member-list';
 import { ageOf, constellationOf, privacyOf, shownMember, visibleDistance, visibleOnline } from '../members';
 import { recentPostPictures } from '../moments';
-import { applicationOf, hasApplied, paidRight, socialGranted } from '../permissions';
+import { applicationAllowed, hasApplied, paidRight, socialGranted } from '../permissions';
 import { isBlacklisted } from '../relations';
 
 /** What another member sees of a filled-in WeChat or QQ account without the grant of "view_social". */
@@ -18,15 +18,14 @@ function socialOf(account: string, hidden: boolean, granted: () => boolean): str
   return granted() ? account : SOCIAL_MASK;
 }
 
-/** The album's lock as the viewer sees it: open when public, bought, or allowed on application. */
+/** The album's lock as the viewer sees it: open when public, bought, or allowed on application (within its period). */
 export function albumPermissionOf(ctx: RequestContext, user: UserRow, mode: number, self: boolean) {
   const viewer = ctx.member?.id;
   const applied = !self && viewer !== undefined && mode !== 0 && hasApplied(ctx.db, viewer, user.id);
   let open = self || mode === 0;
   if (!open && viewer !== undefined) {
     open =
-      applicationOf(ctx.db, viewer, user.id)?.status === 1 ||
-      (mode === 1 && paidRight(ctx.db, viewer, 'view_album', user.id));
+      applicationAllowed(ctx.db, viewer, user.id) || (mode === 1 && paidRight(ctx.db, viewer, 'view_album', user.id));
   }
   return { privacy_album: mode, hasAlbumPermission: open, hasApply: applied };
 }

@@ -1,7 +1,8 @@
 // Visit rules, all in one place:
 //
 // - Profile visits ("api/access/visit" with `userId`): every visit of another active member's
-//   profile is logged; a visit of one's own profile is not.
+//   profile is logged and told to the owner ("access_user" in the message centre); a visit of
+//   one's own profile is not.
 // - Photo visits ("api/access/visit" with `photoId`): a burn-after-reading photo may be visited once
 //   per viewer, and only by a viewer who may see the album; from then on it is `visited` (burned)
 //   for that viewer for good, and a second visit is refused. A visit of another kind of photo, or of
@@ -13,6 +14,7 @@ import { type RequestContext, type RuleTable, refuse } from '../../context';
 import { type Db, nowSeconds } from '../../db';
 import { userById } from '../accounts';
 import { privacyOf } from '../members';
+import { addMessage } from '../message-center';
 import { albumPermissionOf } from '../profile';
 
 /** Whether `viewer` has visited (burned) the burn-after-reading photo `photoId`. */
@@ -46,9 +48,15 @@ function visitProfile(ctx: RequestContext): null {
   const owner = /^\d{1,15}$/.test(raw) ? userById(ctx.db, Number(raw)) : undefined;
   if (owner?.active !== 1) refuse('用户不存在');
   if (owner.id !== ctx.me.id) {
-    ctx.db
-      .prepare('INSERT INTO profile_visits (visitor_id, owner_id, createtime) VALUES (?, ?, ?)')
-      .run(ctx.me.id, owner.id, nowSeconds());
+    const now = nowSeconds();
+    ctx.db.transaction(() => {
+      const info = ctx.db
+        .prepare('INSERT INTO profile_visits (visitor_id, owner_id, createtime) VALUES (?, ?, ?)')
+        .run(ctx.me.id, owner.id, now);
+      const id = Number(info.lastInsertRowid);
+      const visit = { id, user_id: ctx.me.id, target_user_id: owner.id, createtime: now };
+      addMessage(ctx.db, owner.id, 'access_user', '看过你的主页', ctx.me.id, id, visit);
+    })();
   }
   return null;
 }

@@ -8,6 +8,8 @@ export class CoinChangeEvent {}
 export class RefreshUnreadEvent {}
 /** `App.messageCenter` has just been replaced. */
 export class UnreadChangeEvent {}
+/** A reload of the message-centre summary failed: `App.messageCenter` stays as it was. */
+export class UnreadReloadFailedEvent {}
 /** A post was published. */
 export class RefreshFeedEvent {}
 /** A post was deleted. */
