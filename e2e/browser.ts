@@ -37,6 +37,9 @@ export function launchChromium(opts: { headed?: boolean } = {}): Promise<Browser
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A fake camera and microphone; each context grants them (or not) itself.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   });
 }
