@@ -53,6 +53,7 @@ const middleBox: CSSProperties = {
   flex: 1,
   minWidth: 0,
   minHeight: Sc.s(38),
+  boxSizing: 'border-box',
   background: '#F5F5F5',
   borderRadius: Sc.s(19),
   margin: `0 ${Sc.s(6)}px`,
@@ -72,11 +73,11 @@ function TextField({ bar }: { bar: BottomInputBarState }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, LINE_HEIGHT * 4 + 2)}px`;
+    el.style.height = '0px';
+    el.style.height = `${Math.max(LINE_HEIGHT, Math.min(el.scrollHeight, LINE_HEIGHT * 4))}px`;
   });
   return (
-    <div style={{ ...middleBox, padding: `${Sc.s(8)}px ${Sc.s(14)}px` }}>
+    <div style={{ ...middleBox, padding: `${(Sc.s(38) - LINE_HEIGHT) / 2}px ${Sc.s(14)}px` }}>
       <textarea
         ref={ref}
         data-testid="chat-input"
