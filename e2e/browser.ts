@@ -37,7 +37,10 @@ export function launchChromium(opts: { headed?: boolean } = {}): Promise<Browser
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      ...['--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream'],
+      // A fake camera and microphone (two cameras, so a switch has somewhere to go); each context
+      // grants them (or not) itself.
+      '--use-fake-device-for-media-stream=device-count=2',
+      '--use-fake-ui-for-media-stream',
     ],
   });
 }

@@ -10,19 +10,25 @@ import {
   ReferenceMessage,
   RichContentMessage,
   SightMessage,
+  TextMessage,
+  VoiceMessage,
 } from '../../protocol/im/contents';
 import { type CheckPermission, createCheckPermission } from '../foundation/gate/check-permission';
 import type { PageNav } from '../foundation/nav/navigator';
 import type { RouteArgs } from '../foundation/nav/route-args';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { App } from '../foundation/state/app';
+import { Overlay } from '../foundation/ui/overlay';
 import { PageState } from '../foundation/ui/page-state';
+import { EasyPermissionValidator } from '../foundation/upload/permission';
+import { saveToGallery } from '../platform/camera-capture';
 import { debugLog } from '../platform/debug-log';
 import type { ImClient, Message, TypingStatus } from '../platform/im/im-client';
 import { platform } from '../platform/index';
+import { type BottomInputBarDelegate, BottomInputBarState, InputBarStatus } from './bottom-input-bar-state';
 import { CombineMessageUtils } from './combine-message-utils';
 import { EventBus, ImBusKey, type ImBusPayload } from './im-event-bus';
-import { MediaUtil } from './media-util';
+import { isGifPick, MediaUtil } from './media-util';
 import { type MessageContentListDelegate, MessageListModel } from './message-list-model';
 import { type UserInfo, UserInfoDataSource } from './user-info-data-source';
 
@@ -46,7 +52,38 @@ export type ChatIm = Pick<
   | 'sendReadReceiptMessage'
   | 'syncConversationReadStatus'
   | 'sendReadReceiptResponse'
+  | 'sendMessage'
 >;
+
+/** What the page's writing side asks of the device (replaced in tests). */
+export interface ChatWriteEnv {
+  microphone(): Promise<boolean>;
+  camera(): Promise<boolean>;
+  pickImage(): Promise<string | null>;
+  takePhoto(): Promise<string | null>;
+  /** Copies a photo into the phone's gallery; answers what the gallery said. */
+  saveToGallery(path: string): Promise<string>;
+  toast(text: string): void;
+}
+
+const permissions = new EasyPermissionValidator();
+export const appChatWriteEnv: ChatWriteEnv = {
+  microphone: () => permissions.microphone(),
+  camera: () => permissions.camera(),
+  pickImage: () => MediaUtil.pickImage(),
+  takePhoto: () => MediaUtil.takePhoto(),
+  saveToGallery,
+  toast: (text) => Overlay.showToast(text),
+};
+
+export const NO_CAMERA = '未获取相机权限';
+
+/** One cell of the extension board. */
+export interface ExtentionCell {
+  icon: string;
+  label: string;
+  onTap: () => void;
+}
 
 const loadAppIm = (): Promise<ChatIm> => import('../platform/im').then((m) => m.imClient());
 
@@ -113,7 +150,7 @@ export function routeForTap(content: MessageContent | null, combineAddress: stri
   return null;
 }
 
-export class ConversationPageState extends PageState implements MessageContentListDelegate {
+export class ConversationPageState extends PageState implements MessageContentListDelegate, BottomInputBarDelegate {
   readonly conversationType: number;
   readonly targetId: string;
   title = '';
@@ -128,6 +165,10 @@ export class ConversationPageState extends PageState implements MessageContentLi
   draft = '';
   readonly gate: CheckPermission;
   readonly list: MessageListModel;
+  readonly bar: BottomInputBarState;
+  /** The page's copy of the bar's mode; null before the first change. */
+  inputStatus: InputBarStatus | null = null;
+  extentionCells: ExtentionCell[] = [];
 
   /** Messages whose countdown ended: a reload answered from before their removal does not bring them back. */
   private readonly burned = new Set<number>();
@@ -146,10 +187,12 @@ export class ConversationPageState extends PageState implements MessageContentLi
     args: unknown,
     private readonly loadIm: () => Promise<ChatIm> = loadAppIm,
     gateFactory: (nav: PageNav) => CheckPermission = createCheckPermission,
+    private readonly env: ChatWriteEnv = appChatWriteEnv,
   ) {
     super();
     this.gate = this.own(gateFactory(nav));
     this.list = this.own(new MessageListModel(this, this.burnMap));
+    this.bar = new BottomInputBarState(this, { microphone: () => env.microphone(), toast: (t) => env.toast(t) });
     const map = (typeof args === 'object' && args !== null ? args : {}) as ConversationPageArgs;
     const type = Number(map.coversationType);
     this.conversationType = Number.isInteger(type) && type > 0 ? type : 1;
@@ -158,6 +201,7 @@ export class ConversationPageState extends PageState implements MessageContentLi
 
   override init(): void {
     this.setInfo();
+    this._initExtentionWidgets();
     openPages.push(this);
     this._addIMHandler();
     this.stopLifecycle = platform.lifecycle.onChange((state) => {
@@ -174,6 +218,7 @@ export class ConversationPageState extends PageState implements MessageContentLi
 
   override dispose(): void {
     if (this.disposed) return;
+    this.draft = this.bar.textContent;
     const im = this.im;
     const bus = EventBus.instance;
     if (im) {
@@ -479,7 +524,9 @@ export class ConversationPageState extends PageState implements MessageContentLi
     try {
       const im = await this.client();
       const draft = await im.getTextMessageDraft(this.conversationType, this.targetId);
-      if (!this.disposed && typeof draft === 'string') this.draft = draft;
+      if (this.disposed) return;
+      if (typeof draft === 'string') this.draft = draft;
+      this.bar.setTextContent(typeof draft === 'string' ? draft : '');
     } catch (e) {
       debugLog('draft failed', e);
     }
@@ -559,8 +606,119 @@ export class ConversationPageState extends PageState implements MessageContentLi
     });
   }
 
-  didTapReSendMessage(_message: Message): void {
-    // Resending comes with the input bar.
+  /**
+   * Sends the failed message's content again. The failed one is deleted only once the new answer is
+   * in the list, so a resend that fails keeps it.
+   */
+  async didTapReSendMessage(message: Message): Promise<void> {
+    const content = message.content;
+    if (this.disposed || !content) return;
+    const answer = await this._sendContent(content, false);
+    if (!answer || this.disposed) return;
+    const at = this.messageList.findIndex((m) => m.messageId === message.messageId);
+    if (at >= 0) this.messageList.splice(at, 1);
+    this._insertOrReplaceMessage(answer);
+    this.im?.deleteMessageByIds([message.messageId], (code) => debugLog(`resend: old message deleted ${code}`));
+  }
+
+  // ---- sending
+
+  /** The send rule: the IM client's answer goes into the list; nothing shows while it waits. */
+  async _sendContent(content: MessageContent, insert = true): Promise<Message | null> {
+    let answer: Message | null = null;
+    try {
+      const im = await this.client();
+      answer = await im.sendMessage(this.conversationType, this.targetId, content);
+    } catch (e) {
+      debugLog('send failed', e);
+    }
+    if (this.disposed || !answer) return null;
+    if (insert) this._insertOrReplaceMessage(answer);
+    return answer;
+  }
+
+  willSendText(text: string): void {
+    const content = TextMessage.obtain(text);
+    content.burnDuration = 0;
+    void this._sendContent(content, false).then((answer) => {
+      if (!answer) return;
+      this.bar.clearReferenceMessage();
+      this._insertOrReplaceMessage(answer);
+    });
+  }
+
+  willSendVoice(path: string, seconds: number): void {
+    const content = VoiceMessage.obtain(path, seconds);
+    content.burnDuration = 0;
+    void this._sendContent(content);
+  }
+
+  willStartRecordVoice(): void {
+    this._refreshUI();
+  }
+
+  inputStatusDidChange(status: InputBarStatus): void {
+    this.inputStatus = status;
+    this.bar.refreshUI();
+    this._refreshUI();
+  }
+
+  /** Whether the extension board shows below the bar. */
+  get boardOpen(): boolean {
+    return this.inputStatus === InputBarStatus.Extention;
+  }
+
+  // ---- the extension board
+
+  _initExtentionWidgets(): void {
+    this.extentionCells = [
+      { icon: 'ic_chat_photo', label: '相册', onTap: () => void this.sendGalleryPicture() },
+      { icon: 'ic_chat_camera', label: '相机', onTap: () => void this.sendCameraPhoto() },
+      { icon: 'ic_chat_video', label: '视频', onTap: () => void this.openVideoRecord() },
+    ];
+  }
+
+  async sendGalleryPicture(): Promise<void> {
+    const path = await this.env.pickImage().catch((e) => {
+      debugLog('pick failed', e);
+      return null;
+    });
+    if (!path || this.disposed) return;
+    debugLog(`imagepath ${path}`);
+    const content = isGifPick(path) ? GifMessage.obtain(path) : ImageMessage.obtain(path);
+    content.burnDuration = 0;
+    await this._sendContent(content);
+  }
+
+  async sendCameraPhoto(): Promise<void> {
+    const path = await this.env.takePhoto().catch((e) => {
+      debugLog('camera failed', e);
+      return null;
+    });
+    if (!path || this.disposed) return;
+    debugLog(`imagepath ${path}`);
+    // The gallery copy runs beside the send; its outcome only reaches the debug line.
+    this.env.saveToGallery(path.replaceAll('file://', '')).then(
+      (result) => debugLog(`save image result: ${result}`),
+      (e) => debugLog(`save image result: ${String(e)}`),
+    );
+    const content = ImageMessage.obtain(path);
+    content.burnDuration = 0;
+    await this._sendContent(content);
+  }
+
+  async openVideoRecord(): Promise<void> {
+    const granted = await this.env.camera().catch(() => false);
+    if (this.disposed) return;
+    if (!granted) {
+      this.env.toast(NO_CAMERA);
+      return;
+    }
+    debugLog('push to video record page');
+    void this.nav.push(RouteHub.IMVideoRecordPage, {
+      coversationType: this.conversationType,
+      targetId: this.targetId,
+    });
   }
 
   /** Asks the IM client for a bubble's media (the answer comes through the download slot). */

@@ -1,10 +1,12 @@
-// The chat page ("/ChatPage"): the partner's name, the hint banner and the message list. The input
-// bar and its board come with sending.
+// The chat page ("/ChatPage"): the partner's name, the hint banner, the message list, the input bar
+// and, while it is open, the extension board.
 import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
 import { BackArrow } from '../foundation/ui/screen-widgets';
+import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
+import { BottomInputBar } from './bottom-input-bar';
 import { ConversationPageState, HINT_BANNER } from './conversation-page-state';
 import { MessageContentList } from './message-content-list';
 import { WidgetUtil } from './widget-util';
@@ -92,7 +94,37 @@ export function ConversationPage(props: ConversationPageProps) {
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: Sc.s(5) }}>
         <MessageContentList model={state.list} />
       </div>
+      <BottomInputBar bar={state.bar} />
+      {state.boardOpen ? <ExtentionBoard state={state} /> : null}
       <div style={{ position: 'absolute', left: '50%', top: '50%' }}>{WidgetUtil.buildEmptyWidget()}</div>
+    </div>
+  );
+}
+
+function ExtentionBoard({ state }: { state: ConversationPageState }) {
+  return (
+    <div data-testid="extention-board" style={{ flex: 'none' }}>
+      <div style={{ height: Sc.s(0.8), background: '#EDEEEF' }} />
+      <div
+        style={{
+          height: Sc.s(70),
+          background: '#FFFFFF',
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, 1fr)',
+          padding: '0 10px',
+          overflow: 'hidden',
+        }}
+      >
+        {state.extentionCells.map((cell) => (
+          <div key={cell.label} style={{ display: 'flex', justifyContent: 'center' }}>
+            {WidgetUtil.buildExtentionWidget(
+              Res.aImage2(cell.icon, { width: Sc.s(28), height: Sc.s(28), color: '#706C6F' }),
+              cell.label,
+              cell.onTap,
+            )}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

@@ -146,8 +146,14 @@ export class ImReceiveSide {
 
 /** Starts the receive side on the app's IM client (the shell calls this once, after the first screen). */
 export async function startImReceiveSide(host: ImShellHost): Promise<ImReceiveSide> {
-  const { imClient } = await import('../platform/im');
-  const side = new ImReceiveSide(host, imClient());
+  const [{ imClient }, { mAlyOssUploader }] = await Promise.all([
+    import('../platform/im'),
+    import('./im-media-uploader'),
+  ]);
+  const im = imClient();
+  // Pictures and voice go up to object storage, unless the client brought its own upload (the vendor's).
+  im.uploader ??= mAlyOssUploader;
+  const side = new ImReceiveSide(host, im);
   side.start();
   return side;
 }

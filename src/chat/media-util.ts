@@ -1,5 +1,53 @@
-// The one place that plays voice messages, and the turning of a stored local path into a file path.
+// The one place that plays voice messages, fetches a picture to send (gallery or camera), and turns
+// a stored local path into a file path.
+
+import { Overlay } from '../foundation/ui/overlay';
+import { EasyPermissionValidator } from '../foundation/upload/permission';
+import { PhotoPicker } from '../foundation/upload/photo-picker';
+import { takeCameraPhoto } from '../platform/camera-capture';
 import { platform } from '../platform/index';
+import { baseName, PickedFiles } from '../platform/local-file';
+
+/** Where a picture for sending comes from (replaced in tests). */
+export interface PictureSources {
+  permissions: Pick<EasyPermissionValidator, 'photos' | 'camera'>;
+  /** One picture from the gallery: its address, or null when the pick was cancelled. */
+  gallery(): Promise<string | null>;
+  /** A new photo: its address, or null when none was taken. */
+  camera(): Promise<string | null>;
+  toast(text: string): void;
+}
+
+export const appPictureSources: PictureSources = {
+  permissions: new EasyPermissionValidator(),
+  async gallery() {
+    const [asset] = await PhotoPicker.openPicker({
+      mediaType: 'image',
+      multiple: false,
+      limit: 1,
+      messages: {},
+      options: {},
+    });
+    return asset?.url || null;
+  },
+  camera: takeCameraPhoto,
+  toast: (text) => Overlay.showToast(text),
+};
+
+/** The file name behind a picked address: the picked file's own name, else the address's last segment. */
+export function pickedName(path: string): string {
+  return PickedFiles.lookup(path)?.name ?? baseName(path);
+}
+
+/** Whether a picked picture is sent as an animated picture: its name ends with "gif" in lower case. */
+export function isGifPick(path: string): boolean {
+  return pickedName(path).endsWith('gif');
+}
+
+/** On Android a picker's plain path gets "file://" in front; elsewhere it is kept. */
+function withFileScheme(path: string): string {
+  return platform.shell.platformName() === 'android' && path.startsWith('/') ? `file://${path}` : path;
+}
 
 /** What the player reports. */
 export type AudioState = 'playing' | 'stopped' | 'completed' | 'error';
@@ -112,6 +160,28 @@ export class MediaUtil {
     this.current = null;
     this.setPlaying(null);
     now?.playback.stop();
+  }
+
+  static sources: PictureSources = appPictureSources;
+
+  /** One picture from the gallery, after the photos permission; null when refused or cancelled. */
+  static async pickImage(sources: PictureSources = MediaUtil.sources): Promise<string | null> {
+    if (!(await sources.permissions.photos().catch(() => false))) {
+      sources.toast('未获取相册权限');
+      return null;
+    }
+    const path = await sources.gallery();
+    return path ? withFileScheme(path) : null;
+  }
+
+  /** A photo from the camera, after the camera permission; null when refused or none taken. */
+  static async takePhoto(sources: PictureSources = MediaUtil.sources): Promise<string | null> {
+    if (!(await sources.permissions.camera().catch(() => false))) {
+      sources.toast('未获取拍照权限');
+      return null;
+    }
+    const path = await sources.camera();
+    return path ? withFileScheme(path) : null;
   }
 
   /** On Android a stored path without its first "file://"; elsewhere unchanged. */

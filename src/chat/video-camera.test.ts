@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openCameraStream, recorderFormat } from './video-camera';
-import { encodeThumbnail, thumbnailSize } from './video-thumbnail';
 
 const stream = (label: string) => ({ label }) as unknown as MediaStream;
 
@@ -42,33 +41,5 @@ describe('recorderFormat', () => {
     [[], { mimeType: '', extension: '.webm' }],
   ])('with %j supported: %j', (supported, expected) => {
     expect(recorderFormat((t) => supported.includes(t))).toEqual(expected);
-  });
-});
-
-describe('video thumbnails', () => {
-  it.each([
-    [720, 480, { width: 240, height: 160 }],
-    [480, 720, { width: 160, height: 240 }],
-    [120, 90, { width: 120, height: 90 }],
-    [0, 0, { width: 0, height: 0 }],
-  ])('a %i × %i frame is drawn at %j', (w, h, expected) => {
-    expect(thumbnailSize(w, h)).toEqual(expected);
-  });
-
-  it('halves the picture until its text fits, and gives up after a few tries', () => {
-    const sizes: number[] = [];
-    const fake = {
-      width: 0,
-      height: 0,
-      getContext: () => ({}),
-      toDataURL: () => {
-        sizes.push(fake.width);
-        return `data:image/jpeg;base64,${'A'.repeat(fake.width * 10)}`;
-      },
-    };
-    const canvas = fake as unknown as HTMLCanvasElement;
-    expect(encodeThumbnail(canvas, 240, 160, () => {}, 800)).toBe('A'.repeat(600));
-    expect(sizes).toEqual([240, 120, 60]);
-    expect(encodeThumbnail(canvas, 240, 160, () => {}, 10)).toBe('');
   });
 });

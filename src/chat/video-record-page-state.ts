@@ -2,13 +2,13 @@
 import type { PageNav } from '../foundation/nav/navigator';
 import type { ChatArguments } from '../foundation/nav/route-args';
 import { PageState } from '../foundation/ui/page-state';
+import { saveToGallery } from '../platform/camera-capture';
 import { debugLog } from '../platform/debug-log';
 import { SightMessage } from '../platform/im';
+import { makeThumbnail } from '../platform/im/thumbnail';
 import { platform } from '../platform/index';
 import { PickedFiles } from '../platform/local-file';
-import { saveVideoToGallery } from './gallery-saver';
 import type { CameraController, CameraDescription, CameraPlatform, RecordedVideo } from './video-camera';
-import { videoThumbnail } from './video-thumbnail';
 
 /** The phase shown by the top bar. */
 export const RecordState = { Normal: 'Normal', Recording: 'Recording', Preview: 'Preview' } as const;
@@ -40,7 +40,7 @@ export interface VideoRecordServices {
   fileAddress(blob: Blob, name: string): string;
   previewAddress(blob: Blob): string;
   releaseAddress(url: string): void;
-  thumbnail(url: string): Promise<string>;
+  thumbnail(video: Blob): Promise<string>;
   now(): number;
 }
 
@@ -50,17 +50,13 @@ export function appVideoRecordServices(camera: CameraPlatform): VideoRecordServi
     camera,
     send: async (type, targetId, content) => {
       const { imClient } = await import('../platform/im');
-      const { mAlyOssUploader } = await import('./im-media-uploader');
-      const im = imClient();
-      // The video goes up through object storage unless the chat side has handed the client its uploader.
-      im.uploader ??= mAlyOssUploader;
-      return im.sendMessage(type, targetId, content);
+      return imClient().sendMessage(type, targetId, content);
     },
-    saveToGallery: saveVideoToGallery,
+    saveToGallery: (path) => saveToGallery(path, 'video'),
     fileAddress: (blob, name) => PickedFiles.register(new File([blob], name, { type: blob.type })),
     previewAddress: (blob) => URL.createObjectURL(blob),
     releaseAddress: (url) => URL.revokeObjectURL(url),
-    thumbnail: videoThumbnail,
+    thumbnail: makeThumbnail,
     now: () => Date.now(),
   };
 }
@@ -230,7 +226,13 @@ export class VideoRecordPageState extends PageState {
     if (!video || !path || this.disposed) return null;
     const url = this.services.previewAddress(video.blob);
     const name = path.slice(path.lastIndexOf('/') + 1);
-    const recording: PageRecording = { path, name, blob: video.blob, url, thumbnail: this.services.thumbnail(url) };
+    const recording: PageRecording = {
+      path,
+      name,
+      blob: video.blob,
+      url,
+      thumbnail: this.services.thumbnail(video.blob),
+    };
     this.recordings.push(recording);
     if (take === this.take) {
       this.previewUrl = url;

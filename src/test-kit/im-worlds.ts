@@ -12,7 +12,7 @@ import { type RunningService, startService } from '../../service/server';
 import { chattingMember, testServiceSettings } from '../../service/testing';
 import { FakeImClient, FakeImHub } from '../platform/im/fake';
 import type { MediaUploader } from '../platform/im/im-client';
-import { RelayImClient } from '../platform/im/relay-im-client';
+import { type MediaPreparer, RelayImClient } from '../platform/im/relay-im-client';
 import { FakeRongCloud, FakeRongSdk, TINY_JPEG } from '../platform/im/rongcloud-fake';
 import { RECEIPT_REQUEST, RECEIPT_RESPONSE, RongCloudTransport } from '../platform/im/rongcloud-transport';
 import { type SocketLike, WebSocketTransport } from '../platform/im/transport';
@@ -36,6 +36,7 @@ export interface ClientOptions {
   burnTickMs?: number;
   typingTimeoutMs?: number;
   fetch?: typeof fetch;
+  media?: MediaPreparer;
 }
 
 export interface ImWorld {

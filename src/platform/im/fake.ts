@@ -12,7 +12,7 @@ import {
   type WireMessage,
 } from '../../../protocol/im/wire';
 import type { MediaUploader } from './im-client';
-import { RelayImClient } from './relay-im-client';
+import { type MediaPreparer, RelayImClient } from './relay-im-client';
 import type { AnswerFrame, ImTransport, RequestBody } from './transport';
 
 interface InboxEntry {
@@ -318,6 +318,7 @@ export interface FakeImClientOptions {
   burnTickMs?: number;
   typingTimeoutMs?: number;
   fetch?: typeof fetch;
+  media?: MediaPreparer;
 }
 
 /** A client of the fake hub, with its own in-memory store. */

@@ -16,8 +16,10 @@ import {
 import { ImCode } from '../../../protocol/im/wire';
 import { type ClientOptions, fakeWorld, type ImWorld, relayWorld, rongCloudWorld } from '../../test-kit/im-worlds';
 import { until as untilFor } from '../../test-kit/until';
+import { PickedFiles } from '../local-file';
 import { ConnectionStatus, type Message, SentStatus, type TypingStatus } from './im-client';
-import type { RelayImClient } from './relay-im-client';
+import { canvasMediaPreparer, type MediaPreparer, type RelayImClient } from './relay-im-client';
+import { TINY_JPEG } from './rongcloud-fake';
 
 /** Waits longer than the kit's default: the relay world goes over real sockets and restarts. */
 const until = <T>(probe: () => T | Promise<T>, what = 'condition', ms = 8000) => untilFor(probe, what, ms);
@@ -219,6 +221,43 @@ describe.each([
     function read(m: Message) {
       return kinds.find(([, make]) => make().objectName === m.objectName)![3](m.content!);
     }
+  });
+
+  it("keeps a sent medium's bytes, answers only readable local addresses, and adds thumbnail and size at the send", async () => {
+    const media: MediaPreparer = {
+      read: canvasMediaPreparer.read,
+      thumbnail: async (blob) => (blob.type === 'image/jpeg' ? TINY_JPEG : ''),
+      size: async () => ({ width: 30, height: 20 }),
+    };
+    const c = client({ media });
+    await c.connect(world.aToken);
+    const photo = PickedFiles.register(new File([new Uint8Array([9, 8, 7])], 'IMG_1.JPG', { type: 'image/jpeg' }));
+    const anim = PickedFiles.register(new File([new Uint8Array([1])], 'a.gif', { type: 'image/gif' }));
+    const image = (await c.client.sendMessage(1, world.bId, ImageMessage.obtain(photo)))!;
+    const gif = (await c.client.sendMessage(1, world.bId, GifMessage.obtain(anim)))!;
+    // An address nobody can read any more (a picker's address of an earlier session).
+    const dead = (await c.client.sendMessage(1, world.bId, ImageMessage.obtain('blob:http://app.test/gone')))!;
+    expect(await c.sentOutcome(image.messageId)).toMatchObject({ status: 30 });
+    expect(await c.sentOutcome(gif.messageId)).toMatchObject({ status: 30 });
+
+    const mine = (await c.client.getMessage(image.messageId))!.content as ImageMessage;
+    expect(mine.content).toBe(TINY_JPEG);
+    expect(mine.localPath).not.toBe(photo);
+    const copy = PickedFiles.lookup(mine.localPath)!;
+    expect(copy.name).toBe('IMG_1.JPG');
+    expect([...new Uint8Array(await copy.arrayBuffer())]).toEqual([9, 8, 7]);
+    expect(((await c.client.getMessage(gif.messageId))!.content as GifMessage).localPath).toMatch(/^blob:/);
+    expect(((await c.client.getMessage(dead.messageId))!.content as ImageMessage).localPath).toBe('');
+
+    await until(() => b.received.length === 3, 'pictures');
+    const got = (name: string) => b.received.find((r) => r.message.objectName === name)!.message.content;
+    expect(got('RC:ImgMsg')).toMatchObject({ content: TINY_JPEG, localPath: '' });
+    expect(got('RC:GIFMsg')).toMatchObject({ width: 30, height: 20 });
+
+    // Deleting the message deletes its copy.
+    await new Promise<void>((resolve) => c.client.deleteMessageByIds([image.messageId], () => resolve()));
+    expect(await c.client.getMessage(image.messageId)).toBeNull();
+    await c.client.disconnect();
   });
 
   it('fails a media send whose upload fails, without asking the relay', async () => {

@@ -6,6 +6,7 @@ import { config } from '../../config';
 import type { ImClient } from './im-client';
 import { RelayImClient } from './relay-im-client';
 import { RongCloudTransport } from './rongcloud-transport';
+import { thumbnailHook } from './thumbnail';
 import { WebSocketTransport } from './transport';
 
 export * from '../../../protocol/im/contents';
@@ -24,7 +25,11 @@ let client: RelayImClient | null = null;
 function create(): RelayImClient {
   // The build-time comparison lets the bundler drop the vendor's SDK from builds that do not choose it.
   if (import.meta.env.VITE_IM_TRANSPORT === 'rongcloud' && config.imTransport === 'rongcloud') {
-    const transport = new RongCloudTransport({ appKey: config.imAppKey, load: () => import('@rongcloud/imlib-next') });
+    const transport = new RongCloudTransport({
+      appKey: config.imAppKey,
+      load: () => import('@rongcloud/imlib-next'),
+      thumbnail: thumbnailHook(),
+    });
     // Media go up through the SDK's own upload unless the chat side hands over another uploader.
     return new RelayImClient({ transport, uploader: transport.upload });
   }

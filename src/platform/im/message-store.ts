@@ -42,6 +42,8 @@ export interface StoredDraft {
 export interface StoredMedia {
   messageId: number;
   blob: Blob;
+  /** The file name of a sent medium (a download has none). */
+  name?: string;
 }
 
 export const convKey = (conversationType: number, targetId: string): string => `${conversationType}:${targetId}`;

@@ -13,6 +13,7 @@ import {
   VoiceMessage,
 } from '../../../protocol/im/contents';
 import { ImCode, MAX_HISTORY_COUNT, type ServerFrame, type WireMessage } from '../../../protocol/im/wire';
+import { baseName, localFileFromUrl, PickedFiles } from '../local-file';
 import {
   ConnectionStatus,
   Conversation,
@@ -31,7 +32,31 @@ import {
   type StoredConversation,
   type StoredMessage,
 } from './message-store';
+import { makeThumbnail, type PixelSize, pictureSize } from './thumbnail';
 import type { ImTransport } from './transport';
+
+/** How the client reads and measures a medium it sends (a canvas in the browser; tests give their own). */
+export interface MediaPreparer {
+  /** The bytes behind a local address; null when they cannot be read. */
+  read(localPath: string): Promise<{ blob: Blob; name: string } | null>;
+  /** Base64 JPEG text of a picture's or video's thumbnail; "" when none can be made. */
+  thumbnail(blob: Blob): Promise<string>;
+  /** A picture's pixel size; null when it cannot be read. */
+  size(blob: Blob): Promise<PixelSize | null>;
+}
+
+export const canvasMediaPreparer: MediaPreparer = {
+  async read(localPath) {
+    try {
+      const file = localFileFromUrl(localPath);
+      return { blob: await file.blob(), name: file.name };
+    } catch {
+      return null;
+    }
+  },
+  thumbnail: makeThumbnail,
+  size: pictureSize,
+};
 
 /** A typing notice stands this long unless renewed. */
 export const TYPING_TIMEOUT_MS = 6000;
@@ -51,6 +76,8 @@ export interface RelayImClientOptions {
   typingTimeoutMs?: number;
   /** Fetches media for `downloadMediaMessage`. */
   fetch?: typeof fetch;
+  /** Reads, thumbnails and measures media at the send. */
+  media?: MediaPreparer;
   log?: (...parts: unknown[]) => void;
 }
 
@@ -96,6 +123,7 @@ export class RelayImClient implements ImClient {
   private readonly burnTickMs: number;
   private readonly typingTimeoutMs: number;
   private readonly fetcher: typeof fetch;
+  private readonly media: MediaPreparer;
   private readonly log: (...parts: unknown[]) => void;
   private store: MessageStore | null = null;
   private storeReady: Promise<MessageStore | null> = Promise.resolve(null);
@@ -117,6 +145,7 @@ export class RelayImClient implements ImClient {
     this.burnTickMs = options.burnTickMs ?? 1000;
     this.typingTimeoutMs = options.typingTimeoutMs ?? TYPING_TIMEOUT_MS;
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
+    this.media = options.media ?? canvasMediaPreparer;
     this.log = options.log ?? (() => {});
     this.transport.onFrame = (frame) => this.onFrame(frame);
     this.transport.onClose = () => this.connectionLost();
@@ -270,9 +299,13 @@ export class RelayImClient implements ImClient {
   private async toMessage(store: MessageStore, row: StoredMessage): Promise<Message> {
     const m = this.rowToMessage(row);
     const field = mediaField(m.content);
-    if (field && m.content && 'localPath' in m.content && !m.content.localPath) {
+    if (field && m.content && 'localPath' in m.content) {
+      // The stored bytes (a download, or the copy made at the send) when there are any; else the
+      // stored address only while it can still be read: a picker's blob address dies with the page.
       const url = await this.cachedMediaUrl(store, m.messageId);
-      if (url) (m.content as { localPath: string }).localPath = url;
+      const media = m.content as { localPath: string };
+      if (url) media.localPath = url;
+      else if (!this.readable(media.localPath)) media.localPath = '';
     }
     return m;
   }
@@ -282,9 +315,42 @@ export class RelayImClient implements ImClient {
     if (known) return known;
     const row = await store.media.get(messageId);
     if (!row) return null;
-    const url = URL.createObjectURL(row.blob);
+    // Registered with its name, so that an upload of it (a resend) knows its extension.
+    const url = PickedFiles.register(new File([row.blob], row.name ?? 'media', { type: row.blob.type }));
     this.mediaUrls.set(messageId, url);
     return url;
+  }
+
+  /** Whether a stored local address can be read in this session. */
+  private readable(path: string): boolean {
+    if (!path.startsWith('blob:')) return true;
+    return PickedFiles.lookup(path) !== undefined;
+  }
+
+  /**
+   * The JSON of a content about to be stored, with what the send adds: the thumbnail of a picture
+   * or video, the size of an animated picture; and the medium's bytes, kept for the stored copy.
+   */
+  private async prepare(
+    content: MessageContent,
+  ): Promise<{ json: JsonMap; media: { blob: Blob; name: string } | null }> {
+    const json = content.encode();
+    const field = mediaField(content);
+    const localPath = 'localPath' in content ? String(content.localPath) : '';
+    if (!field || localPath === '' || REMOTE.test(localPath)) return { json, media: null };
+    const media = await this.media.read(localPath).catch(() => null);
+    if (!media) return { json, media: null };
+    try {
+      if ((content instanceof ImageMessage || content instanceof SightMessage) && content.content === '') {
+        json.content = await this.media.thumbnail(media.blob);
+      } else if (content instanceof GifMessage && (content.width <= 0 || content.height <= 0)) {
+        const size = await this.media.size(media.blob);
+        if (size) Object.assign(json, { width: size.width, height: size.height });
+      }
+    } catch (e) {
+      this.log('thumbnail failed', e);
+    }
+    return { json, media: { blob: media.blob, name: media.name || baseName(localPath) } };
   }
 
   private toConversation(row: StoredConversation): Conversation {
@@ -699,6 +765,7 @@ export class RelayImClient implements ImClient {
   }
 
   async sendMessage(conversationType: number, targetId: string, content: MessageContent): Promise<Message | null> {
+    const { json, media } = await this.prepare(content);
     const stored = await this.run(async (store) => {
       const row: StoredMessage = {
         conv: convKey(conversationType, targetId),
@@ -709,9 +776,11 @@ export class RelayImClient implements ImClient {
         sentStatus: SentStatus.sending,
         sentTime: Date.now(),
         objectName: content.objectName,
-        content: content.encode(),
+        content: json,
       };
       row.messageId = await this.insert(store, row, false, false);
+      // A copy of the bytes: the picker's address does not outlive the page.
+      if (media) await store.media.put({ messageId: row.messageId, blob: media.blob, name: media.name });
       return row;
     }, null);
     if (!stored) return null;
