@@ -35,7 +35,6 @@ export interface UserRow {
   invite_code: string;
   invited_by: number | null;
   is_agent: number;
-  im_token: string;
   lat: number | null;
   lon: number | null;
   onlinetime: number;

@@ -18,7 +18,7 @@ const stable = (s: ServiceUnderTest) =>
   s.service.db
     .prepare(
       `SELECT id, mobile, password, nickname, gender, birthday, city, job, expectation, wx, bio, height, weight,
-         realperson, goddess_status, vip_expire > 0 AS vip, invite_code, im_token, lat, lon, createtime > unixepoch() - 86400 * 60 AS recent FROM users ORDER BY id`,
+         realperson, goddess_status, vip_expire > 0 AS vip, invite_code, lat, lon, createtime > unixepoch() - 86400 * 60 AS recent FROM users ORDER BY id`,
     )
     .all();
 

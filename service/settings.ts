@@ -49,11 +49,20 @@ export interface ServiceLimits {
   tokenSeconds: number;
   /** Largest distance between a signed request's `time` and the service's clock. */
   clockWindowSeconds: number;
+  /** IM relay: frames one connection, and one member, may send at once, and per second after. */
+  imFrameBurst: number;
+  imFramesPerSecond: number;
+  /** IM relay: sign-ins one connection, and one member, may make at once, and per minute after. */
+  imSignInBurst: number;
+  imSignInsPerMinute: number;
+  /** Seconds before diamonds a member earns become withdrawable (unless a report arrives meanwhile). */
+  earningsHoldSeconds: number;
 }
 
 /**
  * The limits of a real service; test mode keeps the code limit, the token lifetime and the clock
- * window but lets a flow send codes and retry freely (tests of the throttles set them themselves).
+ * window but lets a flow send codes, retry and talk to the relay freely, and credits earnings as
+ * withdrawable at once (tests of the throttles and the hold set them themselves).
  */
 export function defaultLimits(testMode: boolean): ServiceLimits {
   return {
@@ -65,6 +74,11 @@ export function defaultLimits(testMode: boolean): ServiceLimits {
     passwordWindowSeconds: 900,
     tokenSeconds: 30 * 86400,
     clockWindowSeconds: 600,
+    imFrameBurst: testMode ? 10_000 : 100,
+    imFramesPerSecond: testMode ? 10_000 : 20,
+    imSignInBurst: testMode ? 1000 : 10,
+    imSignInsPerMinute: testMode ? 60_000 : 10,
+    earningsHoldSeconds: testMode ? 0 : 3 * 86400,
   };
 }
 
@@ -79,6 +93,11 @@ function limitsFromEnv(env: NodeJS.ProcessEnv, testMode: boolean): ServiceLimits
     passwordWindowSeconds: 'TAVO_PASSWORD_WINDOW_SECONDS',
     tokenSeconds: 'TAVO_TOKEN_SECONDS',
     clockWindowSeconds: 'TAVO_CLOCK_WINDOW_SECONDS',
+    imFrameBurst: 'TAVO_IM_FRAME_BURST',
+    imFramesPerSecond: 'TAVO_IM_FRAMES_PER_SECOND',
+    imSignInBurst: 'TAVO_IM_SIGNIN_BURST',
+    imSignInsPerMinute: 'TAVO_IM_SIGNINS_PER_MINUTE',
+    earningsHoldSeconds: 'TAVO_EARNINGS_HOLD_SECONDS',
   };
   for (const [key, name] of Object.entries(names) as [keyof ServiceLimits, string][]) {
     const raw = env[name];
