@@ -2,7 +2,8 @@
 import type { Area } from '../../context';
 import { registerObjectStorage, stsRule } from './oss';
 
-export { putObject } from './oss';
+export { type ObjectRef, objectExists, ownObject, resolveObjectAddress } from './addresses';
+export { putObject, storeObject } from './oss';
 
 export const storageArea: Area = {
   name: 'storage',
