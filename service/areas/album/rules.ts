@@ -2,6 +2,7 @@
 // from it and sets a photo's sign.
 import { type RequestContext, type RuleTable, refuse } from '../../context';
 import { type Db, nowSeconds } from '../../db';
+import { pageWindow } from '../../paging';
 import { REDPACK_PHOTO_FEE } from '../common';
 import { shownMember } from '../members';
 import { redpackPhotoPaid } from '../permissions';
@@ -65,9 +66,11 @@ export const albumRules: RuleTable = {
       const user = shownMember(ctx, 'userId');
       const page = positive(ctx, 'page', 1);
       const size = Math.min(positive(ctx, 'pageSize', 30), MAX_PAGE_SIZE);
+      const window = pageWindow(page, size);
+      if (!window) return [];
       const rows = ctx.db
         .prepare('SELECT * FROM photos WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(user.id, size, (page - 1) * size) as PhotoRow[];
+        .all(user.id, window.limit, window.offset) as PhotoRow[];
       return rows.map((r) => photoMap(ctx.db, r, ctx.me.id));
     },
   },

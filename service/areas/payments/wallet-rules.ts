@@ -10,6 +10,7 @@
 //     recharge raises the balance only.
 import { type RequestContext, type RuleTable, rawAnswer, refuse } from '../../context';
 import { type Db, nowSeconds } from '../../db';
+import { pageWindow } from '../../paging';
 import { envelope } from '../../wire';
 import { walletOf } from './wallet';
 
@@ -131,9 +132,11 @@ export const walletRules: RuleTable = {
       const pageSize = ctx.int('pageSize');
       if (page < 1) refuse('页码不正确');
       if (pageSize < 1 || pageSize > 100) refuse('每页数量不正确');
+      const window = pageWindow(page, pageSize);
+      if (!window) return [];
       const rows = ctx.db
         .prepare('SELECT * FROM wallet_logs WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?')
-        .all(ctx.me.id, pageSize, (page - 1) * pageSize) as LogRow[];
+        .all(ctx.me.id, window.limit, window.offset) as LogRow[];
       return rows.map(logMap);
     },
   },
