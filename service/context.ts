@@ -96,14 +96,6 @@ export class RequestContext {
     return this.param(key) === 'true';
   }
 
-  /** The position headers, or null when the app sent -1/-1 (no fix). */
-  position(): { lat: number; lon: number } | null {
-    const lat = Number(this.header('lat'));
-    const lon = Number(this.header('lon'));
-    if (!Number.isFinite(lat) || !Number.isFinite(lon) || (lat === -1 && lon === -1)) return null;
-    return { lat, lon };
-  }
-
   header(name: string): string | undefined {
     const v = this.headers[name];
     return Array.isArray(v) ? v[0] : v;

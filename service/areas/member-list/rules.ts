@@ -18,7 +18,7 @@ import type { Db } from '../../db';
 import { nowSeconds } from '../../db';
 import { pageWindow } from '../../paging';
 import { userById } from '../accounts';
-import { memberCard, ONLINE_SECONDS, privacyOf, visibleDistance } from '../members';
+import { memberCard, ONLINE_SECONDS, privacyOf, reportedPosition, visibleDistance } from '../members';
 import { notBlockedBySql } from '../relations';
 
 export const NEARBY = '附近';
@@ -87,7 +87,7 @@ function listMembers(ctx: RequestContext): Record<string, unknown>[] {
   }
   const rows = ctx.db.prepare(`SELECT * FROM users WHERE ${where.join(' AND ')}`).all(params) as UserRow[];
 
-  const myPos = me.lat !== null && me.lon !== null ? { lat: me.lat, lon: me.lon } : null;
+  const myPos = reportedPosition(me);
   let members = rows
     .map((user) => ({ user, privacy: privacyOf(user) }))
     .map((m) => ({

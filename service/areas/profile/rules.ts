@@ -4,8 +4,16 @@ import type { RequestContext, RuleTable, UserRow } from '../../context';
 import { nowSeconds } from '../../db';
 import { groupId, isVip } from '../accounts';
 import { likedBy } from '../member-list';
-import { ageOf, constellationOf, privacyOf, shownMember, visibleDistance, visibleOnline } from '../members';
-import { applicationOf, hasApplied, paidRight, socialGranted } from '../permissions';
+import {
+  ageOf,
+  constellationOf,
+  privacyOf,
+  reportedPosition,
+  shownMember,
+  visibleDistance,
+  visibleOnline,
+} from '../members';
+import { applicationOf, hasApplied, opensPaidAlbum, seesSocial } from '../permissions';
 import { isBlacklisted } from '../relations';
 
 /** What another member sees of a filled-in WeChat or QQ account without the grant of "view_social". */
@@ -22,10 +30,10 @@ export function albumPermissionOf(ctx: RequestContext, user: UserRow, mode: numb
   const viewer = ctx.member?.id;
   const applied = !self && viewer !== undefined && mode !== 0 && hasApplied(ctx.db, viewer, user.id);
   let open = self || mode === 0;
-  if (!open && viewer !== undefined) {
+  if (!open && ctx.member) {
     open =
-      applicationOf(ctx.db, viewer, user.id)?.status === 1 ||
-      (mode === 1 && paidRight(ctx.db, viewer, 'view_album', user.id));
+      applicationOf(ctx.db, ctx.member.id, user.id)?.status === 1 ||
+      (mode === 1 && opensPaidAlbum(ctx.db, ctx.member, user.id));
   }
   return { privacy_album: mode, hasAlbumPermission: open, hasApply: applied };
 }
@@ -41,7 +49,7 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
   const viewerId = ctx.member?.id;
   const self = viewerId === user.id;
   const privacy = privacyOf(user);
-  const distance = visibleDistance(user, privacy, self, ctx.position());
+  const distance = visibleDistance(user, privacy, self, reportedPosition(ctx.member));
   const { online, onlinetime } = visibleOnline(user, privacy, self, now);
   const photos = ctx.db
     .prepare("SELECT url FROM photos WHERE user_id = ? AND mediatype = 'image' ORDER BY id DESC LIMIT 4")
@@ -71,8 +79,8 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
     albumPermission: albumPermissionOf(ctx, user, privacy.privacy_album, self),
   };
   if (!self) {
-    const viewer = ctx.member?.id;
-    const granted = () => viewer !== undefined && socialGranted(ctx.db, viewer, user.id);
+    const viewer = ctx.member;
+    const granted = () => viewer !== null && seesSocial(ctx.db, viewer, user.id);
     const hidden = privacy.privacy_hidden_social_switch;
     return { ...shared, wx: socialOf(user.wx, hidden, granted), qq: socialOf(user.qq, hidden, granted) };
   }

@@ -16,7 +16,7 @@ import { type RequestContext, type RuleTable, refuse, type UserRow } from '../..
 import { type Db, nowSeconds } from '../../db';
 import { pageWindow } from '../../paging';
 import { userById } from '../accounts';
-import { memberCard, privacyOf, visibleDistance } from '../members';
+import { memberCard, privacyOf, reportedPosition, visibleDistance } from '../members';
 
 export const MAX_PAGE_SIZE = 100;
 
@@ -98,7 +98,7 @@ export const relationsRules: RuleTable = {
         )
         .all(ctx.me.id, limit, offset) as (UserRow & { liked_at: number })[];
       const me = ctx.me;
-      const myPos = me.lat !== null && me.lon !== null ? { lat: me.lat, lon: me.lon } : null;
+      const myPos = reportedPosition(me);
       const now = nowSeconds();
       return rows.map((user) => {
         const privacy = privacyOf(user);

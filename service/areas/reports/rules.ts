@@ -11,6 +11,7 @@ import { type RequestContext, type RuleTable, refuse } from '../../context';
 import { nowSeconds } from '../../db';
 import { charCount } from '../../limits';
 import { userById } from '../accounts';
+import { holdBackEarnings } from '../payments';
 import { ownObject } from '../storage';
 
 export const MAX_REPORT_IMAGES = 3;
@@ -49,20 +50,24 @@ export const reportRules: RuleTable = {
       if (reported.id === ctx.me.id) refuse('不能举报自己');
       const feedId = ctx.text('feedId');
       if (feedId !== '' && !/^\d{1,15}$/.test(feedId)) refuse('参数错误：feedId');
-      ctx.db
-        .prepare(
-          `INSERT INTO reports (reporter_id, user_id, feed_id, reason, descr, images, createtime)
+      ctx.db.transaction(() => {
+        // Diamonds the member earned and are still held stay in their balance, never withdrawable.
+        holdBackEarnings(ctx.db, reported.id);
+        ctx.db
+          .prepare(
+            `INSERT INTO reports (reporter_id, user_id, feed_id, reason, descr, images, createtime)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          ctx.me.id,
-          reported.id,
-          feedId === '' ? null : Number(feedId),
-          reason,
-          desc,
-          JSON.stringify(images),
-          nowSeconds(),
-        );
+          )
+          .run(
+            ctx.me.id,
+            reported.id,
+            feedId === '' ? null : Number(feedId),
+            reason,
+            desc,
+            JSON.stringify(images),
+            nowSeconds(),
+          );
+      })();
       return null;
     },
   },
