@@ -30,6 +30,8 @@ export interface ServiceSettings {
   logRequests: boolean;
   /** Payments are settled by the sandbox cashier (its settlement route exists only then). */
   sandboxPayments: boolean;
+  /** The face check is the sandbox's, which passes every face; without it no face check is offered. */
+  sandboxFaceCheck: boolean;
   /** Guessing limits, token lifetime and clock window (see `defaultLimits`). */
   limits: ServiceLimits;
 }
@@ -153,6 +155,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     seed: flag(env.TAVO_SEED, true),
     logRequests: flag(env.TAVO_LOG, true),
     sandboxPayments: flag(env.TAVO_SANDBOX_PAYMENTS, true),
+    sandboxFaceCheck: flag(env.TAVO_SANDBOX_FACE_CHECK, true),
     limits: limitsFromEnv(env, testMode),
   };
 }

@@ -38,6 +38,7 @@ export function testServiceSettings(dir: string, overrides: TestSettings = {}): 
     seed: false,
     logRequests: false,
     sandboxPayments: true,
+    sandboxFaceCheck: true,
     ...rest,
     limits: { ...defaultLimits(rest.testMode ?? true), ...limits },
   };

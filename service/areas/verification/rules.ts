@@ -6,6 +6,9 @@ import { type RuleTable, refuse } from '../../context';
 import { nowSeconds } from '../../db';
 import { ownObject } from '../storage';
 
+/** The answer while the service runs no face check (TAVO_SANDBOX_FACE_CHECK off). */
+export const FACE_CHECK_OFF = '实人认证暂未开放';
+
 export const authRoleRules: RuleTable = {
   'GET api/auth_role/getAuthStatus': {
     member: true,
@@ -17,6 +20,8 @@ export const authRoleRules: RuleTable = {
   'GET api/auth_role/getRealPersonVerifyToken': {
     member: true,
     run(ctx) {
+      // Only the sandbox checks faces here; without it there is no face check to start.
+      if (!ctx.services.settings.sandboxFaceCheck) refuse(FACE_CHECK_OFF);
       const url = ctx.text('faceImageUrl');
       if (url === '') refuse('请上传人脸照片');
       const face = ownObject(ctx.services, ctx.me.id, url);
@@ -36,6 +41,7 @@ export const authRoleRules: RuleTable = {
         | { user_id: number }
         | undefined;
       if (!row || row.user_id !== ctx.me.id) refuse('认证记录不存在');
+      if (!ctx.services.settings.sandboxFaceCheck) refuse(FACE_CHECK_OFF);
       // The sandbox check passes every face.
       ctx.db.prepare('UPDATE users SET realperson = 1 WHERE id = ?').run(ctx.me.id);
       return { verifyStatus: 1 };
