@@ -76,7 +76,7 @@ export function defaultLimits(testMode: boolean): ServiceLimits {
     passwordWindowSeconds: 900,
     tokenSeconds: 30 * 86400,
     clockWindowSeconds: 600,
-    imFrameBurst: testMode ? 10_000 : 100,
+    imFrameBurst: testMode ? 10_000 : 30,
     imFramesPerSecond: testMode ? 10_000 : 20,
     imSignInBurst: testMode ? 1000 : 10,
     imSignInsPerMinute: testMode ? 60_000 : 10,

@@ -305,15 +305,18 @@ describe('floods', () => {
     for (let i = 1; i <= 50; i++) pa.send(text(i, b));
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => pa.answer(i + 1)));
     const limited = answers.filter((x) => x.code === ImCode.rateLimited);
-    expect(answers.filter((x) => x.code === 0)).toHaveLength(5);
-    expect(limited).toHaveLength(45);
+    const accepted = answers.filter((x) => x.code === 0);
+    // The burst of 5 goes at once; the rest waits for the rate (held in the socket) or is refused.
+    expect(accepted.length).toBeGreaterThanOrEqual(5);
+    expect(accepted.length).toBeLessThan(15);
+    expect(accepted.length + limited.length).toBe(50);
     const wait = (limited[0] as { retryAfter?: number }).retryAfter ?? 0;
     expect(wait).toBeGreaterThan(0);
     expect((limited[0] as { msg: string }).msg).toContain(`${wait} ms`);
     const count = (
       s.service.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE sender = ?').get(String(a.id)) as { n: number }
     ).n;
-    expect(count).toBe(5);
+    expect(count).toBe(accepted.length);
     // Another pair is not held by the flood.
     pc.send(text(1, d));
     expect(await pc.answer(1)).toMatchObject({ code: 0 });

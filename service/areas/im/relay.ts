@@ -55,6 +55,9 @@ interface Connection {
 
 type Answer = Omit<Extract<ServerFrame, { t: 'answer' }>, 't' | 'seq'>;
 
+/** An acknowledgement as clients write it. */
+const ACK_FRAME = /^\{\s*"t"\s*:\s*"ack"\s*,\s*"batch"\s*:\s*\d{1,15}\s*\}$/;
+
 /** A frame's `seq` without parsing it (for the answer to a frame refused before it is read). */
 function quickSeq(text: string): number | undefined {
   const m = /"seq"\s*:\s*(\d{1,15})[,}\s]/.exec(text);
@@ -117,12 +120,15 @@ export class ImRelay {
   private accept(ws: WebSocket): void {
     let conn: Connection | null = null;
     let timer = setTimeout(() => ws.close(4001, 'auth timeout'), AUTH_TIMEOUT_MS);
+    let paused = false;
+    let pauseTimer: ReturnType<typeof setTimeout> | undefined;
     const now = Date.now();
     const frames = new TokenBucket(this.options.frames, now);
     const signIns = new TokenBucket(this.options.signIns, now);
     ws.on('error', () => {});
     ws.on('close', () => {
       clearTimeout(timer);
+      clearTimeout(pauseTimer);
       if (conn && this.connections.get(conn.user) === conn) this.connections.delete(conn.user);
       if (conn) {
         this.memberFrames.release(conn.user, Date.now());
@@ -156,8 +162,20 @@ export class ImRelay {
       }
       // Over its rate a frame is answered before it is even read; the connection stays usable.
       const at = Date.now();
-      const wait = conn ? Math.max(frames.take(at), this.memberFrames.take(conn.user, at)) : signIns.take(at);
+      // An acknowledgement is flow control, not traffic: it costs nothing to handle and is never held back.
+      const ack = conn !== null && text.length < 64 && ACK_FRAME.test(text);
+      const wait = ack ? 0 : conn ? Math.max(frames.take(at), this.memberFrames.take(conn.user, at)) : signIns.take(at);
       if (wait > 0) {
+        // What this connection sends next waits in its socket until the wait is over: a flood is
+        // held at its sender and costs the others nothing.
+        if (!paused) {
+          paused = true;
+          ws.pause();
+          pauseTimer = setTimeout(() => {
+            paused = false;
+            ws.resume();
+          }, wait);
+        }
         if (conn) {
           this.send(ws, {
             t: 'error',
