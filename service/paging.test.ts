@@ -63,6 +63,6 @@ describe('page numbers', () => {
   test.each(lists.slice(0, 4))('%s still answers its first page', async (_name, path, query) => {
     const res = await sut.api.call('GET', path, null, { token: me.token, raw: query('1') });
     expect(res.body?.code).toBe(1);
-    expect((res.body?.data as unknown[]).length).toBe(1);
+    expect(res.data as unknown[]).toHaveLength(1);
   });
 });

@@ -52,6 +52,6 @@ export function objectExists(db: Db, key: string): boolean {
  */
 export function ownObject(services: Services, memberId: number, address: string): ObjectRef | null {
   const ref = resolveObjectAddress(services, address);
-  if (!ref || !ref.key.startsWith(`${memberId}/`)) return null;
+  if (!ref?.key.startsWith(`${memberId}/`)) return null;
   return objectExists(services.db, ref.key) ? ref : null;
 }

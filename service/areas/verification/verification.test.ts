@@ -25,7 +25,7 @@ describe('face check', () => {
     const me = await activeMember(on.api, 0);
     const res = await start(on, me.token, storedObject(on, `${me.id}/face.jpg`));
     expect(res.body?.code).toBe(1);
-    const { bizId } = res.body?.data as { bizId: string };
+    const { bizId } = res.data as { bizId: string };
     expect(await on.api.ok('GET', 'api/auth_role/checkRealPersonVerifyResult', { bizId }, { token: me.token })).toEqual(
       { verifyStatus: 1 },
     );
