@@ -4,13 +4,28 @@
 //   IndexedDB, here fake-indexeddb, and handed out one by one) against a bare socket that only
 //   acknowledges each delivery, runs alternating;
 // - fan-in: 50 members sending 100 messages each (one after another, each waiting for its answer)
-//   to one member's app client, against one member sending 100: time from the send to the receipt.
+//   to one member's app client, against one member sending 100: time from the send to the receipt;
+// - flood: another pair's delivery while one member floods the relay with 10,000 frames or 200
+//   sign-ins (the relay's rates as a real service runs them).
 // Run: npm run bench -- im   (BENCH_RUNS=5 for more offline runs per side; default 3)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import WebSocket from 'ws';
 import { TextMessage } from '../protocol/im/contents';
 import { RELAY_PATH, type ServerFrame } from '../protocol/im/wire';
-import { chattingMember, freshMobile, type ServiceUnderTest, serviceUnderTest } from '../service/testing';
+import { ServiceClient } from '../service/client';
+import { startService } from '../service/server';
+import { defaultLimits } from '../service/settings';
+import {
+  chattingMember,
+  freshMobile,
+  type ServiceUnderTest,
+  serviceUnderTest,
+  testServiceSettings,
+} from '../service/testing';
 import { FakeImHub, HubTransport } from '../src/platform/im/fake';
 import type { Message } from '../src/platform/im/im-client';
 import { convKey, MessageStore, type StoredMessage } from '../src/platform/im/message-store';
@@ -22,6 +37,15 @@ const SHORT = 20;
 const RUNS = 40;
 const ROUND_TRIPS = 500;
 const GOAL_RATIO = 1.2;
+const FLOOD_FRAMES = 10_000;
+const STORM_SIGN_INS = 200;
+const FLOOD_SAMPLES = 200;
+const FLOOD_PAIR_SENDERS = 20;
+const PACE_MS = 2;
+/** The relay holds a flood back at its sender, so a burst is answered over minutes: measured this long. */
+const FLOOD_WINDOW_MS = 3000;
+/** Another pair's delivery p99 under a flood, at most this many times its p99 alone. */
+const FLOOD_GOAL = 3;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const percentile = (xs: number[], p: number) =>
@@ -338,20 +362,210 @@ async function relay(): Promise<{ offline: Awaited<ReturnType<typeof offline>>; 
   }
 }
 
+/**
+ * The flooding client, run in a thread of its own: "burst" sends `count` frames on one connection
+ * and waits for every answer; "storm" opens `count` connections that sign in at once. It posts how
+ * many were answered, and how many of those with the wait.
+ */
+const FLOODER = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+const WebSocket = require('ws');
+let answered = 0;
+let limited = 0;
+const finish = () => parentPort.postMessage({ answered, limited, final: true });
+parentPort.on('message', finish);
+if (w.mode === 'burst') {
+  const ws = new WebSocket(w.url);
+  ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: w.token })));
+  ws.on('message', (data) => {
+    const f = JSON.parse(data.toString());
+    if (f.t === 'auth') {
+      for (let i = 1; i <= w.count; i++) {
+        ws.send(JSON.stringify({ t: 'send', seq: i, targetId: w.targetId, objectName: 'RC:TxtMsg', content: { content: 'f' + i } }));
+      }
+      return;
+    }
+    if (f.t === 'answer' || f.t === 'error') {
+      answered++;
+      if (f.code === 20604) limited++;
+      if (answered === w.count) { ws.close(); finish(); }
+    }
+  });
+} else {
+  for (let i = 0; i < w.count; i++) {
+    const ws = new WebSocket(w.url);
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: w.token })));
+    ws.on('message', (data) => {
+      const f = JSON.parse(data.toString());
+      if (f.t !== 'auth') return;
+      answered++;
+      if (f.code === 20604) limited++;
+      ws.close();
+      if (answered === w.count) finish();
+    });
+  }
+}
+`;
+
+/** A raw relay connection: every frame it receives goes to `onFrame`. */
+async function rawPeer(port: number, token: string, onFrame: (f: ServerFrame, ws: WebSocket) => void) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/im`);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  const authed = new Promise<void>((resolve, reject) => {
+    ws.on('message', (data) => {
+      const f = JSON.parse(data.toString()) as ServerFrame;
+      if (f.t === 'auth') {
+        if (f.code === 0) resolve();
+        else reject(new Error(`auth ${f.code}`));
+      }
+      onFrame(f, ws);
+    });
+  });
+  ws.send(JSON.stringify({ t: 'auth', token }));
+  await authed;
+  return ws;
+}
+
+async function flood(): Promise<{ lines: string[]; pass: boolean; summary: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-im-flood-'));
+  const real = defaultLimits(false);
+  const service = await startService(
+    testServiceSettings(dir, {
+      limits: {
+        imFrameBurst: real.imFrameBurst,
+        imFramesPerSecond: real.imFramesPerSecond,
+        imSignInBurst: real.imSignInBurst,
+        imSignInsPerMinute: real.imSignInsPerMinute,
+      },
+    }),
+  );
+  try {
+    const api = new ServiceClient(service.url, service.settings.aesKey);
+    const [flooder, target, d] = await Promise.all(
+      ['13900000501', '13900000502', '13900000503'].map((m) => chattingMember(api, m)),
+    );
+    // The other pair's messages go from several members in turn, so that their own rates (a real
+    // service's, 20 frames a second) are never what the figures measure.
+    const senders = await Promise.all(
+      Array.from({ length: FLOOD_PAIR_SENDERS }, (_, i) =>
+        chattingMember(api, `139000006${String(i).padStart(2, '0')}`),
+      ),
+    );
+    const im = (m: typeof d) => String(m.userinfo.im_token);
+    let delivered: (() => void) | null = null;
+    await rawPeer(service.port, im(d), (f, ws) => {
+      if (f.t === 'batch') {
+        ws.send(JSON.stringify({ t: 'ack', batch: f.batch }));
+        delivered?.();
+      }
+    });
+    const sockets = await Promise.all(senders.map((m) => rawPeer(service.port, im(m), () => {})));
+    let seq = 0;
+    const roundTrip = async () => {
+      // Paced, so that each sender stays well under its rate.
+      await new Promise((r) => setTimeout(r, PACE_MS));
+      const got = new Promise<void>((resolve) => (delivered = resolve));
+      const start = performance.now();
+      sockets[seq % sockets.length].send(
+        JSON.stringify({
+          t: 'send',
+          seq: ++seq,
+          targetId: String(d.id),
+          objectName: 'RC:TxtMsg',
+          content: { content: 'p' },
+        }),
+      );
+      await got;
+      return performance.now() - start;
+    };
+    /** Round trips of the other pair while `busy` runs (at most `FLOOD_WINDOW_MS`), at least `min` of them. */
+    const measureWhile = async (busy: Promise<unknown>, min: number) => {
+      let done = false;
+      void busy.then(() => {
+        done = true;
+      });
+      const end = performance.now() + FLOOD_WINDOW_MS;
+      const out: number[] = [];
+      while ((!done && performance.now() < end) || out.length < min) out.push(await roundTrip());
+      return out;
+    };
+    for (let i = 0; i < 20; i++) await roundTrip();
+    const alone: number[] = [];
+    for (let i = 0; i < FLOOD_SAMPLES; i++) alone.push(await roundTrip());
+
+    // The flooding member is a process of its own (a thread here), as an attacker's client would be.
+    const flooding = (mode: 'burst' | 'storm') => {
+      let stop = () => {};
+      const done = new Promise<{ answered: number; limited: number }>((resolve, reject) => {
+        const worker = new Worker(FLOODER, {
+          eval: true,
+          workerData: {
+            mode,
+            url: `ws://127.0.0.1:${service.port}/im`,
+            token: im(flooder),
+            targetId: String(target.id),
+            count: mode === 'burst' ? FLOOD_FRAMES : STORM_SIGN_INS,
+          },
+        });
+        worker.on('message', (m: { answered: number; limited: number; final: boolean }) => {
+          if (m.final) {
+            resolve(m);
+            void worker.terminate();
+          }
+        });
+        worker.once('error', reject);
+        stop = () => worker.postMessage('stop');
+      });
+      return { done, stop: () => stop() };
+    };
+    const burst = flooding('burst');
+    const duringBurst = await measureWhile(burst.done, 50);
+    burst.stop();
+    const burstCounts = await burst.done;
+    const storm = flooding('storm');
+    const duringStorm = await measureWhile(storm.done, 50);
+    storm.stop();
+    const stormCounts = await storm.done;
+
+    const p99 = (xs: number[]) => percentile(xs, 0.99);
+    const base = p99(alone);
+    const burstRatio = p99(duringBurst) / base;
+    const stormRatio = p99(duringStorm) / base;
+    const pass = burstRatio <= FLOOD_GOAL && stormRatio <= FLOOD_GOAL;
+    return {
+      pass,
+      summary: `flood p99 ${burstRatio.toFixed(2)}x, sign-in storm p99 ${stormRatio.toFixed(2)}x of alone (goal <= ${FLOOD_GOAL}x)`,
+      lines: [
+        `another pair's delivery alone: p50 ${ms(median(alone))}, p99 ${ms(base)} (${alone.length} messages)`,
+        `during a burst of ${FLOOD_FRAMES} frames (${burstCounts.limited} answered with the wait): p50 ${ms(median(duringBurst))}, p99 ${ms(p99(duringBurst))} (${duringBurst.length} messages), ${burstRatio.toFixed(2)}x`,
+        `during ${STORM_SIGN_INS} sign-ins of one member (${stormCounts.limited} refused with the wait): p50 ${ms(median(duringStorm))}, p99 ${ms(p99(duringStorm))} (${duringStorm.length} messages), ${stormRatio.toFixed(2)}x`,
+      ],
+    };
+  } finally {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const h = await history();
   for (const line of h.lines) console.log(line);
   const r = await relay();
-  for (const line of r.lines) console.log(line);
+  const f = await flood();
+  for (const line of [...r.lines, ...f.lines]) console.log(line);
   const pass =
     h.ratio <= GOAL_RATIO &&
     h.pagedOk &&
     r.offline.ok &&
     r.offline.ratio <= OFFLINE_GOAL &&
-    r.fanInRatio <= FAN_IN_GOAL;
+    r.fanInRatio <= FAN_IN_GOAL &&
+    f.pass;
   console.log(
     `VERDICT im ${pass ? 'pass' : 'fail'} newest page 10000/20 = ${h.ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}), paging ${h.pagedOk ? 'complete' : 'incomplete'}; ` +
-      `offline app/bare ${r.offline.ratio.toFixed(2)}x (goal <= ${OFFLINE_GOAL})${r.offline.ok ? '' : ' NOT all stored'}; fan-in p99 50/1 ${r.fanInRatio.toFixed(2)}x (goal <= ${FAN_IN_GOAL})`,
+      `offline app/bare ${r.offline.ratio.toFixed(2)}x (goal <= ${OFFLINE_GOAL})${r.offline.ok ? '' : ' NOT all stored'}; fan-in p99 50/1 ${r.fanInRatio.toFixed(2)}x (goal <= ${FAN_IN_GOAL}); ${f.summary}`,
   );
   process.exit(pass ? 0 : 1);
 }

@@ -35,7 +35,6 @@ export interface UserRow {
   invite_code: string;
   invited_by: number | null;
   is_agent: number;
-  im_token: string;
   lat: number | null;
   lon: number | null;
   onlinetime: number;
@@ -95,14 +94,6 @@ export class RequestContext {
 
   bool(key: string): boolean {
     return this.param(key) === 'true';
-  }
-
-  /** The position headers, or null when the app sent -1/-1 (no fix). */
-  position(): { lat: number; lon: number } | null {
-    const lat = Number(this.header('lat'));
-    const lon = Number(this.header('lon'));
-    if (!Number.isFinite(lat) || !Number.isFinite(lon) || (lat === -1 && lon === -1)) return null;
-    return { lat, lon };
   }
 
   header(name: string): string | undefined {

@@ -1,6 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { ServiceClient } from './client';
 import { DEMO_ACCOUNTS, SEED_PASSWORD } from './seed';
-import { type ServiceUnderTest, serviceUnderTest } from './testing';
+import { startService } from './server';
+import { type ServiceUnderTest, serviceUnderTest, testServiceSettings } from './testing';
 
 const started: ServiceUnderTest[] = [];
 afterAll(async () => {
@@ -18,7 +24,7 @@ const stable = (s: ServiceUnderTest) =>
   s.service.db
     .prepare(
       `SELECT id, mobile, password, nickname, gender, birthday, city, job, expectation, wx, bio, height, weight,
-         realperson, goddess_status, vip_expire > 0 AS vip, invite_code, im_token, lat, lon, createtime > unixepoch() - 86400 * 60 AS recent FROM users ORDER BY id`,
+         realperson, goddess_status, vip_expire > 0 AS vip, invite_code, lat, lon, createtime > unixepoch() - 86400 * 60 AS recent FROM users ORDER BY id`,
     )
     .all();
 
@@ -102,5 +108,42 @@ describe('seed', () => {
       appOrigin: () => '',
     });
     expect(stable(s).length).toBe(before);
+  });
+});
+
+describe('start-up', () => {
+  test('nothing is answered before the demo members are in: the first answer to a demo login is a sign-in', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const address = probe.address();
+        probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+      });
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-start-'));
+    const settings = testServiceSettings(dir, { port, seed: true });
+    const api = new ServiceClient(`http://127.0.0.1:${port}/`, settings.aesKey);
+    const starting = startService(settings);
+    let up = false;
+    void starting.then(() => {
+      up = true;
+    });
+    // Demo logins while the service starts: refused connections until it listens, then a sign-in.
+    let answer: { code?: number; msg?: string } | null = null;
+    while (answer === null) {
+      const wasUp = up;
+      try {
+        const res = await api.call('GET', 'api/user/login', {
+          account: DEMO_ACCOUNTS.woman.mobile,
+          password: DEMO_ACCOUNTS.woman.password,
+        });
+        answer = res.body as { code?: number; msg?: string };
+      } catch {
+        if (wasUp) throw new Error('the service is up, yet the login got no answer');
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    }
+    expect(answer).toMatchObject({ code: 1 });
+    await (await starting).close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -265,7 +265,6 @@ function userRow(
     goddess: m.goddess,
     vip: m.vipDays > 0 ? now + m.vipDays * 86400 : 0,
     invite: `TV${String(m.id).padStart(4, '0')}`,
-    im: `im.${m.id}.${createHash('sha256').update(`im:${m.mobile}`).digest('hex').slice(0, 32)}`,
     lat: m.lat,
     lon: m.lon,
     online: now - m.onlineAgo,
@@ -353,9 +352,9 @@ export async function seedDemoData(db: Db, services: Services): Promise<void> {
   const created = 1735689600; // 2025-01-01, plus a day per member
   const insertUser = db.prepare(`INSERT INTO users (id, username, mobile, password, nickname, avatar, gender, birthday,
       city, job, expectation, wx, qq, bio, height, weight, active, realperson, goddess_status, vip_expire, invite_code,
-      is_agent, im_token, lat, lon, onlinetime, privacy, createtime)
+      is_agent, lat, lon, onlinetime, privacy, createtime)
     VALUES (@id, @mobile, @mobile, @password, @nickname, @avatar, @gender, @birthday, @city, @job, @expectation, @wx,
-      @qq, @bio, @height, @weight, 1, @realperson, @goddess, @vip, @invite, 0, @im, @lat, @lon, @online, '{}', @created)`);
+      @qq, @bio, @height, @weight, 1, @realperson, @goddess, @vip, @invite, 0, @lat, @lon, @online, '{}', @created)`);
   const insertPhoto = db.prepare(
     'INSERT INTO photos (user_id, url, mediatype, photosign, createtime) VALUES (?, ?, ?, ?, ?)',
   );

@@ -4,6 +4,7 @@
 // host gets the API under "/api/", the legal pages, the test control under "/__test/" (test mode
 // only) and the built app from dist/.
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { findEndpoints, type ParamSpec, wireValueFits } from '../protocol/endpoints';
@@ -82,6 +83,19 @@ export function paramProblem(specs: readonly ParamSpec[] | null, entries: readon
     if (!wireValueFits(spec, found[1])) return `参数格式错误：${spec.key}`;
   }
   return null;
+}
+
+/** A port that is free on `host` now (the system picks it). */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      const found = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (found > 0 ? resolve(found) : reject(new Error('no free port'))));
+    });
+  });
 }
 
 export async function startService(settings: ServiceSettings): Promise<RunningService> {
@@ -325,11 +339,17 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     return reply.code(500).send(envelope(0, '服务器内部错误', null));
   });
 
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  port = typeof address === 'object' && address ? address.port : settings.port;
-  // Seeded pictures carry the port in their addresses, known only now when port 0 picked a free one.
-  if (settings.seed) await seedDemoData(db, services);
+  // Nothing is answered before the tables and the demo members are in: the port is listened on
+  // only then. Seeded pictures carry the port in their addresses, so port 0 is resolved first.
+  if (port === 0) port = await freePort(settings.host);
+  try {
+    if (settings.seed) await seedDemoData(db, services);
+    await app.listen({ port, host: settings.host });
+  } catch (err) {
+    await app.close();
+    db.close();
+    throw err;
+  }
 
   return {
     app,

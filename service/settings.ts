@@ -30,6 +30,8 @@ export interface ServiceSettings {
   logRequests: boolean;
   /** Payments are settled by the sandbox cashier (its settlement route exists only then). */
   sandboxPayments: boolean;
+  /** The face check is the sandbox's, which passes every face; without it no face check is offered. */
+  sandboxFaceCheck: boolean;
   /** Guessing limits, token lifetime and clock window (see `defaultLimits`). */
   limits: ServiceLimits;
 }
@@ -51,11 +53,20 @@ export interface ServiceLimits {
   clockWindowSeconds: number;
   /** How long an allowed album application opens the album ("有效期15天"). */
   albumGrantSeconds: number;
+  /** IM relay: frames one connection, and one member, may send at once, and per second after. */
+  imFrameBurst: number;
+  imFramesPerSecond: number;
+  /** IM relay: sign-ins one connection, and one member, may make at once, and per minute after. */
+  imSignInBurst: number;
+  imSignInsPerMinute: number;
+  /** Seconds before diamonds a member earns become withdrawable (unless a report arrives meanwhile). */
+  earningsHoldSeconds: number;
 }
 
 /**
  * The limits of a real service; test mode keeps the code limit, the token lifetime and the clock
- * window but lets a flow send codes and retry freely (tests of the throttles set them themselves).
+ * window but lets a flow send codes, retry and talk to the relay freely, and credits earnings as
+ * withdrawable at once (tests of the throttles and the hold set them themselves).
  */
 export function defaultLimits(testMode: boolean): ServiceLimits {
   return {
@@ -68,6 +79,11 @@ export function defaultLimits(testMode: boolean): ServiceLimits {
     tokenSeconds: 30 * 86400,
     clockWindowSeconds: 600,
     albumGrantSeconds: 15 * 86400,
+    imFrameBurst: testMode ? 10_000 : 30,
+    imFramesPerSecond: testMode ? 10_000 : 20,
+    imSignInBurst: testMode ? 1000 : 10,
+    imSignInsPerMinute: testMode ? 60_000 : 10,
+    earningsHoldSeconds: testMode ? 0 : 3 * 86400,
   };
 }
 
@@ -83,6 +99,11 @@ function limitsFromEnv(env: NodeJS.ProcessEnv, testMode: boolean): ServiceLimits
     tokenSeconds: 'TAVO_TOKEN_SECONDS',
     clockWindowSeconds: 'TAVO_CLOCK_WINDOW_SECONDS',
     albumGrantSeconds: 'TAVO_ALBUM_GRANT_SECONDS',
+    imFrameBurst: 'TAVO_IM_FRAME_BURST',
+    imFramesPerSecond: 'TAVO_IM_FRAMES_PER_SECOND',
+    imSignInBurst: 'TAVO_IM_SIGNIN_BURST',
+    imSignInsPerMinute: 'TAVO_IM_SIGNINS_PER_MINUTE',
+    earningsHoldSeconds: 'TAVO_EARNINGS_HOLD_SECONDS',
   };
   for (const [key, name] of Object.entries(names) as [keyof ServiceLimits, string][]) {
     const raw = env[name];
@@ -138,6 +159,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     seed: flag(env.TAVO_SEED, true),
     logRequests: flag(env.TAVO_LOG, true),
     sandboxPayments: flag(env.TAVO_SANDBOX_PAYMENTS, true),
+    sandboxFaceCheck: flag(env.TAVO_SANDBOX_FACE_CHECK, true),
     limits: limitsFromEnv(env, testMode),
   };
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Params, real } from '../protocol/params';
+import { storeObject } from './areas/storage';
 import { ServiceClient } from './client';
 import { type RunningService, startService } from './server';
 import { defaultAesKey, defaultLimits, projectRoot, type ServiceLimits, type ServiceSettings } from './settings';
@@ -37,6 +38,7 @@ export function testServiceSettings(dir: string, overrides: TestSettings = {}): 
     seed: false,
     logRequests: false,
     sandboxPayments: true,
+    sandboxFaceCheck: true,
     ...rest,
     limits: { ...defaultLimits(rest.testMode ?? true), ...limits },
   };
@@ -147,4 +149,10 @@ export function setUserColumns(sut: ServiceUnderTest, id: number, columns: Recor
   for (const [k, v] of Object.entries(columns)) {
     sut.service.db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`).run(v, id);
   }
+}
+
+/** Stores an object under `key` in the service's bucket, as an upload would; answers its address. */
+export function storedObject(sut: ServiceUnderTest, key: string, contentType = 'image/png'): string {
+  storeObject(sut.service.db, key, contentType, Buffer.from(key));
+  return `http://${sut.service.settings.bucket}.localhost:${sut.service.port}/${key}`;
 }

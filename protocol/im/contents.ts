@@ -434,8 +434,29 @@ export function decodeContent(objectName: string, json: JsonMap): MessageContent
   return decode ? decode(json) : null;
 }
 
-const REMOTE = /^https?:\/\//i;
+/** The content fields that hold an address of the content's media or link. */
 const ADDRESS_FIELDS = ['imageUri', 'remoteUrl', 'sightUrl', 'mediaUrl', 'url'];
+
+export function isAddressField(key: string): boolean {
+  return ADDRESS_FIELDS.includes(key);
+}
+
+/**
+ * Whether an address may travel in a message: empty (no media yet, or none), or an http or https
+ * address without blanks or control characters. `file:`, `content:`, `data:`, `javascript:` and
+ * bare paths are not.
+ */
+export function isRelayableAddress(value: string): boolean {
+  if (value === '') return true;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (!/^https?:\/\/[^\s\u0000-\u001f\u007f]+$/i.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
 
 /**
  * A content as it arrived from another member: a local path means nothing on this device and is
@@ -445,7 +466,8 @@ export function sanitizeIncoming(json: JsonMap): JsonMap {
   const out: JsonMap = { ...json };
   delete out.localPath;
   for (const key of ADDRESS_FIELDS) {
-    if (typeof out[key] === 'string' && !REMOTE.test(out[key] as string)) out[key] = '';
+    const value = out[key];
+    if (typeof value === 'string' && !isRelayableAddress(value)) out[key] = '';
   }
   if (typeof out.referMsg === 'object' && out.referMsg !== null)
     out.referMsg = sanitizeIncoming(out.referMsg as JsonMap);

@@ -1,6 +1,6 @@
 // The frames between the IM client and the relay (JSON text over WebSocket), and their checks.
 // The relay in service/ checks what it receives with the same functions.
-import { type JsonMap, knownObjectNames } from './contents';
+import { isAddressField, isRelayableAddress, type JsonMap, knownObjectNames } from './contents';
 
 /** Largest frame the relay reads; a longer one is answered with an error. */
 export const MAX_FRAME_BYTES = 64 * 1024;
@@ -38,6 +38,8 @@ export const ImCode = {
   uploadFailed: 30008,
   /** The connection was taken over by another sign-in of the same member. */
   kicked: 31010,
+  /** Too many frames or sign-ins in a short time: the answer names the wait (`retryAfter`). */
+  rateLimited: 20604,
 } as const;
 
 /** A message as the relay keeps and sends it. */
@@ -68,9 +70,10 @@ export type ClientFrame =
 export type RequestFrame = Exclude<ClientFrame, { t: 'auth' } | { t: 'ack' }>;
 
 export type ServerFrame =
-  | { t: 'auth'; code: number; userId: string }
+  | { t: 'auth'; code: number; userId: string; retryAfter?: number }
   | { t: 'answer'; seq: number; code: number; message?: WireMessage; messages?: WireMessage[]; readTime?: number }
-  | { t: 'error'; seq?: number; code: number; msg: string }
+  /** `retryAfter`: milliseconds to wait before the next frame, with `rateLimited`. */
+  | { t: 'error'; seq?: number; code: number; msg: string; retryAfter?: number }
   | { t: 'batch'; batch: number; messages: WireMessage[]; hasPackage: boolean; offline: boolean }
   | { t: 'recall'; batch: number; message: WireMessage }
   | { t: 'read'; from: string; time: number }
@@ -120,6 +123,9 @@ const CONTENT_TYPES: Record<string, Record<string, 'string' | 'number' | 'string
 
 const COMMON_TYPES: Record<string, 'string' | 'number' | 'map'> = { burnDuration: 'number', extra: 'string' };
 
+/** The keys of a content's `mentionedInfo`. */
+const MENTIONED_KEYS = ['type', 'userIdList'];
+
 function fieldFits(kind: string, v: unknown): boolean {
   switch (kind) {
     case 'string':
@@ -133,23 +139,41 @@ function fieldFits(kind: string, v: unknown): boolean {
   }
 }
 
+/** A field's kind for a content kind; only the tables' own keys count (no inherited names). */
+function kindOf(types: Record<string, string>, key: string): string | undefined {
+  if (Object.hasOwn(types, key)) return types[key];
+  if (Object.hasOwn(COMMON_TYPES, key)) return COMMON_TYPES[key];
+  return undefined;
+}
+
 /** Checks a content against its kind; answers the problem or null. */
 export function contentProblem(objectName: string, content: unknown): string | null {
-  if (!knownObjectNames.includes(objectName)) return `unknown objectName ${objectName}`;
+  if (!knownObjectNames.includes(objectName) || !Object.hasOwn(CONTENT_TYPES, objectName)) {
+    return `unknown objectName ${objectName}`;
+  }
   if (!isMap(content)) return 'content must be an object';
   const types = CONTENT_TYPES[objectName];
-  for (const [key, value] of Object.entries(content)) {
+  for (const key of Object.keys(content)) {
+    const value = content[key];
     if (key === 'localPath') continue;
     if (key === 'mentionedInfo') {
       if (value === null) continue;
-      if (!isMap(value) || !isCount(value.type) || !fieldFits('strings', value.userIdList ?? [])) {
+      if (
+        !isMap(value) ||
+        Object.keys(value).some((k) => !MENTIONED_KEYS.includes(k)) ||
+        !isCount(value.type) ||
+        !fieldFits('strings', Object.hasOwn(value, 'userIdList') ? value.userIdList : [])
+      ) {
         return 'mentionedInfo is malformed';
       }
       continue;
     }
-    const kind = types[key] ?? COMMON_TYPES[key];
+    const kind = kindOf(types, key);
     if (!kind) return `unknown content field ${key}`;
     if (!fieldFits(kind, value)) return `content field ${key} has the wrong type`;
+    if (typeof value === 'string' && isAddressField(key) && !isRelayableAddress(value)) {
+      return `content field ${key} must be an http or https address`;
+    }
   }
   if (
     typeof content.burnDuration === 'number' &&

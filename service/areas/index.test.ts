@@ -67,7 +67,7 @@ describe('migrations', () => {
     expect(db.prepare('SELECT coin, money, ali_realname FROM withdrawals').all()).toEqual([
       { coin: 200, money: 18, ali_realname: '张三' },
     ]);
-    expect(schemaVersion(db, 'payments')).toBe(2);
+    expect(schemaVersion(db, 'payments')).toBe(areas.find((a) => a.name === 'payments')?.migrations.length);
     expect(db.prepare("SELECT * FROM schema_version WHERE area = 'wallet'").all()).toEqual([]);
   });
 

@@ -204,14 +204,21 @@ describe('the signed-in member', () => {
     );
   });
 
-  test('a new IM token is a text and replaces the old one', async () => {
-    const me = await registerMember(sut.api, freshMobile());
+  test("a new IM token is a text and replaces the old one of the same session, not another session's", async () => {
+    const mobile = freshMobile();
+    const me = await registerMember(sut.api, mobile);
+    const other = (await sut.api.ok('GET', 'api/user/login', { account: mobile, password: 'secret123' })) as {
+      userinfo: { token: string; im_token: string };
+    };
+    expect(other.userinfo.im_token).not.toBe(me.userinfo.im_token);
     const a = await sut.api.ok('GET', '/api/user/updateImToken', null, { token: me.token });
     const b = await sut.api.ok('GET', '/api/user/updateImToken', null, { token: me.token });
     expect(typeof a).toBe('string');
     expect(a).not.toBe(b);
-    const row = sut.service.db.prepare('SELECT im_token FROM users WHERE id = ?').get(me.id);
-    expect(row).toEqual({ im_token: b });
+    const imTokenOf = (token: string) =>
+      sut.service.db.prepare('SELECT im_token FROM tokens WHERE token = ?').get(token);
+    expect(imTokenOf(me.token)).toEqual({ im_token: b });
+    expect(imTokenOf(other.userinfo.token)).toEqual({ im_token: other.userinfo.im_token });
   });
 });
 

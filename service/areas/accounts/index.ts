@@ -5,7 +5,7 @@ import { accountRules } from './rules';
 export { hashPassword } from './passwords';
 export { groupId, isVip } from './record';
 export { userById } from './rules';
-export { sessionMember } from './sessions';
+export { imSession, onImTokensRevoked, sessionMember } from './sessions';
 
 export const accountsArea: Area = {
   name: 'accounts',
@@ -61,6 +61,16 @@ export const accountsArea: Area = {
       window_start INTEGER NOT NULL
     );
     CREATE INDEX tokens_by_user ON tokens (user_id);`,
+    // An IM token per session instead of one per member: every live session gets a fresh one (the
+    // app renews a refused token once), and the member's old token, the same for every session and
+    // guessable for the seeded members, is gone.
+    (db) => {
+      db.exec(`ALTER TABLE tokens ADD COLUMN im_token TEXT NOT NULL DEFAULT '';
+        UPDATE tokens SET im_token = 'im.' || user_id || '.' || lower(hex(randomblob(16)));
+        CREATE UNIQUE INDEX tokens_by_im_token ON tokens (im_token);`);
+      const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+      if (columns.some((c) => c.name === 'im_token')) db.exec('ALTER TABLE users DROP COLUMN im_token');
+    },
   ],
   rules: accountRules,
 };

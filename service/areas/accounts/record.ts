@@ -16,7 +16,12 @@ export function groupId(user: UserRow, now = nowSeconds()): number {
 }
 
 /** The `userinfo` of the login and registration answers: the new sign-in record. */
-export function signInRecord(user: UserRow, token: string, tokenSeconds: number): Record<string, unknown> {
+export function signInRecord(
+  user: UserRow,
+  token: string,
+  imToken: string,
+  tokenSeconds: number,
+): Record<string, unknown> {
   const now = nowSeconds();
   return {
     id: user.id,
@@ -30,7 +35,7 @@ export function signInRecord(user: UserRow, token: string, tokenSeconds: number)
     group_id: groupId(user, now),
     realperson: user.realperson,
     token,
-    im_token: user.im_token,
+    im_token: imToken,
     createtime: user.createtime,
     expiretime: now + tokenSeconds,
     expires_in: tokenSeconds,

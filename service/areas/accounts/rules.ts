@@ -4,6 +4,7 @@ import { type RequestContext, type RuleTable, refuse, type UserRow } from '../..
 import { type Db, nowSeconds } from '../../db';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
 import { signInRecord } from './record';
+import { endSessions, openSession, renewImToken } from './sessions';
 import { throttleClear, throttleCount, throttleWait, waitText } from './throttle';
 
 /** An SMS code stays valid this long after it was sent. */
@@ -79,24 +80,10 @@ function consumeCode(ctx: RequestContext, mobile: string, events: readonly strin
   for (const event of events) ctx.db.prepare('DELETE FROM sms WHERE mobile = ? AND event = ?').run(mobile, event);
 }
 
-/** Ends every session of `userId` but the one of `keep` (the request's own token, when it is the member's). */
-function revokeOtherTokens(db: Db, userId: number, keep: string | null): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token != ?').run(userId, keep ?? '');
-}
-
-export function newToken(): string {
-  return randomBytes(24).toString('hex');
-}
-
-export function newImToken(userId: number): string {
-  return `im.${userId}.${randomBytes(16).toString('hex')}`;
-}
-
 /** Opens a session for `user` and answers its sign-in record. */
 function signIn(ctx: RequestContext, user: UserRow): { userinfo: Record<string, unknown> } {
-  const token = newToken();
-  ctx.db.prepare('INSERT INTO tokens (token, user_id, createtime) VALUES (?, ?, ?)').run(token, user.id, nowSeconds());
-  return { userinfo: signInRecord(user, token, ctx.services.settings.limits.tokenSeconds) };
+  const { token, imToken } = openSession(ctx.db, user.id);
+  return { userinfo: signInRecord(user, token, imToken, ctx.services.settings.limits.tokenSeconds) };
 }
 
 /** A fresh invitation code of six characters that no member holds yet. */
@@ -172,9 +159,7 @@ export const accountRules: RuleTable = {
              VALUES (?, ?, ?, ?, ?, ?)`,
           )
           .run(ctx.text('username') || mobile, mobile, hash, newInviteCode(ctx.db), now, now);
-        const id = Number(info.lastInsertRowid);
-        ctx.db.prepare('UPDATE users SET im_token = ? WHERE id = ?').run(newImToken(id), id);
-        return id;
+        return Number(info.lastInsertRowid);
       })();
       return signIn(ctx, userById(ctx.db, id) as UserRow);
     },
@@ -246,14 +231,15 @@ export const accountRules: RuleTable = {
       const events = ['resetpwd', 'changepwd'];
       checkCode(ctx, mobile, events, code);
       const hash = await hashPassword(password);
-      ctx.db.transaction(() => {
+      const ended = ctx.db.transaction(() => {
         if (!codeStillHolds(ctx, mobile, events, code)) refuse('验证码不正确');
         consumeCode(ctx, mobile, events);
         ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, user.id);
-        // Whoever knew the old password is signed out; the member's own session (a change in the
-        // account settings) stays.
-        revokeOtherTokens(ctx.db, user.id, ctx.member?.id === user.id ? ctx.token : null);
+        // Whoever knew the old password is signed out, IM connections included; the member's own
+        // session (a change in the account settings) stays.
+        return endSessions(ctx.db, user.id, ctx.member?.id === user.id ? ctx.token : null);
       })();
+      ended.announce();
       return null;
     },
   },
@@ -267,11 +253,13 @@ export const accountRules: RuleTable = {
       if (holder && holder.id !== ctx.me.id) refuse('该手机号已被占用');
       if (holder) refuse('新手机号与当前手机号相同');
       checkCode(ctx, mobile, ['changemobile'], ctx.text('captcha'));
-      ctx.db.transaction(() => {
+      const ended = ctx.db.transaction(() => {
         consumeCode(ctx, mobile, ['changemobile']);
         ctx.db.prepare('UPDATE users SET mobile = ?, username = ? WHERE id = ?').run(mobile, mobile, ctx.me.id);
-        revokeOtherTokens(ctx.db, ctx.me.id, ctx.token);
+        // The session that made the change keeps its IM token and its relay connection.
+        return endSessions(ctx.db, ctx.me.id, ctx.token);
       })();
+      ended.announce();
       return null;
     },
   },
@@ -279,9 +267,8 @@ export const accountRules: RuleTable = {
   'GET api/user/updateImToken': {
     member: true,
     run(ctx) {
-      const token = newImToken(ctx.me.id);
-      ctx.db.prepare('UPDATE users SET im_token = ? WHERE id = ?').run(token, ctx.me.id);
-      return token;
+      // The IM token is the requesting session's own; the one it replaces stops working.
+      return renewImToken(ctx.db, ctx.token ?? '', ctx.me.id);
     },
   },
 };

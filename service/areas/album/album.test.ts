@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { activeMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
+import { activeMember, type ServiceUnderTest, serviceUnderTest, storedObject } from '../../testing';
 import { ALBUM_LIMIT } from './rules';
 
 let sut: ServiceUnderTest;
@@ -15,7 +15,14 @@ afterAll(async () => {
 const member = () => activeMember(sut.api, 1);
 
 const objectBase = () => `http://${sut.service.settings.bucket}.localhost:${sut.service.port}/`;
-const own = (id: number, name: string) => `${objectBase()}${id}/${name}`;
+/** The address of an object the member uploaded. */
+const own = (id: number, name: string) => storedObject(sut, `${id}/${name}`);
+
+/** Another member's stored picture, as a key (like a seeded member's album photo). */
+const other = (id: number) => {
+  storedObject(sut, `seed/${id}/photo-1.png`);
+  return `seed/${id}/photo-1.png`;
+};
 
 const upload = (token: string, url: string, mediaType = 'image') =>
   sut.api.call(
@@ -54,11 +61,25 @@ describe('album', () => {
     ['another member’s object', (id: number) => own(id + 1000, 'x.jpg')],
     ['an address outside object storage', () => 'https://example.com/x.jpg'],
     ['a script address', () => 'javascript:alert(1)'],
+    ['an object never uploaded', (id: number) => `${objectBase()}${id}/missing.jpg`],
+    ['another member’s object behind escaped dots', (id: number) => `${objectBase()}${id}/%2e%2e/${other(id)}`],
+    ['another member’s object behind dots', (id: number) => `${objectBase()}${id}/../${other(id)}`],
+    ['another member’s object behind a dot and dots', (id: number) => `${objectBase()}${id}/./../${other(id)}`],
+    ['another member’s object behind mixed dots', (id: number) => `${objectBase()}${id}/.%2E/${other(id)}`],
+    ['an escaped slash', (id: number) => `${objectBase()}${id}%2f..%2f${other(id)}`],
+    ['the bucket name on another host', (id: number) => own(id, 'h.jpg').replace('.localhost', '.localhost.example')],
   ])('refuses to register %s', async (_what, url) => {
     const me = await member();
     const res = await upload(me.token, url(me.id));
     expect(res.body).toMatchObject({ code: 0, msg: '文件地址不正确' });
     expect(await list(me.id, me.token)).toEqual([]);
+  });
+
+  test('an address with dot segments inside the own prefix is kept by its canonical address', async () => {
+    const me = await member();
+    const canonical = own(me.id, 'c.jpg');
+    expect((await upload(me.token, `${objectBase()}${me.id}/x/../%2E/c.jpg?x-oss-process=a`)).body?.code).toBe(1);
+    expect((await list(me.id, me.token)).map((p) => p.url)).toEqual([canonical]);
   });
 
   test(`holds at most ${ALBUM_LIMIT} photos`, async () => {

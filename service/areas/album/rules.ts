@@ -2,9 +2,11 @@
 // from it and sets a photo's sign.
 import { type RequestContext, type RuleTable, refuse } from '../../context';
 import { type Db, nowSeconds } from '../../db';
+import { pageWindow } from '../../paging';
 import { REDPACK_PHOTO_FEE } from '../common';
 import { shownMember } from '../members';
 import { redpackPhotoPaid } from '../permissions';
+import { ownObject } from '../storage';
 import { photoVisited } from '../visits';
 
 /** The most photos and videos one album holds; the app stops at the same number. */
@@ -64,9 +66,11 @@ export const albumRules: RuleTable = {
       const user = shownMember(ctx, 'userId');
       const page = positive(ctx, 'page', 1);
       const size = Math.min(positive(ctx, 'pageSize', 30), MAX_PAGE_SIZE);
+      const window = pageWindow(page, size);
+      if (!window) return [];
       const rows = ctx.db
         .prepare('SELECT * FROM photos WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(user.id, size, (page - 1) * size) as PhotoRow[];
+        .all(user.id, window.limit, window.offset) as PhotoRow[];
       return rows.map((r) => photoMap(ctx.db, r, ctx.me.id));
     },
   },
@@ -80,8 +84,9 @@ export const albumRules: RuleTable = {
       if (!MEDIA_TYPES.includes(mediaType)) refuse('参数格式错误：mediaType');
       if (!PHOTO_SIGNS.includes(photoSign)) refuse('参数格式错误：photoSign');
       if (photoSign === 'redpack' && ctx.me.goddess_status !== 2) refuse('通过女神认证后才能设置红包照片');
-      // Only what the member uploaded to object storage (keys start with the member's id).
-      if (!url.startsWith(ctx.services.objectUrl(`${ctx.me.id}/`)) || url.length > 500) refuse('文件地址不正确');
+      // Only an object the member uploaded (its key, once resolved, starts with the member's id).
+      const object = url.length > 500 ? null : ownObject(ctx.services, ctx.me.id, url);
+      if (!object) refuse('文件地址不正确');
       const id = ctx.db.transaction(() => {
         const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM photos WHERE user_id = ?').get(ctx.me.id) as {
           n: number;
@@ -89,7 +94,7 @@ export const albumRules: RuleTable = {
         if (n >= ALBUM_LIMIT) refuse(`最多上传${ALBUM_LIMIT}张照片`);
         const info = ctx.db
           .prepare('INSERT INTO photos (user_id, url, mediatype, photosign, createtime) VALUES (?, ?, ?, ?, ?)')
-          .run(ctx.me.id, url, mediaType, photoSign, nowSeconds());
+          .run(ctx.me.id, object.url, mediaType, photoSign, nowSeconds());
         return Number(info.lastInsertRowid);
       })();
       return { id };

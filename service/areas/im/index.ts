@@ -5,10 +5,12 @@
 // ("__system__") sends to members and has no row in `users`, so the columns cannot be integers that
 // reference it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { JsonMap } from '../../../protocol/im/contents';
+import { type JsonMap, sanitizeIncoming } from '../../../protocol/im/contents';
 import { contentProblem, ImCode } from '../../../protocol/im/wire';
 import type { Area } from '../../context';
 import type { Db } from '../../db';
+import type { ServiceLimits } from '../../settings';
+import { imSession, onImTokensRevoked } from '../accounts';
 import { ImRelay } from './relay';
 import { ImStore } from './store';
 
@@ -41,27 +43,65 @@ export const imArea: Area = {
       time INTEGER NOT NULL,
       PRIMARY KEY (reader, peer)
     );`,
+    // Addresses the relay would now refuse (a file path, "javascript:", "data:", "content:") are
+    // blanked in the messages stored before, so that history answers what a send would.
+    blankForeignAddresses,
   ],
   register(app, services) {
-    registerImRelay(app, { db: services.db, testMode: services.settings.testMode });
+    registerImRelay(app, {
+      db: services.db,
+      testMode: services.settings.testMode,
+      limits: services.settings.limits,
+    });
   },
 };
+
+function blankForeignAddresses(db: Db): void {
+  const rows = db.prepare('SELECT id, content FROM im_messages').all() as { id: number; content: string }[];
+  const update = db.prepare('UPDATE im_messages SET content = ? WHERE id = ?');
+  for (const row of rows) {
+    let content: unknown;
+    try {
+      content = JSON.parse(row.content);
+    } catch {
+      continue;
+    }
+    if (typeof content !== 'object' || content === null || Array.isArray(content)) continue;
+    const clean = JSON.stringify(sanitizeIncoming(content as JsonMap));
+    if (clean !== row.content) update.run(clean, row.id);
+  }
+}
 
 export interface ImRelayOptions {
   db: Db;
   /** Test mode: the "act as member" routes exist only then. */
   testMode: boolean;
+  /** The relay's rates (frames and sign-ins) and the sessions' lifetime. */
+  limits: ServiceLimits;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 export function registerImRelay(app: FastifyInstance, options: ImRelayOptions): ImRelay {
-  const relay = new ImRelay(new ImStore(options.db));
+  const { db, limits } = options;
+  const relay = new ImRelay(new ImStore(db), {
+    session(imToken) {
+      const found = imSession(db, imToken, limits.tokenSeconds);
+      return found ? { user: String(found.userId), expiresAt: found.expiresAt * 1000 } : null;
+    },
+    frames: { burst: limits.imFrameBurst, perSecond: limits.imFramesPerSecond },
+    signIns: { burst: limits.imSignInBurst, perSecond: limits.imSignInsPerMinute / 60 },
+  });
+  // Sessions that end (a password reset, a mobile change, a renewed IM token) close their connections.
+  const unsubscribe = onImTokensRevoked(db, (tokens) => relay.revoke(tokens));
   app.server.on('upgrade', (req, socket, head) => {
     if (!relay.handleUpgrade(req, socket, head)) socket.destroy();
   });
   // Upgraded sockets are not the HTTP server's: they go before it closes, or closing waits for them.
-  app.addHook('preClose', async () => relay.close());
+  app.addHook('preClose', async () => {
+    unsubscribe();
+    relay.close();
+  });
   if (options.testMode) registerImControl(app, relay);
   return relay;
 }
@@ -80,7 +120,8 @@ function registerImControl(app: FastifyInstance, relay: ImRelay): void {
       case 'message': {
         const objectName = typeof body.objectName === 'string' ? body.objectName : 'RC:TxtMsg';
         const problem = contentProblem(objectName, body.content);
-        if (problem) return bad(reply, problem);
+        // Answered as the relay answers such a frame, with its code.
+        if (problem) return reply.code(400).send({ code: ImCode.badFrame, error: problem });
         return reply.send(relay.sendAs(as, target, objectName, body.content as JsonMap));
       }
       case 'typing':

@@ -14,6 +14,7 @@ import {
   type ServerFrame,
   type WireMessage,
 } from '../../../protocol/im/wire';
+import { BucketMap, type BucketRate, TokenBucket } from './buckets';
 import { sendRefusal } from './rules';
 import type { ImStore } from './store';
 
@@ -21,10 +22,31 @@ import type { ImStore } from './store';
 const AUTH_TIMEOUT_MS = 10_000;
 /** Hard limit of the socket; frames between MAX_FRAME_BYTES and this are answered with an error. */
 const SOCKET_MAX_PAYLOAD = 1024 * 1024;
+/** A connection that leaves more than this unread is dropped: what it does not read is not kept for it. */
+const MAX_UNREAD_BYTES = 4 * 1024 * 1024;
+/** Longest timer node keeps (about 24 days); a session's end further off is looked at again then. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** The session behind an IM token: its member and when it ends (milliseconds). */
+export interface ImSession {
+  user: string;
+  expiresAt: number;
+}
+
+export interface ImRelayOptions {
+  /** The live session of an IM token, or null. */
+  session(imToken: string): ImSession | null;
+  /** Frames, and sign-ins, one connection and one member may send. */
+  frames: BucketRate;
+  signIns: BucketRate;
+}
 
 interface Connection {
   ws: WebSocket;
   user: string;
+  /** The IM token the connection signed in with: it ends with its session. */
+  imToken: string;
+  expiresAt: number;
   /** Inbox entries up to this one were waiting when the member connected. */
   offlineMark: number;
   /** The delivery waiting for its acknowledgement. */
@@ -33,14 +55,42 @@ interface Connection {
 
 type Answer = Omit<Extract<ServerFrame, { t: 'answer' }>, 't' | 'seq'>;
 
+/** An acknowledgement as clients write it. */
+const ACK_FRAME = /^\{\s*"t"\s*:\s*"ack"\s*,\s*"batch"\s*:\s*\d{1,15}\s*\}$/;
+
+/** A frame's `seq` without parsing it (for the answer to a frame refused before it is read). */
+function quickSeq(text: string): number | undefined {
+  const m = /"seq"\s*:\s*(\d{1,15})[,}\s]/.exec(text);
+  return m ? Number(m[1]) : undefined;
+}
+
 export class ImRelay {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_PAYLOAD });
   private readonly connections = new Map<string, Connection>();
   /** Sends that came in since the last write, written together (one transaction) before they are answered. */
   private pendingSends: { conn: Connection; seq: number; to: string; objectName: string; content: JsonMap }[] = [];
   private flushScheduled = false;
+  private readonly memberFrames: BucketMap;
+  private readonly memberSignIns: BucketMap;
 
-  constructor(readonly store: ImStore) {}
+  constructor(
+    readonly store: ImStore,
+    private readonly options: ImRelayOptions,
+  ) {
+    this.memberFrames = new BucketMap(options.frames);
+    this.memberSignIns = new BucketMap(options.signIns);
+  }
+
+  /** Closes the connections signed in with these IM tokens (their sessions ended). */
+  revoke(imTokens: readonly string[]): void {
+    const ended = new Set(imTokens);
+    for (const conn of [...this.connections.values()]) {
+      if (!ended.has(conn.imToken)) continue;
+      this.send(conn.ws, { t: 'error', code: ImCode.tokenIncorrect, msg: 'the session has ended' });
+      this.connections.delete(conn.user);
+      conn.ws.close(4004, 'session ended');
+    }
+  }
 
   /** Takes the upgrade requests of the relay's path; answers whether it took this one. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
@@ -62,17 +112,48 @@ export class ImRelay {
   }
 
   private send(ws: WebSocket, frame: ServerFrame): void {
-    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
+    if (ws.readyState !== WebSocket.OPEN) return;
+    // A reader that lets this much pile up is dropped rather than kept in memory.
+    if (ws.bufferedAmount > MAX_UNREAD_BYTES) {
+      ws.terminate();
+      return;
+    }
+    ws.send(JSON.stringify(frame));
   }
 
   private accept(ws: WebSocket): void {
     let conn: Connection | null = null;
-    const timer = setTimeout(() => ws.close(4001, 'auth timeout'), AUTH_TIMEOUT_MS);
+    let timer = setTimeout(() => ws.close(4001, 'auth timeout'), AUTH_TIMEOUT_MS);
+    let paused = false;
+    let pauseTimer: ReturnType<typeof setTimeout> | undefined;
+    const now = Date.now();
+    const frames = new TokenBucket(this.options.frames, now);
+    const signIns = new TokenBucket(this.options.signIns, now);
     ws.on('error', () => {});
     ws.on('close', () => {
       clearTimeout(timer);
+      clearTimeout(pauseTimer);
       if (conn && this.connections.get(conn.user) === conn) this.connections.delete(conn.user);
+      if (conn) {
+        this.memberFrames.release(conn.user, Date.now());
+        this.memberSignIns.release(conn.user, Date.now());
+      }
     });
+    /** Closes the connection when its session's time is up; answers whether it is. */
+    const expired = (c: Connection): boolean => {
+      if (Date.now() < c.expiresAt) return false;
+      this.revoke([c.imToken]);
+      return true;
+    };
+    const watchExpiry = (c: Connection) => {
+      clearTimeout(timer);
+      timer = setTimeout(
+        () => {
+          if (!expired(c)) watchExpiry(c);
+        },
+        Math.min(MAX_TIMER_MS, Math.max(0, c.expiresAt - Date.now())),
+      );
+    };
     ws.on('message', (data: RawData, isBinary: boolean) => {
       const text = isBinary ? null : data.toString();
       if (text === null) {
@@ -83,6 +164,36 @@ export class ImRelay {
         this.send(ws, { t: 'error', seq: seqOf(text), code: ImCode.frameTooLarge, msg: 'frame too large' });
         return;
       }
+      // Over its rate a frame is answered before it is even read; the connection stays usable.
+      const at = Date.now();
+      // An acknowledgement is flow control, not traffic: it costs nothing to handle and is never held back.
+      const ack = conn !== null && text.length < 64 && ACK_FRAME.test(text);
+      const wait = ack ? 0 : conn ? Math.max(frames.take(at), this.memberFrames.take(conn.user, at)) : signIns.take(at);
+      if (wait > 0) {
+        // What this connection sends next waits in its socket until the wait is over: a flood is
+        // held at its sender and costs the others nothing.
+        if (!paused) {
+          paused = true;
+          ws.pause();
+          pauseTimer = setTimeout(() => {
+            paused = false;
+            ws.resume();
+          }, wait);
+        }
+        if (conn) {
+          this.send(ws, {
+            t: 'error',
+            seq: quickSeq(text),
+            code: ImCode.rateLimited,
+            msg: `too many frames: wait ${wait} ms`,
+            retryAfter: wait,
+          });
+        } else {
+          this.send(ws, { t: 'auth', code: ImCode.rateLimited, userId: '', retryAfter: wait });
+        }
+        return;
+      }
+      if (conn && expired(conn)) return;
       const parsed = parseClientFrame(text);
       if ('problem' in parsed) {
         this.send(ws, { t: 'error', seq: parsed.seq, code: ImCode.badFrame, msg: parsed.problem });
@@ -94,20 +205,34 @@ export class ImRelay {
           this.send(ws, { t: 'error', code: ImCode.tokenIncorrect, msg: 'authenticate first' });
           return;
         }
-        const user = this.store.memberByToken(frame.token);
-        if (!user) {
+        const session = this.options.session(frame.token);
+        if (!session) {
           this.send(ws, { t: 'auth', code: ImCode.tokenIncorrect, userId: '' });
           ws.close(4004, 'token refused');
           return;
         }
-        clearTimeout(timer);
+        const user = session.user;
+        // A member signing in over and over is refused before anything of theirs is touched.
+        const memberWait = this.memberSignIns.take(user, Date.now());
+        if (memberWait > 0) {
+          this.send(ws, { t: 'auth', code: ImCode.rateLimited, userId: '', retryAfter: memberWait });
+          return;
+        }
         const before = this.connections.get(user);
         if (before) {
           this.send(before.ws, { t: 'kicked' });
           before.ws.close(4010, 'signed in elsewhere');
         }
-        conn = { ws, user, offlineMark: this.store.inboxMark(user), inFlight: null };
+        conn = {
+          ws,
+          user,
+          imToken: frame.token,
+          expiresAt: session.expiresAt,
+          offlineMark: this.store.inboxMark(user),
+          inFlight: null,
+        };
         this.connections.set(user, conn);
+        watchExpiry(conn);
         this.send(ws, { t: 'auth', code: ImCode.ok, userId: user });
         for (const r of this.store.readsOf(user)) this.send(ws, { t: 'read', from: r.reader, time: r.time });
         this.pump(user);
@@ -243,8 +368,12 @@ export class ImRelay {
     return ImCode.ok;
   }
 
+  // Receipts and typing go by the rules of a message: nothing reaches a member who blocked the
+  // sender, nor one the sender may not chat with.
+
   readReceiptAs(from: string, to: string, time: number): number {
-    if (!this.store.memberExists(to)) return ImCode.unknownTarget;
+    const refusal = sendRefusal(this.store, from, to);
+    if (refusal !== ImCode.ok) return refusal;
     this.store.markRead(from, to, time);
     this.live(to, { t: 'read', from, time });
     return ImCode.ok;
@@ -253,11 +382,15 @@ export class ImRelay {
   receiptRequestAs(from: string, to: string, uid: string): number {
     const m = this.store.message(uid);
     if (!m || m.senderUserId !== from || m.targetId !== to) return ImCode.notFound;
+    const refusal = sendRefusal(this.store, from, to);
+    if (refusal !== ImCode.ok) return refusal;
     this.live(to, { t: 'receiptRequest', from, messageUId: uid });
     return ImCode.ok;
   }
 
   receiptResponseAs(from: string, to: string, uids: string[]): number {
+    const refusal = sendRefusal(this.store, from, to);
+    if (refusal !== ImCode.ok) return refusal;
     const own = uids.filter((uid) => {
       const m = this.store.message(uid);
       return m !== null && m.senderUserId === to && m.targetId === from;
@@ -267,7 +400,8 @@ export class ImRelay {
   }
 
   typingAs(from: string, to: string, typingContentType: string): number {
-    if (!this.store.memberExists(to)) return ImCode.unknownTarget;
+    const refusal = sendRefusal(this.store, from, to);
+    if (refusal !== ImCode.ok) return refusal;
     this.live(to, { t: 'typing', from, typingContentType });
     return ImCode.ok;
   }

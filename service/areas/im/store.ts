@@ -61,14 +61,6 @@ export class ImStore {
     return this.lastTime;
   }
 
-  memberByToken(token: string): string | null {
-    if (token === '') return null;
-    const row = this.db.prepare("SELECT id FROM users WHERE im_token = ? AND im_token != ''").get(token) as
-      | { id: number }
-      | undefined;
-    return row ? String(row.id) : null;
-  }
-
   memberExists(id: string): boolean {
     if (!/^\d{1,15}$/.test(id)) return false;
     return this.statement('SELECT 1 FROM users WHERE id = ?').get(Number(id)) !== undefined;

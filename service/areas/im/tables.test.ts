@@ -61,11 +61,15 @@ function databaseMadeByTheRelay(path: string): void {
   );
   db.exec(tablesAsTheRelayMadeThem);
   const member = db.prepare(
-    `INSERT INTO users (id, username, mobile, password, invite_code, im_token, active, createtime)
-     VALUES (?, ?, ?, 'x', ?, ?, 1, 1)`,
+    `INSERT INTO users (id, username, mobile, password, invite_code, active, createtime)
+     VALUES (?, ?, ?, 'x', ?, 1, 1)`,
   );
-  member.run(1, 'a', '13900000001', 'INVA01', 'im.1.token');
-  member.run(2, 'b', '13900000002', 'INVB02', 'im.2.token');
+  member.run(1, 'a', '13900000001', 'INVA01');
+  member.run(2, 'b', '13900000002', 'INVB02');
+  // A live session of each, with its IM token.
+  const session = db.prepare('INSERT INTO tokens (token, user_id, createtime, im_token) VALUES (?, ?, unixepoch(), ?)');
+  session.run('t1', 1, 'im.1.token');
+  session.run('t2', 2, 'im.2.token');
   const message = db.prepare(
     `INSERT INTO im_messages (id, uid, sender, receiver, sent_time, object_name, content)
      VALUES (?, ?, '1', '2', ?, 'RC:TxtMsg', ?)`,
@@ -143,3 +147,44 @@ function imVersion(): number {
   if (!im) throw new Error('no im area');
   return im.migrations.length;
 }
+
+describe('addresses stored before the relay checked them', () => {
+  test('are blanked by the migration, quoted ones included; the rest of the message stays', () => {
+    const db = openDb(':memory:');
+    const before = areas.map((a) => (a.name === 'im' ? { ...a, migrations: a.migrations.slice(0, 1) } : a));
+    migrate(db, before);
+    const insert = db.prepare(
+      `INSERT INTO im_messages (uid, sender, receiver, sent_time, object_name, content) VALUES (?, '1', '2', ?, ?, ?)`,
+    );
+    const rows: [string, Record<string, unknown>][] = [
+      ['RC:ImgMsg', { content: 'thumb', imageUri: 'file:///etc/passwd' }],
+      ['RC:FileMsg', { name: 'a', size: 1, type: 'x', mediaUrl: 'javascript:alert(1)' }],
+      ['RC:SightMsg', { content: '', sightUrl: 'content://x/1', duration: 2 }],
+      ['RC:ImgTextMsg', { title: 't', content: 'c', imageUri: 'https://ok.example/p.png', url: 'data:text/html,x' }],
+      [
+        'RC:ReferenceMsg',
+        {
+          content: 'r',
+          referMsgUserId: '1',
+          objName: 'RC:HQVCMsg',
+          referMsg: { remoteUrl: '/db/im.sqlite', duration: 1 },
+        },
+      ],
+      ['RC:TxtMsg', { content: 'file:///not-an-address-field' }],
+    ];
+    for (const [i, [kind, content]] of rows.entries()) insert.run(`U${i}`, i + 1, kind, JSON.stringify(content));
+    migrate(db);
+    const after = (db.prepare('SELECT content FROM im_messages ORDER BY id').all() as { content: string }[]).map(
+      (r) => JSON.parse(r.content) as Record<string, unknown>,
+    );
+    expect(after).toEqual([
+      { content: 'thumb', imageUri: '' },
+      { name: 'a', size: 1, type: 'x', mediaUrl: '' },
+      { content: '', sightUrl: '', duration: 2 },
+      { title: 't', content: 'c', imageUri: 'https://ok.example/p.png', url: '' },
+      { content: 'r', referMsgUserId: '1', objName: 'RC:HQVCMsg', referMsg: { remoteUrl: '', duration: 1 } },
+      { content: 'file:///not-an-address-field' },
+    ]);
+    db.close();
+  });
+});

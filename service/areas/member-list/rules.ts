@@ -16,8 +16,9 @@
 import { type RequestContext, type RuleTable, refuse, type UserRow } from '../../context';
 import type { Db } from '../../db';
 import { nowSeconds } from '../../db';
+import { pageWindow } from '../../paging';
 import { userById } from '../accounts';
-import { memberCard, ONLINE_SECONDS, privacyOf, visibleDistance } from '../members';
+import { memberCard, ONLINE_SECONDS, privacyOf, reportedPosition, visibleDistance } from '../members';
 import { notBlockedBySql } from '../relations';
 
 export const NEARBY = '附近';
@@ -48,6 +49,7 @@ function listMembers(ctx: RequestContext): Record<string, unknown>[] {
   const pageSize = ctx.int('pageSize');
   if (page < 1) refuse('参数错误：page');
   if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) refuse('参数错误：pageSize');
+  if (pageWindow(page, pageSize) === null) return [];
   const role = ctx.int('role');
   if (role !== 0 && role !== 2 && role !== 4) refuse('参数错误：role');
   const city = ctx.text('city');
@@ -85,7 +87,7 @@ function listMembers(ctx: RequestContext): Record<string, unknown>[] {
   }
   const rows = ctx.db.prepare(`SELECT * FROM users WHERE ${where.join(' AND ')}`).all(params) as UserRow[];
 
-  const myPos = me.lat !== null && me.lon !== null ? { lat: me.lat, lon: me.lon } : null;
+  const myPos = reportedPosition(me);
   let members = rows
     .map((user) => ({ user, privacy: privacyOf(user) }))
     .map((m) => ({

@@ -12,6 +12,7 @@ export {
   ONLINE_SECONDS,
   type PrivacySetting,
   privacyOf,
+  reportedPosition,
   visibleDistance,
   visibleOnline,
 } from './profile';

@@ -76,6 +76,15 @@ export function distanceMetres(a: { lat: number; lon: number }, b: { lat: number
   return Math.round(2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h))));
 }
 
+/**
+ * Where a viewer is for the distances they read: their last reported position ("api/user/updateLatLon"),
+ * or null without one. Every distance is measured from it, so cards and profiles agree.
+ */
+export function reportedPosition(viewer: UserRow | null): { lat: number; lon: number } | null {
+  if (!viewer || viewer.lat === null || viewer.lon === null) return null;
+  return { lat: viewer.lat, lon: viewer.lon };
+}
+
 /** The distance another member sees, in metres: −1 when the member hides it, −2 when a position is unknown. */
 export function visibleDistance(
   user: UserRow,

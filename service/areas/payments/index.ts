@@ -8,7 +8,7 @@ import { walletRules } from './wallet-rules';
 
 export { SANDBOX_ORDER_PATH, SETTLE_PATH } from './rules';
 export { type CoinChange, changeCoins, walletOf } from './wallet';
-export { creditEarnings, WITHDRAW_DONE_MSG, WITHDRAW_OVER_MSG } from './wallet-rules';
+export { creditEarnings, holdBackEarnings, WITHDRAW_DONE_MSG, WITHDRAW_OVER_MSG } from './wallet-rules';
 
 export const paymentsArea: Area = {
   name: 'payments',
@@ -93,6 +93,19 @@ export const paymentsArea: Area = {
     );
     CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals (user_id, createtime);
     DELETE FROM schema_version WHERE area = 'wallet';`,
+    // Earnings, each with the end of its hold: state 0 held, 1 withdrawable, 2 kept back (a report
+    // against the member arrived during the hold). Earnings credited before were withdrawable at once.
+    `CREATE TABLE earnings (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      coin INTEGER NOT NULL,
+      memo TEXT NOT NULL,
+      content_id TEXT,
+      createtime INTEGER NOT NULL,
+      release_at INTEGER NOT NULL,
+      state INTEGER NOT NULL
+    );
+    CREATE INDEX earnings_due ON earnings (user_id, state, release_at);`,
   ],
   rules: { ...paymentRules, ...walletRules },
   register(app, services) {

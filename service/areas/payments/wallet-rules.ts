@@ -6,12 +6,14 @@
 //     WITHDRAW_MIN diamonds and never more than the withdrawable diamonds (nor the balance). It
 //     lowers the balance and the withdrawable diamonds alike, logs the change and records the
 //     request with its worth: whole yuan of coin ÷ scale, less the fee of 10 %, rounded down.
-//   - Withdrawable diamonds are what other members paid this member (`creditEarnings`); a
-//     recharge raises the balance only.
+//   - Withdrawable diamonds are what other members paid this member (`creditEarnings`), once the
+//     hold after each payment is over without a report against the member; a recharge raises the
+//     balance only.
 import { type RequestContext, type RuleTable, rawAnswer, refuse } from '../../context';
 import { type Db, nowSeconds } from '../../db';
+import { pageWindow } from '../../paging';
 import { envelope } from '../../wire';
-import { walletOf } from './wallet';
+import { EARNING_HELD, EARNING_KEPT, EARNING_WITHDRAWABLE, walletOf } from './wallet';
 
 /** Smallest withdrawal, in diamonds. */
 export const WITHDRAW_MIN = 100;
@@ -88,18 +90,30 @@ function insertLog(
 }
 
 /**
- * Credits diamonds another member paid to this one: they raise the balance and the withdrawable
- * diamonds, and are logged. For the areas where members pay each other.
+ * Credits diamonds another member paid to this one: they raise the balance at once and are logged;
+ * they become withdrawable after `holdSeconds` (at once without a hold), unless a report against
+ * the member arrives meanwhile (`holdBackEarnings`). For the areas where members pay each other.
  */
-export function creditEarnings(db: Db, memberId: number, coin: number, memo: string, contentId: string | null = null) {
+export function creditEarnings(
+  db: Db,
+  memberId: number,
+  coin: number,
+  memo: string,
+  contentId: string | null = null,
+  holdSeconds = 0,
+) {
   if (!Number.isInteger(coin) || coin <= 0)
     throw new RangeError(`earnings must be a positive whole number, got ${coin}`);
   db.transaction(() => {
     const wallet = walletOf(db, memberId);
     const now = nowSeconds();
+    const held = holdSeconds > 0;
     db.prepare(
       'UPDATE wallets SET coin = coin + ?, withdraw_coin = withdraw_coin + ?, updatetime = ? WHERE user_id = ?',
-    ).run(coin, coin, now, memberId);
+    ).run(coin, held ? 0 : coin, now, memberId);
+    db.prepare(
+      'INSERT INTO earnings (user_id, coin, memo, content_id, createtime, release_at, state) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(memberId, coin, memo, contentId, now, now + holdSeconds, held ? EARNING_HELD : EARNING_WITHDRAWABLE);
     insertLog(
       db,
       {
@@ -114,6 +128,16 @@ export function creditEarnings(db: Db, memberId: number, coin: number, memo: str
       now,
     );
   })();
+}
+
+/** A report against the member: the earnings still held stay in the balance and never become withdrawable. */
+export function holdBackEarnings(db: Db, memberId: number): void {
+  db.prepare('UPDATE earnings SET state = ? WHERE user_id = ? AND state = ? AND release_at > ?').run(
+    EARNING_KEPT,
+    memberId,
+    EARNING_HELD,
+    nowSeconds(),
+  );
 }
 
 function accountText(ctx: RequestContext, key: string, missing: string, overlong: string): string {
@@ -131,9 +155,11 @@ export const walletRules: RuleTable = {
       const pageSize = ctx.int('pageSize');
       if (page < 1) refuse('页码不正确');
       if (pageSize < 1 || pageSize > 100) refuse('每页数量不正确');
+      const window = pageWindow(page, pageSize);
+      if (!window) return [];
       const rows = ctx.db
         .prepare('SELECT * FROM wallet_logs WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?')
-        .all(ctx.me.id, pageSize, (page - 1) * pageSize) as LogRow[];
+        .all(ctx.me.id, window.limit, window.offset) as LogRow[];
       return rows.map(logMap);
     },
   },

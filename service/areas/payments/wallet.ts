@@ -17,14 +17,39 @@ export interface WalletRow {
   updatetime: number;
 }
 
-/** The member's wallet, made empty on first use. */
+/** States of an earning (what another member paid this one): held, withdrawable, or kept back. */
+export const EARNING_HELD = 0;
+export const EARNING_WITHDRAWABLE = 1;
+/** A report against the member arrived during the hold: the diamonds stay in the balance only. */
+export const EARNING_KEPT = 2;
+
+/** The member's wallet, made empty on first use; earnings whose hold is over become withdrawable. */
 export function walletOf(db: Db, userId: number): WalletRow {
   const now = nowSeconds();
-  db.prepare(
-    `INSERT INTO wallets (user_id, coin, withdraw_coin, coin_withdraw_scale, withdraw_switch, createtime, updatetime)
-     VALUES (?, 0, 0, ?, 1, ?, ?) ON CONFLICT(user_id) DO NOTHING`,
-  ).run(userId, COIN_WITHDRAW_SCALE, now, now);
-  return db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as WalletRow;
+  return db.transaction(() => {
+    db.prepare(
+      `INSERT INTO wallets (user_id, coin, withdraw_coin, coin_withdraw_scale, withdraw_switch, createtime, updatetime)
+       VALUES (?, 0, 0, ?, 1, ?, ?) ON CONFLICT(user_id) DO NOTHING`,
+    ).run(userId, COIN_WITHDRAW_SCALE, now, now);
+    const due = db
+      .prepare('SELECT id, coin FROM earnings WHERE user_id = ? AND state = ? AND release_at <= ?')
+      .all(userId, EARNING_HELD, now) as { id: number; coin: number }[];
+    if (due.length > 0) {
+      const total = due.reduce((sum, e) => sum + e.coin, 0);
+      db.prepare(`UPDATE earnings SET state = ? WHERE user_id = ? AND state = ? AND release_at <= ?`).run(
+        EARNING_WITHDRAWABLE,
+        userId,
+        EARNING_HELD,
+        now,
+      );
+      db.prepare('UPDATE wallets SET withdraw_coin = withdraw_coin + ?, updatetime = ? WHERE user_id = ?').run(
+        total,
+        now,
+        userId,
+      );
+    }
+    return db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as WalletRow;
+  })();
 }
 
 /** The wallet as the app reads it (`WalletDetail`). */

@@ -21,7 +21,7 @@ export {
   redpackPhotoPaid,
   socialGranted,
 } from './grants';
-export { chatAllowed, postAllowed } from './rules';
+export { chatAllowed, opensPaidAlbum, postAllowed, seesSocial } from './rules';
 
 const permissionRules: RuleTable = {
   'POST api/access/checkPermission': {

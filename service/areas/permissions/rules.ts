@@ -3,10 +3,15 @@
 //   view_profile       members of the other sex (and oneself); no offer for the same sex
 //   chat               women freely; men with VIP, or once the chat with that member is bought
 //                      (by either of the two); offers: buy VIP, pay diamonds
-//   view_social        once bought with diamonds, unless the owner hides the accounts or has none
-//   view_album         album mode 0 (public): everybody; 1 (paid): once bought with diamonds or
-//                      once the owner allowed the member's application; offers: pay diamonds, apply;
-//                      2 (approval): once the owner allowed the application; offer: apply
+//   view_social        with VIP, or once bought with diamonds, unless the owner hides the accounts
+//                      or has none
+//   view_album         album mode 0 (public): everybody; 1 (paid): with VIP, once bought with
+//                      diamonds or once the owner allowed the member's application; offers: pay
+//                      diamonds, apply; 2 (approval): once the owner allowed the application (VIP
+//                      or not); offer: apply
+//
+// VIP is what "免费解锁私聊、微信QQ及相册" promises: chat, the contact accounts and paid albums,
+// without diamonds.
 //   send_feed          men; women once face-verified; offer: face verification
 //   set_redpack_photo  goddesses; offer to women: goddess verification
 //
@@ -18,7 +23,7 @@ import type { Db } from '../../db';
 import { isVip, userById } from '../accounts';
 import { REDPACK_PHOTO_FEE } from '../common';
 import { privacyOf } from '../members';
-import { changeCoins } from '../payments';
+import { changeCoins, creditEarnings } from '../payments';
 import {
   APPLY_PENDING,
   applicationOf,
@@ -81,6 +86,16 @@ export function activeMember(db: Db, param: string | null): UserRow {
   return user;
 }
 
+/** Whether `viewer` sees `ownerId`'s contact accounts in clear (when the owner shows them). */
+export function seesSocial(db: Db, viewer: UserRow, ownerId: number): boolean {
+  return isVip(viewer) || socialGranted(db, viewer.id, ownerId);
+}
+
+/** Whether `viewer` may open `ownerId`'s paid album (mode 1) without an allowed application. */
+export function opensPaidAlbum(db: Db, viewer: UserRow, ownerId: number): boolean {
+  return isVip(viewer) || paidRight(db, viewer.id, 'view_album', ownerId);
+}
+
 function chatBought(db: Db, a: number, b: number): boolean {
   return paidRight(db, a, 'chat', b) || paidRight(db, b, 'chat', a);
 }
@@ -105,7 +120,7 @@ function decideOn(db: Db, me: UserRow, action: string, target: UserRow): Decisio
       if (self) return ALLOWED;
       if (privacyOf(target).privacy_hidden_social_switch) return refused('TA已隐藏联系方式');
       if (target.wx === '' && target.qq === '') return refused('TA还没有填写联系方式');
-      if (socialGranted(db, me.id, target.id)) return ALLOWED;
+      if (seesSocial(db, me, target.id)) return ALLOWED;
       return refused('查看TA的微信和QQ需要支付钻石', [
         payOffer('view_social', target, `支付${PRICES.view_social}钻石查看`),
       ]);
@@ -129,7 +144,7 @@ function decideOn(db: Db, me: UserRow, action: string, target: UserRow): Decisio
           ];
       const waiting = pending ? '，已申请，请等待对方同意' : '';
       if (mode === 1) {
-        if (paidRight(db, me.id, 'view_album', target.id)) return ALLOWED;
+        if (opensPaidAlbum(db, me, target.id)) return ALLOWED;
         return refused(`TA的相册需要支付钻石或经TA同意后查看${waiting}`, [
           payOffer('view_album', target, `支付${PRICES.view_album}钻石解锁`),
           ...apply,
@@ -181,7 +196,7 @@ export function postAllowed(me: UserRow): boolean {
   return decideAlone(me, 'send_feed').allowed;
 }
 
-/** What a wallet log line says for each kind of payment. */
+/** What a wallet log line says for each kind of payment, to the payer. */
 const MEMOS: Record<string, string> = {
   chat: '私聊解锁',
   view_social: '查看联系方式',
@@ -189,21 +204,45 @@ const MEMOS: Record<string, string> = {
   redpack_photo: '查看红包照片',
 };
 
-/** Spends `fee` diamonds of `me` and records the right bought, together or not at all. */
-function buy(db: Db, me: UserRow, type: string, target: number, fee: number, record: () => void): void {
+/** What the member paid reads in their wallet log; chat is bought from the service, not from a member. */
+const EARNING_MEMOS: Record<string, string> = {
+  view_social: '联系方式被查看收入',
+  view_album: '相册被解锁收入',
+  redpack_photo: '红包照片被查看收入',
+};
+
+/**
+ * Spends `fee` diamonds of `me`, records the right bought and credits the member it was bought of
+ * (`payee`, for the kinds that pay a member), together or not at all.
+ */
+function buy(
+  ctx: RequestContext,
+  type: string,
+  target: number,
+  payee: number | null,
+  fee: number,
+  record: () => void,
+): void {
+  const { db } = ctx;
+  const me = ctx.me;
   db.transaction(() => {
     record();
     const spent = changeCoins(db, me.id, { coin: -fee, type: 'consume', memo: MEMOS[type], contentId: target });
     // Throwing inside the transaction undoes the record as well.
     if (!spent) refuse('钻石余额不足，请先充值');
+    const memo = EARNING_MEMOS[type];
+    if (payee !== null && payee !== me.id && memo && fee > 0) {
+      creditEarnings(db, payee, fee, memo, String(me.id), ctx.services.settings.limits.earningsHoldSeconds);
+    }
   })();
 }
 
 /**
  * "api/consume/consume": buys a right at the price the service set. For a right of the check, the
  * price of the offer the check makes now (none is made when the right is had, or cannot be bought);
- * for a red-packet photo, that photo's price. A right already had is answered as bought, with
- * nothing spent; a balance below the price is refused, with nothing spent.
+ * for a red-packet photo, that photo's price, once the buyer may see the album it is in. A right
+ * already had is answered as bought, with nothing spent; a balance below the price is refused, with
+ * nothing spent. The diamonds go to the member whose contacts, album or photo were bought.
  */
 export function consume(ctx: RequestContext, type: string, params: string): void {
   const { db } = ctx;
@@ -215,8 +254,13 @@ export function consume(ctx: RequestContext, type: string, params: string): void
       | undefined;
     if (photo?.photosign !== 'redpack') refuse('照片不存在');
     if (photo.user_id === me.id || redpackPhotoPaid(db, me.id, photo.id)) return;
+    const owner = userById(db, photo.user_id);
+    if (owner?.active !== 1) refuse('照片不存在');
+    // A photo of an album the buyer may not open is not for sale to them.
+    const album = decideOn(db, me, 'view_album', owner);
+    if (!album.allowed) refuse(album.message);
     const fee = redpackPhotoFee(db, photo.id);
-    buy(db, me, type, photo.id, fee, () => grantPaidRight(db, me.id, 'redpack_photo', photo.id, fee));
+    buy(ctx, type, photo.id, owner.id, fee, () => grantPaidRight(db, me.id, 'redpack_photo', photo.id, fee));
     return;
   }
   if (!(type in PRICES)) refuse('不支持的消费类型');
@@ -226,7 +270,7 @@ export function consume(ctx: RequestContext, type: string, params: string): void
   if (!offer) refuse(decision.message);
   const fee = offer.params.fee as number;
   const target = Number(params);
-  buy(db, me, type, target, fee, () =>
+  buy(ctx, type, target, target, fee, () =>
     type === 'view_social'
       ? grantSocial(db, me.id, target)
       : grantPaidRight(db, me.id, type as 'chat' | 'view_album', target, fee),

@@ -4,9 +4,17 @@ import type { RequestContext, RuleTable, UserRow } from '../../context';
 import { nowSeconds } from '../../db';
 import { groupId, isVip } from '../accounts';
 import { likedBy } from '../member-list';
-import { ageOf, constellationOf, privacyOf, shownMember, visibleDistance, visibleOnline } from '../members';
+import {
+  ageOf,
+  constellationOf,
+  privacyOf,
+  reportedPosition,
+  shownMember,
+  visibleDistance,
+  visibleOnline,
+} from '../members';
 import { recentPostPictures } from '../moments';
-import { applicationAllowed, hasApplied, paidRight, socialGranted } from '../permissions';
+import { applicationAllowed, hasApplied, opensPaidAlbum, seesSocial } from '../permissions';
 import { isBlacklisted } from '../relations';
 
 /** What another member sees of a filled-in WeChat or QQ account without the grant of "view_social". */
@@ -23,9 +31,9 @@ export function albumPermissionOf(ctx: RequestContext, user: UserRow, mode: numb
   const viewer = ctx.member?.id;
   const applied = !self && viewer !== undefined && mode !== 0 && hasApplied(ctx.db, viewer, user.id);
   let open = self || mode === 0;
-  if (!open && viewer !== undefined) {
+  if (!open && ctx.member) {
     open =
-      applicationAllowed(ctx.db, viewer, user.id) || (mode === 1 && paidRight(ctx.db, viewer, 'view_album', user.id));
+      applicationAllowed(ctx.db, ctx.member.id, user.id) || (mode === 1 && opensPaidAlbum(ctx.db, ctx.member, user.id));
   }
   return { privacy_album: mode, hasAlbumPermission: open, hasApply: applied };
 }
@@ -41,7 +49,7 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
   const viewerId = ctx.member?.id;
   const self = viewerId === user.id;
   const privacy = privacyOf(user);
-  const distance = visibleDistance(user, privacy, self, ctx.position());
+  const distance = visibleDistance(user, privacy, self, reportedPosition(ctx.member));
   const { online, onlinetime } = visibleOnline(user, privacy, self, now);
   const shared = {
     id: user.id,
@@ -68,8 +76,8 @@ export function profileMap(ctx: RequestContext, user: UserRow): Record<string, u
     albumPermission: albumPermissionOf(ctx, user, privacy.privacy_album, self),
   };
   if (!self) {
-    const viewer = ctx.member?.id;
-    const granted = () => viewer !== undefined && socialGranted(ctx.db, viewer, user.id);
+    const viewer = ctx.member;
+    const granted = () => viewer !== null && seesSocial(ctx.db, viewer, user.id);
     const hidden = privacy.privacy_hidden_social_switch;
     return { ...shared, wx: socialOf(user.wx, hidden, granted), qq: socialOf(user.qq, hidden, granted) };
   }

@@ -11,10 +11,12 @@
 // - The liked members ("api/user_relation/getLikeUsers"): the members the member likes (the likes of
 //   the members list), newest like first, each as the list's member card under `like_user`; members
 //   who are no longer active are left out.
+
 import { type RequestContext, type RuleTable, refuse, type UserRow } from '../../context';
 import { type Db, nowSeconds } from '../../db';
+import { pageWindow } from '../../paging';
 import { userById } from '../accounts';
-import { memberCard, privacyOf, visibleDistance } from '../members';
+import { memberCard, privacyOf, reportedPosition, visibleDistance } from '../members';
 
 export const MAX_PAGE_SIZE = 100;
 
@@ -31,12 +33,13 @@ export function notBlockedBySql(column: string, viewerParam: string): string {
   return `${column} NOT IN (SELECT user_id FROM blacklist WHERE target_id = @${viewerParam})`;
 }
 
+/** The page asked for; one beyond the last page any list has is empty (a limit of 0). */
 function pageOf(ctx: RequestContext): { limit: number; offset: number } {
   const page = ctx.int('page');
   const pageSize = ctx.int('pageSize');
   if (page < 1) refuse('参数错误：page');
   if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) refuse('参数错误：pageSize');
-  return { limit: pageSize, offset: (page - 1) * pageSize };
+  return pageWindow(page, pageSize) ?? { limit: 0, offset: 0 };
 }
 
 function otherMember(ctx: RequestContext): UserRow {
@@ -95,7 +98,7 @@ export const relationsRules: RuleTable = {
         )
         .all(ctx.me.id, limit, offset) as (UserRow & { liked_at: number })[];
       const me = ctx.me;
-      const myPos = me.lat !== null && me.lon !== null ? { lat: me.lat, lon: me.lon } : null;
+      const myPos = reportedPosition(me);
       const now = nowSeconds();
       return rows.map((user) => {
         const privacy = privacyOf(user);

@@ -2,7 +2,8 @@
 import type { Area } from '../../context';
 import { isCanonicalKey, MAX_OBJECT_BYTES, putObject, registerObjectStorage, stsRule } from './oss';
 
-export { putObject } from './oss';
+export { type ObjectRef, objectExists, ownObject, resolveObjectAddress } from './addresses';
+export { putObject, storeObject } from './oss';
 
 export const storageArea: Area = {
   name: 'storage',

@@ -12,7 +12,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type RawAnswer, type RequestContext, type Rule, rawAnswer, type Services } from '../../context';
-import { nowSeconds } from '../../db';
+import { type Db, nowSeconds } from '../../db';
 
 /** Largest object accepted: 50 MiB. A body of exactly this size is stored. */
 export const MAX_OBJECT_BYTES = 52_428_800;
@@ -55,10 +55,15 @@ export const stsRule: Rule = {
 
 /** Stores an object directly (the seed uses it). */
 export function putObject(services: Services, key: string, contentType: string, body: Buffer): string {
+  return storeObject(services.db, key, contentType, body);
+}
+
+/** Stores an object in the database; answers its ETag. */
+export function storeObject(db: Db, key: string, contentType: string, body: Buffer): string {
   const etag = `"${createHash('md5').update(body).digest('hex').toUpperCase()}"`;
-  services.db
-    .prepare('INSERT OR REPLACE INTO oss_objects (key, content_type, body, etag, createtime) VALUES (?, ?, ?, ?, ?)')
-    .run(key, contentType, body, etag, nowSeconds());
+  db.prepare(
+    'INSERT OR REPLACE INTO oss_objects (key, content_type, body, etag, createtime) VALUES (?, ?, ?, ?, ?)',
+  ).run(key, contentType, body, etag, nowSeconds());
   return etag;
 }
 

@@ -75,7 +75,7 @@ describe.each([
   ['fake hub', fakeWorld],
   ['relay', relayWorld],
   ['vendor SDK', rongCloudWorld],
-])('IM client over the %s', (_name, makeWorld) => {
+])('IM client over the %s', (name, makeWorld) => {
   let world: ImWorld;
   let a: Recorder;
   let b: Recorder;
@@ -269,14 +269,21 @@ describe.each([
     await c.client.disconnect();
   });
 
-  it("blanks addresses that are not http or https and ignores a sender's local path on receive", async () => {
-    await world.act({
+  it("refuses, or blanks on receive, addresses that are not http or https, and ignores a sender's local path", async () => {
+    const answer = await world.act({
       kind: 'message',
       as: world.aId,
       to: world.bId,
       objectName: 'RC:ImgMsg',
       content: { imageUri: 'javascript:alert(1)', localPath: '/etc/passwd', content: '' },
     });
+    if (name !== 'vendor SDK') {
+      // The service's relay (and its stand-in) refuse such an address outright.
+      expect(answer.code).toBe(ImCode.badFrame);
+      expect(await world.stored(world.aId, world.bId)).toEqual([]);
+      return;
+    }
+    // The vendor's cloud delivers whatever it is given: the client blanks it.
     const r = await until(() => b.received[0], 'delivery');
     expect(r.message.content).toMatchObject({ imageUri: '', localPath: '' });
   });
