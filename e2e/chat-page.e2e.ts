@@ -282,6 +282,8 @@ test('typing, recall and burn-after-reading; paging back through 60 stored messa
 test("B hears A's read receipt when A opens the chat, not while covered or hidden, and again when A is back", async () => {
   const a = await svc.createMember({ gender: 1, nickname: '阿兰' });
   const b = await svc.createMember({ gender: 0, nickname: '小美' });
+  // Read receipts follow the send's rule: a man sends them as a VIP.
+  svc.db.prepare('UPDATE users SET vip_expire = unixepoch() + 86400 * 30 WHERE id = ?').run(a.id);
   const app = await suite.open({ signedIn: a });
   const { page, context } = app;
   await context.addInitScript(() => {
