@@ -280,25 +280,35 @@ async function offline(sut: ServiceUnderTest): Promise<{ ratio: number; ok: bool
   };
 }
 
-/** Milliseconds from each send to its receipt by one member's app client, `senders` × `each` messages. */
-async function fanIn(sut: ServiceUnderTest, senders: number, each: number): Promise<number[]> {
+/**
+ * Milliseconds from each send to its receipt by one member, `senders` × `each` messages: received by
+ * the app's client, or by a bare socket (the relay's own delivery, without the client's store).
+ */
+async function fanIn(sut: ServiceUnderTest, senders: number, each: number, bare = false): Promise<number[]> {
   const port = sut.service.port;
   const to = await member(sut);
   const from = await Promise.all(Array.from({ length: senders }, () => member(sut)));
   const sockets = await Promise.all(from.map((m) => BareSocket.open(port, m.token)));
-  const client = appClient(port);
-  await connect(client, to.token);
   const sentAt = new Map<string, number>();
   const latencies: number[] = [];
   let allIn: () => void = () => {};
   const done = new Promise<void>((resolve) => (allIn = resolve));
-  client.onMessageReceivedWrapper = (m) => {
-    const text = (m.content as TextMessage | null)?.content ?? '';
+  const received = (text: string) => {
     const t = sentAt.get(text);
     if (t === undefined) return;
     latencies.push(performance.now() - t);
     if (latencies.length === senders * each) allIn();
   };
+  let close: () => Promise<void>;
+  if (bare) {
+    const socket = await BareSocket.open(port, to.token, (texts) => texts.forEach(received));
+    close = async () => socket.close();
+  } else {
+    const client = appClient(port);
+    await connect(client, to.token);
+    client.onMessageReceivedWrapper = (m) => received((m.content as TextMessage | null)?.content ?? '');
+    close = () => client.disconnect();
+  }
   try {
     await Promise.all(
       sockets.map(async (s, k) => {
@@ -312,7 +322,7 @@ async function fanIn(sut: ServiceUnderTest, senders: number, each: number): Prom
     await done;
   } finally {
     for (const s of sockets) s.close();
-    await client.disconnect();
+    await close();
   }
   return latencies;
 }
@@ -346,6 +356,8 @@ async function relay(): Promise<{ offline: Awaited<ReturnType<typeof offline>>; 
     const one = await fanIn(sut, 1, PER_SENDER);
     const many = await fanIn(sut, SENDERS, PER_SENDER);
     const fanInRatio = percentile(many, 0.99) / percentile(one, 0.99);
+    const bareOne = await fanIn(sut, 1, PER_SENDER, true);
+    const bareMany = await fanIn(sut, SENDERS, PER_SENDER, true);
     return {
       offline: off,
       fanInRatio,
@@ -355,6 +367,7 @@ async function relay(): Promise<{ offline: Awaited<ReturnType<typeof offline>>; 
         `fan-in 1 × ${PER_SENDER}: p50 ${ms(median(one))}, p99 ${ms(percentile(one, 0.99))}`,
         `fan-in ${SENDERS} × ${PER_SENDER}: p50 ${ms(median(many))}, p99 ${ms(percentile(many, 0.99))}`,
         `fan-in p99 ratio: ${fanInRatio.toFixed(2)} (goal <= ${FAN_IN_GOAL})`,
+        `fan-in to a bare socket (the relay alone, not judged): 1 × ${PER_SENDER} p99 ${ms(percentile(bareOne, 0.99))}, ${SENDERS} × ${PER_SENDER} p50 ${ms(median(bareMany))}, p99 ${ms(percentile(bareMany, 0.99))}`,
       ],
     };
   } finally {

@@ -24,7 +24,7 @@ export interface UserItemWidgetProps {
 // a scrolling list then costs few style writes, and cards share their computed styles. The sheet
 // is written in pixels of the current screen scale, again when that scale changes.
 let sheet: HTMLStyleElement | null = null;
-/** The app pictures a card draws. */
+/** The app pictures a card draws (badges and the heart by `data-icon`, the pin before the distance). */
 const ICONS = ['user_vip', 'user_beauty', 'user_real', 'user_location', 'user_like', 'user_unlike'] as const;
 let sheetScale = '';
 
@@ -39,19 +39,17 @@ function cardCss(): string {
 .uiw-line{display:flex;align-items:center}
 .uiw-name-line{padding-right:${s(30)}}
 .uiw-name{max-width:${s(150)};font-size:${sp(16)};color:#333333;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.uiw-badge{margin-left:${s(6)};display:inline-flex}
-.uiw-badge>.uiw-icon{height:${s(20)}}
+.uiw-badge{margin-left:${s(6)};height:${s(20)}}
 .uiw-chips{overflow:hidden}
 .uiw-chip{display:inline-block;margin-right:${s(6)};padding:0 ${s(6)};height:${s(20)};line-height:${s(20)};border-radius:${s(3)};background:#F2F2F2;color:#999999;font-size:${sp(12)};white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:${s(110)}}
 .uiw-meta{font-size:${sp(12)};color:#999999}
-.uiw-meta>.uiw-icon{width:${s(20)};height:${s(20)}}
-.uiw-distance{margin-left:${s(2)}}
+.uiw-distance{display:flex;align-items:center}
+.uiw-distance::before{content:"";flex:none;width:${s(20)};height:${s(20)};margin-right:${s(2)};background:url("${imageUrl('user_location')}") center / contain no-repeat}
 .uiw-online{margin-left:${s(12)};color:#333333}
 .uiw-online[data-online]{color:#32BB00}
-.uiw-like{position:absolute;top:${s(8)};right:${s(8)};width:${s(40)};height:${s(40)};padding:0;border:none;background:none;display:flex;align-items:center;justify-content:center;cursor:pointer}
-.uiw-like>.uiw-icon{width:${s(25)};height:${s(25)}}
+.uiw-like{position:absolute;top:${s(8)};right:${s(8)};width:${s(40)};height:${s(40)};padding:0;border:none;background:transparent center / ${s(25)} ${s(25)} no-repeat;cursor:pointer}
 .uiw-icon{display:block;flex:none;background:center / contain no-repeat}
-${ICONS.map((name) => `.uiw-icon[data-icon="${name}"]{background-image:url("${imageUrl(name)}")}`).join('\n')}
+${ICONS.map((name) => `[data-member-card] [data-icon="${name}"]{background-image:url("${imageUrl(name)}")}`).join('\n')}
 `;
 }
 
@@ -91,14 +89,6 @@ function Avatar({ url }: { url: string }) {
 const cssUrl = (url: string): string => url.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
 const defaultAvatar = (): string => `url("${imageUrl('default_avatar')}")`;
 
-/**
- * One of the app's pictures, drawn from the card's sheet: the sheet holds each picture once for all
- * cards, so a card that scrolls in asks for no picture of its own but its avatar.
- */
-function Icon({ name, width }: { name: string; width?: number }) {
-  return <span className="uiw-icon" data-icon={name} style={width === undefined ? undefined : { width }} aria-hidden />;
-}
-
 /** One member of a list: avatar, heart, nickname with role badge, chips, distance and last-online text. */
 export const UserItemWidget = memo(function UserItemWidget({ user, nav }: UserItemWidgetProps) {
   const state = usePageState(() => new UserItemState(user, nav));
@@ -116,9 +106,13 @@ export const UserItemWidget = memo(function UserItemWidget({ user, nav }: UserIt
           <div className="uiw-line uiw-name-line">
             <span className="uiw-name">{StringHelper.dealNullString(user.nickname)}</span>
             {badge ? (
-              <span className="uiw-badge" data-badge={badge.image}>
-                <Icon name={badge.image} width={Sc.s(badge.width)} />
-              </span>
+              <span
+                className="uiw-icon uiw-badge"
+                data-badge={badge.image}
+                data-icon={badge.image}
+                style={{ width: Sc.s(badge.width) }}
+                aria-hidden
+              />
             ) : null}
           </div>
           <div className="uiw-line uiw-chips">
@@ -127,7 +121,6 @@ export const UserItemWidget = memo(function UserItemWidget({ user, nav }: UserIt
             <span className="uiw-chip">{StringHelper.dealNullString(user.job)}</span>
           </div>
           <div className="uiw-line uiw-meta">
-            <Icon name="user_location" />
             <span className="uiw-distance" data-testid="member-distance">
               {getDistanceStr(user)}
             </span>
@@ -143,13 +136,12 @@ export const UserItemWidget = memo(function UserItemWidget({ user, nav }: UserIt
         aria-label={state.isLike ? '取消喜欢' : '喜欢'}
         aria-pressed={state.isLike}
         data-testid="member-like"
+        data-icon={state.isLike ? 'user_like' : 'user_unlike'}
         onClick={(e) => {
           e.stopPropagation();
           void state.toggleLike();
         }}
-      >
-        <Icon name={state.isLike ? 'user_like' : 'user_unlike'} />
-      </button>
+      />
     </div>
   );
 });

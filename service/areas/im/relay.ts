@@ -41,6 +41,13 @@ export interface ImRelayOptions {
   signIns: BucketRate;
 }
 
+/**
+ * Deliveries sent ahead of their acknowledgements, per connection: the member stores one while the
+ * next ones are on the way. Each is still acknowledged on its own, and what is not acknowledged when
+ * the connection ends is delivered again on the next one.
+ */
+export const DELIVERY_WINDOW = 4;
+
 interface Connection {
   ws: WebSocket;
   user: string;
@@ -49,8 +56,10 @@ interface Connection {
   expiresAt: number;
   /** Inbox entries up to this one were waiting when the member connected. */
   offlineMark: number;
-  /** The delivery waiting for its acknowledgement. */
-  inFlight: number | null;
+  /** The deliveries waiting for their acknowledgements (their last inbox entries), oldest first. */
+  inFlight: number[];
+  /** The last inbox entry sent on this connection. */
+  sentUpTo: number;
 }
 
 type Answer = Omit<Extract<ServerFrame, { t: 'answer' }>, 't' | 'seq'>;
@@ -229,7 +238,8 @@ export class ImRelay {
           imToken: frame.token,
           expiresAt: session.expiresAt,
           offlineMark: this.store.inboxMark(user),
-          inFlight: null,
+          inFlight: [],
+          sentUpTo: 0,
         };
         this.connections.set(user, conn);
         watchExpiry(conn);
@@ -248,9 +258,11 @@ export class ImRelay {
 
   private handle(conn: Connection, frame: Exclude<ClientFrame, { t: 'auth' }>): void {
     if (frame.t === 'ack') {
-      if (conn.inFlight === frame.batch) {
+      // An acknowledgement confirms its delivery and the ones before it; one of nothing in flight is ignored.
+      const at = conn.inFlight.indexOf(frame.batch);
+      if (at >= 0) {
         this.store.delivered(conn.user, frame.batch);
-        conn.inFlight = null;
+        conn.inFlight.splice(0, at + 1);
         this.pump(conn.user);
       }
       return;
@@ -297,25 +309,30 @@ export class ImRelay {
     }
   }
 
-  /** Delivers the next waiting entries to a connected member, one delivery at a time. */
+  /**
+   * Delivers the next waiting entries to a connected member, up to DELIVERY_WINDOW deliveries ahead of
+   * the acknowledgements. Bounded work per call, so one member's backlog does not hold the others'.
+   */
   private pump(user: string): void {
     const conn = this.connections.get(user);
-    if (!conn || conn.inFlight !== null) return;
-    const { items, more } = this.store.nextDelivery(user);
-    if (items.length === 0) return;
-    const batch = items[items.length - 1].inboxId;
-    conn.inFlight = batch;
-    if (items[0].kind === 'recall') {
-      this.send(conn.ws, { t: 'recall', batch, message: items[0].message });
-      return;
+    while (conn && conn.inFlight.length < DELIVERY_WINDOW && conn.ws.readyState === WebSocket.OPEN) {
+      const { items, more } = this.store.nextDelivery(user, conn.sentUpTo);
+      if (items.length === 0) return;
+      const batch = items[items.length - 1].inboxId;
+      conn.inFlight.push(batch);
+      conn.sentUpTo = batch;
+      if (items[0].kind === 'recall') {
+        this.send(conn.ws, { t: 'recall', batch, message: items[0].message });
+        continue;
+      }
+      this.send(conn.ws, {
+        t: 'batch',
+        batch,
+        messages: items.map((i) => i.message),
+        hasPackage: more,
+        offline: batch <= conn.offlineMark,
+      });
     }
-    this.send(conn.ws, {
-      t: 'batch',
-      batch,
-      messages: items.map((i) => i.message),
-      hasPackage: more,
-      offline: batch <= conn.offlineMark,
-    });
   }
 
   /**
@@ -362,7 +379,10 @@ export class ImRelay {
   }
 
   recallAs(from: string, uid: string): number {
-    const recalled = this.store.recall(uid, from);
+    // A message already sent to the receiver's connection (acknowledged or not) needs its recall sent too.
+    const found = this.store.message(uid);
+    const receiver = found ? this.connections.get(found.targetId) : undefined;
+    const recalled = this.store.recall(uid, from, receiver?.sentUpTo ?? 0);
     if (!recalled) return ImCode.notFound;
     this.pump(recalled.targetId);
     return ImCode.ok;

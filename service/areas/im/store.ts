@@ -109,8 +109,12 @@ export class ImStore {
     return row ? { ...toWire(row), id: row.id } : null;
   }
 
-  /** Replaces a message by its recall notice and queues the notice for the receiver. */
-  recall(uid: string, operator: string): WireMessage | null {
+  /**
+   * Replaces a message by its recall notice and queues the notice for the receiver, unless the
+   * receiver has not been sent the message yet (`sentUpTo`: the last inbox entry sent on the
+   * receiver's connection, 0 without one): then the notice simply takes its place.
+   */
+  recall(uid: string, operator: string, sentUpTo = 0): WireMessage | null {
     const found = this.message(uid);
     if (!found || found.senderUserId !== operator || found.objectName === 'RC:RcNtf') return null;
     const notice = {
@@ -125,8 +129,8 @@ export class ImStore {
         .run(JSON.stringify(notice), found.id);
       // A receiver who has not had the message yet gets the notice in its place; otherwise the recall.
       const waiting = this.db
-        .prepare("SELECT 1 FROM im_inbox WHERE message_id = ? AND kind = 'msg' AND delivered = 0")
-        .get(found.id);
+        .prepare("SELECT 1 FROM im_inbox WHERE message_id = ? AND kind = 'msg' AND delivered = 0 AND id > ?")
+        .get(found.id, sentUpTo);
       if (!waiting) {
         this.db
           .prepare("INSERT INTO im_inbox (user_id, message_id, kind) VALUES (?, ?, 'recall')")
@@ -144,12 +148,15 @@ export class ImStore {
     return row.m ?? 0;
   }
 
-  /** The next undelivered entries: a run of messages up to a batch, or one recall; and whether more wait. */
-  nextDelivery(user: string): { items: InboxItem[]; more: boolean } {
+  /**
+   * The next undelivered entries after inbox entry `after` (those up to it are on their way): a run of
+   * messages up to a batch, or one recall; and whether more wait.
+   */
+  nextDelivery(user: string, after = 0): { items: InboxItem[]; more: boolean } {
     const rows = this.statement(
       `SELECT i.id AS inbox_id, i.kind, m.* FROM im_inbox i JOIN im_messages m ON m.id = i.message_id
-         WHERE i.user_id = ? AND i.delivered = 0 ORDER BY i.id LIMIT ?`,
-    ).all(user, BATCH_SIZE + 1) as (MessageRow & { inbox_id: number; kind: 'msg' | 'recall' })[];
+         WHERE i.user_id = ? AND i.delivered = 0 AND i.id > ? ORDER BY i.id LIMIT ?`,
+    ).all(user, after, BATCH_SIZE + 1) as (MessageRow & { inbox_id: number; kind: 'msg' | 'recall' })[];
     const items: InboxItem[] = [];
     for (const r of rows) {
       if (items.length === BATCH_SIZE) break;

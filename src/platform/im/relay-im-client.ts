@@ -83,6 +83,8 @@ export interface RelayImClientOptions {
 
 const REMOTE = /^https?:\/\//i;
 
+type BatchFrame = Extract<ServerFrame, { t: 'batch' }>;
+
 /** The remote address of a media content and the field it lives in, or null for other kinds. */
 function mediaField(content: MessageContent | null): 'imageUri' | 'remoteUrl' | 'sightUrl' | 'mediaUrl' | null {
   if (content instanceof ImageMessage) return 'imageUri';
@@ -137,6 +139,8 @@ export class RelayImClient implements ImClient {
   private readonly typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly downloads = new Set<number>();
   private readonly mediaUrls = new Map<number, string>();
+  /** Deliveries received while an earlier one waits for its turn at the store; stored with it. */
+  private collecting: BatchFrame[] | null = null;
 
   constructor(options: RelayImClientOptions) {
     this.transport = options.transport;
@@ -172,6 +176,7 @@ export class RelayImClient implements ImClient {
 
   async disconnect(): Promise<void> {
     this.stopped = true;
+    this.collecting = null;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.transport.close();
@@ -241,6 +246,7 @@ export class RelayImClient implements ImClient {
   }
 
   private connectionLost(): void {
+    this.collecting = null;
     if (this.stopped) return;
     this.status(ConnectionStatus.connecting);
     this.scheduleReconnect(null);
@@ -478,10 +484,13 @@ export class RelayImClient implements ImClient {
   // ---- pushed frames
 
   private onFrame(frame: ServerFrame): void {
+    if (frame.t === 'batch') {
+      this.collectBatch(frame);
+      return;
+    }
+    // Batches after this frame are stored after its work, not together with the ones before it.
+    this.collecting = null;
     switch (frame.t) {
-      case 'batch':
-        this.run((store) => this.receiveBatch(store, frame), undefined).catch((e) => this.log('receive failed', e));
-        return;
       case 'recall':
         this.run((store) => this.receiveRecall(store, frame.batch, frame.message), undefined).catch((e) =>
           this.log('recall failed', e),
@@ -537,14 +546,44 @@ export class RelayImClient implements ImClient {
     }
   }
 
-  private async receiveBatch(store: MessageStore, frame: Extract<ServerFrame, { t: 'batch' }>): Promise<void> {
-    const rows = await this.insertDelivery(store, frame.messages);
-    // New rows have no downloaded media yet.
-    const fresh = rows.map((r) => this.rowToMessage(r));
-    this.transport.ack(frame.batch);
-    fresh.forEach((m, i) => {
-      this.call('receive', this.onMessageReceivedWrapper, m, fresh.length - 1 - i, frame.hasPackage, frame.offline);
-    });
+  /**
+   * Queues a delivery. Deliveries that arrive one after another while the store is busy are stored
+   * together in one transaction when their turn comes; each is then acknowledged and handed out on
+   * its own, in order.
+   */
+  private collectBatch(frame: BatchFrame): void {
+    if (this.collecting) {
+      this.collecting.push(frame);
+      return;
+    }
+    const group = [frame];
+    this.collecting = group;
+    this.run((store) => {
+      if (this.collecting === group) this.collecting = null;
+      return this.receiveBatches(store, group);
+    }, undefined).catch((e) => this.log('receive failed', e));
+  }
+
+  private async receiveBatches(store: MessageStore, frames: readonly BatchFrame[]): Promise<void> {
+    const rows = await this.insertDelivery(
+      store,
+      frames.flatMap((f) => f.messages),
+    );
+    const byUid = new Map(rows.map((r) => [r.messageUId, r]));
+    for (const frame of frames) {
+      // New rows have no downloaded media yet; a message stored before is not handed out again.
+      const fresh: Message[] = [];
+      for (const wm of frame.messages) {
+        const row = byUid.get(wm.messageUId);
+        if (!row) continue;
+        byUid.delete(wm.messageUId);
+        fresh.push(this.rowToMessage(row));
+      }
+      this.transport.ack(frame.batch);
+      fresh.forEach((m, i) => {
+        this.call('receive', this.onMessageReceivedWrapper, m, fresh.length - 1 - i, frame.hasPackage, frame.offline);
+      });
+    }
   }
 
   private async receiveRecall(store: MessageStore, batch: number, wm: WireMessage): Promise<void> {
