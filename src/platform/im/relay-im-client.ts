@@ -137,6 +137,10 @@ export class RelayImClient implements ImClient {
   private readonly typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly downloads = new Set<number>();
   private readonly mediaUrls = new Map<number, string>();
+  /** Messages stored from the cloud's conversation list whose delivery has not come yet. */
+  private readonly listed = new Set<string>();
+  /** Per conversation taken from the cloud's list: the time up to which its counts cover deliveries. */
+  private readonly cloudCounted = new Map<string, number>();
 
   constructor(options: RelayImClientOptions) {
     this.transport = options.transport;
@@ -180,6 +184,8 @@ export class RelayImClient implements ImClient {
     for (const t of this.typingTimers.values()) clearTimeout(t);
     this.typingTimers.clear();
     this.settle(null);
+    this.listed.clear();
+    this.cloudCounted.clear();
     const store = this.store;
     this.store = null;
     this.storeReady = Promise.resolve(null);
@@ -220,6 +226,8 @@ export class RelayImClient implements ImClient {
         if (this.store && this.userId !== userId) {
           this.store.close();
           this.store = null;
+          this.listed.clear();
+          this.cloudCounted.clear();
         }
         this.userId = userId;
         if (!this.store) {
@@ -229,6 +237,7 @@ export class RelayImClient implements ImClient {
         this.settle(this.store);
         this.status(ConnectionStatus.connected);
         finished?.(ImCode.ok, userId);
+        this.takeCloudConversations();
       },
       () => {
         if (this.stopped || token !== this.token) return;
@@ -238,6 +247,37 @@ export class RelayImClient implements ImClient {
         this.scheduleReconnect(finished);
       },
     );
+  }
+
+  /** Where the far side keeps the member's conversations, the store takes them in after connecting. */
+  private takeCloudConversations(): void {
+    if (!this.transport.cloudConversations) return;
+    const asked = this.store;
+    this.transport
+      .cloudConversations()
+      .then((list) =>
+        this.run(async (store) => {
+          // Another member's store by now: the list is not theirs.
+          if (store !== asked) return;
+          const taken = list.map((c) => {
+            const latest = c.latestMessage ? this.fromWire(c.latestMessage, SentStatus.sent) : null;
+            return {
+              conv: convKey(1, c.targetId),
+              conversationType: 1,
+              targetId: c.targetId,
+              unreadMessageCount: c.unreadMessageCount,
+              mentioned: c.hasMentioned,
+              latest: latest?.targetId === c.targetId ? latest : null,
+            };
+          });
+          const { stored, taken: counted } = await store.takeCloudConversations(taken);
+          for (const uid of stored) this.listed.add(uid);
+          for (const [conv, upTo] of counted) this.cloudCounted.set(conv, upTo);
+          // What shows the conversations reloads them on this.
+          if (counted.size > 0 && !this.stopped && this.transport.connected) this.status(ConnectionStatus.connected);
+        }, undefined),
+      )
+      .catch((e) => this.log('cloud conversations not taken', e));
   }
 
   private connectionLost(): void {
@@ -447,7 +487,9 @@ export class RelayImClient implements ImClient {
       const found = await store.conversations.bulkGet(keys);
       const convs = new Map(keys.map((k, i) => [k, found[i]]));
       for (const r of rows) {
-        const received = r.messageDirection === MessageDirection.receive;
+        // The cloud's counts, when taken, already cover what it had up to its listed latest message.
+        const covered = r.sentTime <= (this.cloudCounted.get(r.conv) ?? -1);
+        const received = r.messageDirection === MessageDirection.receive && !covered;
         convs.set(
           r.conv,
           RelayImClient.counted(convs.get(r.conv), r, received, received && mentionsMe(r.content, this.userId)),
@@ -538,13 +580,30 @@ export class RelayImClient implements ImClient {
   }
 
   private async receiveBatch(store: MessageStore, frame: Extract<ServerFrame, { t: 'batch' }>): Promise<void> {
+    const early = await this.takeListed(store, frame.messages);
     const rows = await this.insertDelivery(store, frame.messages);
     // New rows have no downloaded media yet.
-    const fresh = rows.map((r) => this.rowToMessage(r));
+    const fresh = (early.length ? [...early, ...rows].sort((x, y) => x.sentTime - y.sentTime) : rows).map((r) =>
+      this.rowToMessage(r),
+    );
     this.transport.ack(frame.batch);
     fresh.forEach((m, i) => {
       this.call('receive', this.onMessageReceivedWrapper, m, fresh.length - 1 - i, frame.hasPackage, frame.offline);
     });
+  }
+
+  /**
+   * The delivered messages stored already from the cloud's conversation list: counted there, so
+   * they are only announced.
+   */
+  private async takeListed(store: MessageStore, messages: readonly WireMessage[]): Promise<StoredMessage[]> {
+    const out: StoredMessage[] = [];
+    for (const wm of messages) {
+      if (!this.listed.delete(wm.messageUId)) continue;
+      const row = await store.messages.where('messageUId').equals(wm.messageUId).first();
+      if (row) out.push(row);
+    }
+    return out;
   }
 
   private async receiveRecall(store: MessageStore, batch: number, wm: WireMessage): Promise<void> {
