@@ -46,6 +46,16 @@ export interface StoredMedia {
   name?: string;
 }
 
+/** A conversation as the IM cloud keeps it, its latest message in the store's form. */
+export interface CloudConversation {
+  conv: string;
+  conversationType: number;
+  targetId: string;
+  unreadMessageCount: number;
+  mentioned: boolean;
+  latest: StoredMessage | null;
+}
+
 export const convKey = (conversationType: number, targetId: string): string => `${conversationType}:${targetId}`;
 
 export interface DexieEnvironment {
@@ -78,6 +88,52 @@ export class MessageStore extends Dexie {
       .reverse()
       .limit(count)
       .toArray();
+  }
+
+  /**
+   * Takes the cloud's conversations in. One the store does not have is added with the cloud's
+   * unread count and latest message (stored as a message, so the chat opens on it); one it has keeps
+   * its messages, and takes the cloud's count and latest message only when that message is newer
+   * than its own latest, so taking the same list again changes nothing. A conversation removed here
+   * whose latest message the store still holds stays removed. Answers the ids (`messageUId`) of the
+   * messages stored, and per conversation taken the time of the latest message its count covers.
+   */
+  async takeCloudConversations(
+    list: readonly CloudConversation[],
+  ): Promise<{ stored: string[]; taken: Map<string, number> }> {
+    return this.transaction('rw', this.messages, this.conversations, async () => {
+      const stored: string[] = [];
+      const taken = new Map<string, number>();
+      for (const c of list) {
+        const local = await this.conversations.get(c.conv);
+        const latest = c.latest;
+        const time = latest?.sentTime ?? 0;
+        if (local && time <= local.sentTime) continue;
+        const known = latest?.messageUId
+          ? await this.messages.where('messageUId').equals(latest.messageUId).first()
+          : undefined;
+        if (!local && known) continue;
+        let latestMessageId = known?.messageId ?? 0;
+        if (latest && !known) {
+          latestMessageId = await this.messages.add({ ...latest });
+          if (latest.messageUId) stored.push(latest.messageUId);
+        }
+        await this.conversations.put({
+          conv: c.conv,
+          conversationType: c.conversationType,
+          targetId: c.targetId,
+          notificationStatus: local?.notificationStatus ?? 1,
+          unreadMessageCount: c.unreadMessageCount,
+          mentionedCount: c.mentioned ? Math.max(1, local?.mentionedCount ?? 0) : 0,
+          sentTime: time,
+          latestMessageId,
+          objectName: latest?.objectName ?? '',
+          content: latest?.content ?? null,
+        });
+        taken.set(c.conv, time);
+      }
+      return { stored, taken };
+    });
   }
 
   /** Points a conversation's latest message at the newest one left (after deletions). */

@@ -141,6 +141,10 @@ export class RelayImClient implements ImClient {
   private readonly mediaUrls = new Map<number, string>();
   /** Deliveries received while an earlier one waits for its turn at the store; stored with it. */
   private collecting: BatchFrame[] | null = null;
+  /** Messages stored from the cloud's conversation list whose delivery has not come yet. */
+  private readonly listed = new Set<string>();
+  /** Per conversation taken from the cloud's list: the time up to which its counts cover deliveries. */
+  private readonly cloudCounted = new Map<string, number>();
 
   constructor(options: RelayImClientOptions) {
     this.transport = options.transport;
@@ -185,6 +189,8 @@ export class RelayImClient implements ImClient {
     for (const t of this.typingTimers.values()) clearTimeout(t);
     this.typingTimers.clear();
     this.settle(null);
+    this.listed.clear();
+    this.cloudCounted.clear();
     const store = this.store;
     this.store = null;
     this.storeReady = Promise.resolve(null);
@@ -225,6 +231,8 @@ export class RelayImClient implements ImClient {
         if (this.store && this.userId !== userId) {
           this.store.close();
           this.store = null;
+          this.listed.clear();
+          this.cloudCounted.clear();
         }
         this.userId = userId;
         if (!this.store) {
@@ -234,6 +242,7 @@ export class RelayImClient implements ImClient {
         this.settle(this.store);
         this.status(ConnectionStatus.connected);
         finished?.(ImCode.ok, userId);
+        this.takeCloudConversations();
       },
       () => {
         if (this.stopped || token !== this.token) return;
@@ -243,6 +252,37 @@ export class RelayImClient implements ImClient {
         this.scheduleReconnect(finished);
       },
     );
+  }
+
+  /** Where the far side keeps the member's conversations, the store takes them in after connecting. */
+  private takeCloudConversations(): void {
+    if (!this.transport.cloudConversations) return;
+    const asked = this.store;
+    this.transport
+      .cloudConversations()
+      .then((list) =>
+        this.run(async (store) => {
+          // Another member's store by now: the list is not theirs.
+          if (store !== asked) return;
+          const taken = list.map((c) => {
+            const latest = c.latestMessage ? this.fromWire(c.latestMessage, SentStatus.sent) : null;
+            return {
+              conv: convKey(1, c.targetId),
+              conversationType: 1,
+              targetId: c.targetId,
+              unreadMessageCount: c.unreadMessageCount,
+              mentioned: c.hasMentioned,
+              latest: latest?.targetId === c.targetId ? latest : null,
+            };
+          });
+          const { stored, taken: counted } = await store.takeCloudConversations(taken);
+          for (const uid of stored) this.listed.add(uid);
+          for (const [conv, upTo] of counted) this.cloudCounted.set(conv, upTo);
+          // What shows the conversations reloads them on this.
+          if (counted.size > 0 && !this.stopped && this.transport.connected) this.status(ConnectionStatus.connected);
+        }, undefined),
+      )
+      .catch((e) => this.log('cloud conversations not taken', e));
   }
 
   private connectionLost(): void {
@@ -453,7 +493,9 @@ export class RelayImClient implements ImClient {
       const found = await store.conversations.bulkGet(keys);
       const convs = new Map(keys.map((k, i) => [k, found[i]]));
       for (const r of rows) {
-        const received = r.messageDirection === MessageDirection.receive;
+        // The cloud's counts, when taken, already cover what it had up to its listed latest message.
+        const covered = r.sentTime <= (this.cloudCounted.get(r.conv) ?? -1);
+        const received = r.messageDirection === MessageDirection.receive && !covered;
         convs.set(
           r.conv,
           RelayImClient.counted(convs.get(r.conv), r, received, received && mentionsMe(r.content, this.userId)),
@@ -565,11 +607,11 @@ export class RelayImClient implements ImClient {
   }
 
   private async receiveBatches(store: MessageStore, frames: readonly BatchFrame[]): Promise<void> {
-    const rows = await this.insertDelivery(
-      store,
-      frames.flatMap((f) => f.messages),
-    );
-    const byUid = new Map(rows.map((r) => [r.messageUId, r]));
+    const all = frames.flatMap((f) => f.messages);
+    // Messages the cloud's list brought before their delivery are handed out now, counted once.
+    const early = await this.takeListed(store, all);
+    const rows = await this.insertDelivery(store, all);
+    const byUid = new Map([...early, ...rows].map((r) => [r.messageUId, r]));
     for (const frame of frames) {
       // New rows have no downloaded media yet; a message stored before is not handed out again.
       const fresh: Message[] = [];
@@ -584,6 +626,20 @@ export class RelayImClient implements ImClient {
         this.call('receive', this.onMessageReceivedWrapper, m, fresh.length - 1 - i, frame.hasPackage, frame.offline);
       });
     }
+  }
+
+  /**
+   * The delivered messages stored already from the cloud's conversation list: counted there, so
+   * they are only announced.
+   */
+  private async takeListed(store: MessageStore, messages: readonly WireMessage[]): Promise<StoredMessage[]> {
+    const out: StoredMessage[] = [];
+    for (const wm of messages) {
+      if (!this.listed.delete(wm.messageUId)) continue;
+      const row = await store.messages.where('messageUId').equals(wm.messageUId).first();
+      if (row) out.push(row);
+    }
+    return out;
   }
 
   private async receiveRecall(store: MessageStore, batch: number, wm: WireMessage): Promise<void> {

@@ -276,14 +276,14 @@ export class FakeRongCloud {
         const readUpTo = this.reads.get(`${me}>${peer}`) ?? 0;
         const unread = this.history(me, peer).filter(
           (m) => m.senderUserId === peer && m.counted && m.sentTime > readUpTo,
-        ).length;
+        );
         return {
           conversationType: 1,
           targetId: peer,
           channelId: '',
           latestMessage: toSdkMessage(latest, me, false),
-          unreadMessageCount: unread,
-          hasMentioned: false,
+          unreadMessageCount: unread.length,
+          hasMentioned: unread.some((m) => mentions(m.content, me)),
           notificationStatus: 2,
           isTop: false,
         };
@@ -327,6 +327,13 @@ export class FakeRongCloud {
   record(user: string, name: string, args: unknown[]): void {
     this.calls.push({ user, name, args });
   }
+}
+
+/** Whether a content's mention names the member (or everyone). */
+function mentions(content: JsonMap, me: string): boolean {
+  const info = content.mentionedInfo as { type?: unknown; userIdList?: unknown } | undefined;
+  if (!info || typeof info !== 'object') return false;
+  return info.type === 1 || (Array.isArray(info.userIdList) && info.userIdList.includes(me));
 }
 
 function toSdkMessage(m: CloudMessage, viewer: string, offline: boolean): RongIMLib.IAReceivedMessage {

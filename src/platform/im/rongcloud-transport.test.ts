@@ -24,6 +24,7 @@ import {
   type RongCloudTransportOptions,
   sdkThumbnail,
 } from './rongcloud-transport';
+import { WebSocketTransport } from './transport';
 import { voiceRecordingType } from './voice-format';
 
 const clients: RelayImClient[] = [];
@@ -32,7 +33,7 @@ afterEach(async () => {
   for (const c of clients.splice(0)) await c.disconnect();
 });
 
-function setUp(sdk: FakeRongSdk, options: Partial<RongCloudTransportOptions> = {}) {
+function setUp(sdk: FakeRongSdk, options: Partial<RongCloudTransportOptions> = {}, device = new IDBFactory()) {
   let loads = 0;
   const transport = new RongCloudTransport({
     appKey: 'app-key-1',
@@ -42,7 +43,7 @@ function setUp(sdk: FakeRongSdk, options: Partial<RongCloudTransportOptions> = {
     },
     ...options,
   });
-  const client = new RelayImClient({ transport, indexedDB: { indexedDB: new IDBFactory(), IDBKeyRange } });
+  const client = new RelayImClient({ transport, indexedDB: { indexedDB: device, IDBKeyRange } });
   clients.push(client);
   const statuses: number[] = [];
   const received: { message: Message; left: number; hasPackage: boolean; offline: boolean }[] = [];
@@ -472,6 +473,142 @@ describe("the vendor transport against the SDK's declarations", () => {
       ['303', 2],
       ['302', 1],
     ]);
+  });
+
+  describe("the cloud's conversation list, taken into the store after connecting", () => {
+    /** Counts the lists the client asks; `taken(n)` settles once the n-th is in the store. */
+    function listsAsked(device: ReturnType<typeof setUp>) {
+      const asked: Promise<unknown>[] = [];
+      const real = device.transport.cloudConversations.bind(device.transport);
+      device.transport.cloudConversations = () => {
+        const list = real();
+        asked.push(list);
+        return list;
+      };
+      return async (n: number) => {
+        await until(() => asked.length >= n, `list ${n} asked`);
+        await asked[n - 1];
+      };
+    }
+
+    /** Each conversation as [peer, unread, latest text], newest first. */
+    async function listed(client: RelayImClient) {
+      const list = (await client.getConversationList([1])) ?? [];
+      return list
+        .sort((x, y) => y.sentTime - x.sentTime)
+        .map((c) => [c.targetId, c.unreadMessageCount, (c.latestMessageContent as TextMessage | null)?.content]);
+    }
+
+    const texts = async (client: RelayImClient, peer: string) =>
+      ((await client.getHistoryMessage(1, peer, -1, 50)) ?? []).map((m) => (m.content as TextMessage).content);
+
+    it('a new device lists what the cloud keeps, and counts what the offline pull brings once', async () => {
+      const cloud = new FakeRongCloud();
+      const token = cloud.addMember('301');
+      for (const peer of ['302', '303', '304']) cloud.addMember(peer);
+      const old = setUp(new FakeRongSdk(cloud));
+      await old.connect(token);
+      cloud.sendAs('302', '301', 'RC:TxtMsg', { content: 'a' });
+      cloud.sendAs('303', '301', 'RC:TxtMsg', { content: 'b' });
+      cloud.sendAs('303', '301', 'RC:TxtMsg', { content: 'c' });
+      await until(() => old.received.length === 3, 'delivered to the old device');
+      await old.client.disconnect();
+      // Waiting for the member: the new device's offline pull brings these.
+      cloud.sendAs('304', '301', 'RC:TxtMsg', { content: 'd' });
+      cloud.sendAs('304', '301', 'RC:TxtMsg', { content: 'e' });
+
+      const fresh = setUp(new FakeRongSdk(cloud));
+      const taken = listsAsked(fresh);
+      expect(await fresh.connect(token)).toBe(0);
+      await taken(1);
+      expect(await listed(fresh.client)).toEqual([
+        ['304', 2, 'e'],
+        ['303', 2, 'c'],
+        ['302', 1, 'a'],
+      ]);
+      expect(fresh.received.map((r) => (r.message.content as TextMessage).content)).toEqual(['d', 'e']);
+      // Reported connected again once the list is in: what shows the conversations reloads on it.
+      expect(fresh.statuses.filter((st) => st === ConnectionStatus.connected)).toHaveLength(2);
+      // The chat opens on the latest message; older ones come from the cloud's history.
+      expect(await texts(fresh.client, '303')).toEqual(['c']);
+      const unread = await new Promise<number>((resolve) =>
+        fresh.client.getUnreadCountConversationTypeList([1], true, (count) => resolve(count)),
+      );
+      expect(unread).toBe(5);
+    });
+
+    it('an existing store keeps its messages, takes newer counts, and a second connect changes nothing', async () => {
+      const cloud = new FakeRongCloud();
+      const token = cloud.addMember('301');
+      for (const peer of ['302', '303']) cloud.addMember(peer);
+      const phone = new IDBFactory();
+      const before = setUp(new FakeRongSdk(cloud), {}, phone);
+      await before.connect(token);
+      cloud.sendAs('302', '301', 'RC:TxtMsg', { content: 'a' });
+      const { message: b } = cloud.sendAs('302', '301', 'RC:TxtMsg', { content: 'b' });
+      cloud.sendAs('303', '301', 'RC:TxtMsg', { content: 'x' });
+      await until(() => before.received.length === 3, 'delivered');
+      await before.client.clearMessagesUnreadStatus(1, '302');
+      const read = await new Promise<number>((resolve) =>
+        before.client.sendReadReceiptMessage(1, '302', b!.sentTime, resolve),
+      );
+      expect(read).toBe(0);
+      await new Promise<boolean>((resolve) => before.client.removeConversation(1, '303', resolve));
+      await before.client.disconnect();
+      // Read on another device, where the member is signed in meanwhile.
+      const elsewhere = setUp(new FakeRongSdk(cloud));
+      await elsewhere.connect(token);
+      cloud.sendAs('302', '301', 'RC:TxtMsg', { content: 'c' });
+      await until(() => elsewhere.received.length === 1, 'delivered elsewhere');
+      await elsewhere.client.disconnect();
+
+      const after = setUp(new FakeRongSdk(cloud), {}, phone);
+      const taken = listsAsked(after);
+      await after.connect(token);
+      await taken(1);
+      expect(await listed(after.client)).toEqual([['302', 1, 'c']]);
+      expect(await texts(after.client, '302')).toEqual(['c', 'b', 'a']);
+
+      await after.client.disconnect();
+      await after.connect(token);
+      await taken(2);
+      expect(await listed(after.client)).toEqual([['302', 1, 'c']]);
+      expect(await texts(after.client, '302')).toEqual(['c', 'b', 'a']);
+      // Nothing taken the second time: no second report.
+      expect(after.statuses.filter((st) => st === ConnectionStatus.connected)).toHaveLength(3);
+    });
+
+    it('messages in the list before their delivery came are announced once and counted once', async () => {
+      const cloud = new FakeRongCloud();
+      const token = cloud.addMember('301');
+      cloud.addMember('302');
+      const device = setUp(new FakeRongSdk(cloud));
+      const real = device.transport.cloudConversations.bind(device.transport);
+      let asked: Promise<unknown> | null = null;
+      device.transport.cloudConversations = () => {
+        // Sent as the list is asked: the cloud lists them before the SDK hands their delivery over.
+        cloud.sendAs('302', '301', 'RC:TxtMsg', { content: 'earlier' });
+        cloud.sendAs('302', '301', 'RC:TxtMsg', {
+          content: 'just now',
+          mentionedInfo: { type: 2, userIdList: ['301'] },
+        });
+        const list = real();
+        asked = list;
+        return list;
+      };
+      await device.connect(token);
+      await until(() => asked, 'list asked');
+      await until(() => device.received.length === 2, 'announced');
+      expect(await listed(device.client)).toEqual([['302', 2, 'just now']]);
+      expect((await device.client.getConversation(1, '302'))!.mentionedCount).toBe(1);
+      expect(await texts(device.client, '302')).toEqual(['just now', 'earlier']);
+      expect(device.received.map((r) => (r.message.content as TextMessage).content)).toEqual(['earlier', 'just now']);
+      expect(device.received.at(-1)).toMatchObject({ left: 0, hasPackage: false });
+    });
+
+    it('the relay keeps no conversations: its transport is not asked', () => {
+      expect('cloudConversations' in new WebSocketTransport('ws://relay.test')).toBe(false);
+    });
   });
 
   it('records voice as AAC where the browser can', () => {

@@ -6,7 +6,7 @@ import type * as RongIMLib from '@rongcloud/imlib-next';
 import { type JsonMap, knownObjectNames, outgoing } from '../../../protocol/im/contents';
 import { ImCode, MAX_HISTORY_COUNT, type ServerFrame, type WireMessage } from '../../../protocol/im/wire';
 import type { MediaUploader } from './im-client';
-import type { AnswerFrame, ImTransport, RequestBody } from './transport';
+import type { AnswerFrame, ImTransport, RemoteConversation, RequestBody } from './transport';
 
 /** The part of the SDK module this transport calls (the fake in tests provides the same). */
 export type RongSdk = Pick<
@@ -203,6 +203,8 @@ export class RongCloudTransport implements ImTransport {
   private heldTimer: ReturnType<typeof setTimeout> | null = null;
   private offlineDone = false;
   private waiters: ((ok: boolean) => void)[] = [];
+  /** Asked for the end of the offline pull (the cloud's conversation list waits for it). */
+  private pullWaiters: (() => void)[] = [];
   private closing: Promise<void> = Promise.resolve();
   /** Per peer: sentTime → messageUId of the peer's messages seen, newest last. */
   private readonly seen = new Map<string, Map<number, string>>();
@@ -260,6 +262,7 @@ export class RongCloudTransport implements ImTransport {
           this.up = false;
           this.wake(false);
           this.flushOffline(false);
+          this.pullOver();
           this.onFrame?.({ t: 'kicked' });
         } else this.lost();
       },
@@ -267,6 +270,7 @@ export class RongCloudTransport implements ImTransport {
       [E.PULL_OFFLINE_MESSAGE_FINISHED]: () => {
         this.offlineDone = true;
         this.flushOffline(false);
+        this.pullOver();
       },
       [E.READ_RECEIPT_RECEIVED]: (event: RongIMLib.IReadReceiptReceivedEvent) => {
         if (event.conversation.conversationType !== PRIVATE) return;
@@ -303,6 +307,8 @@ export class RongCloudTransport implements ImTransport {
       await sdk.disconnect();
     }
     this.token = token;
+    // A new connection brings its own offline pull.
+    this.offlineDone = false;
     const result = await sdk.connect(token);
     if (result.code === 0) return this.opened(result.data?.userId ?? sdk.getCurrentUserId());
     if (REFUSED_TOKEN.has(result.code)) return { code: ImCode.tokenIncorrect, userId: '' };
@@ -351,6 +357,7 @@ export class RongCloudTransport implements ImTransport {
     this.wake(false);
     this.offlineDone = false;
     this.flushOffline(false);
+    this.pullOver();
     if (!this.up) return;
     this.up = false;
     this.onClose?.();
@@ -362,6 +369,7 @@ export class RongCloudTransport implements ImTransport {
     this.up = false;
     this.flushOffline(false);
     this.wake(false);
+    this.pullOver();
     // The next `open` connects anew, after this disconnection has ended.
     this.token = '';
     if (sdk && (wasUp || sdk.getConnectionStatus() !== DISCONNECTED)) {
@@ -752,11 +760,37 @@ export class RongCloudTransport implements ImTransport {
     return theirs?.messageUId ? { messageUId: theirs.messageUId, sentTime: theirs.sentTime } : null;
   }
 
+  /** Settles once the offline pull has ended (or the connection has); anything held is handed over first. */
+  private pullEnded(): Promise<void> {
+    if (this.offlineDone || !this.up) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        // The end was never announced: what is held goes now, as its own timer would send it.
+        this.flushOffline(false);
+        settle();
+      }, this.reconnectWaitMs);
+      const settle = () => {
+        clearTimeout(timer);
+        this.pullWaiters = this.pullWaiters.filter((w) => w !== settle);
+        resolve();
+      };
+      this.pullWaiters.push(settle);
+    });
+  }
+
+  private pullOver(): void {
+    const waiting = this.pullWaiters;
+    this.pullWaiters = [];
+    for (const w of waiting) w();
+  }
+
   /**
    * The conversations the cloud keeps for this member, newest first, with their unread counts
    * (the cloud's conversation list needs its message storage enabled in the vendor's console).
+   * Asked after the offline pull, so that the messages it brings are delivered before the list.
    */
-  async cloudConversations(): Promise<RongIMLib.IAReceivedConversation[]> {
+  async cloudConversations(): Promise<RemoteConversation[]> {
+    await this.pullEnded();
     const sdk = this.loaded;
     if (!sdk || !this.connected) return [];
     const res = await sdk.getConversationListByTimestamp({
@@ -769,7 +803,19 @@ export class RongCloudTransport implements ImTransport {
       this.log('conversation list not had from the cloud', res.code);
       return [];
     }
-    return res.data.filter((c) => c.conversationType === PRIVATE);
+    const out: RemoteConversation[] = [];
+    for (const c of res.data) {
+      if (c.conversationType !== PRIVATE || !c.targetId) continue;
+      const m = c.latestMessage;
+      const kind = m ? this.fromSdk(m) : null;
+      out.push({
+        targetId: c.targetId,
+        unreadMessageCount: Math.max(0, int(c.unreadMessageCount)),
+        hasMentioned: c.hasMentioned === true,
+        latestMessage: m && kind && m.messageUId ? this.toWire(m, kind) : null,
+      });
+    }
+    return out;
   }
 
   /** Uploads a local file through the SDK's own file upload; answers its download address. */

@@ -1,9 +1,24 @@
 // How the IM client reaches the relay: the transport interface and its WebSocket form.
-import { type ClientFrame, ImCode, type RequestFrame, type ServerFrame } from '../../../protocol/im/wire';
+import {
+  type ClientFrame,
+  ImCode,
+  type RequestFrame,
+  type ServerFrame,
+  type WireMessage,
+} from '../../../protocol/im/wire';
 
 export type AnswerFrame = Extract<ServerFrame, { t: 'answer' }>;
 type Omitted<T> = T extends unknown ? Omit<T, 'seq'> : never;
 export type RequestBody = Omitted<RequestFrame>;
+
+/** A private conversation as a far side that keeps them (the IM cloud) has it. */
+export interface RemoteConversation {
+  targetId: string;
+  unreadMessageCount: number;
+  /** Whether its unread messages mention the member. */
+  hasMentioned: boolean;
+  latestMessage: WireMessage | null;
+}
 
 export interface ImTransport {
   /** Opens a connection and authenticates; rejects when the relay cannot be reached. */
@@ -19,6 +34,11 @@ export interface ImTransport {
   onFrame: ((frame: ServerFrame) => void) | null;
   /** The connection was lost. */
   onClose: (() => void) | null;
+  /**
+   * The member's conversations and unread counts as the far side keeps them, asked once after
+   * each connection; absent where the far side keeps none (the relay).
+   */
+  cloudConversations?(): Promise<RemoteConversation[]>;
 }
 
 /** The part of a WebSocket the transport uses (the browser's, or the `ws` package's in Node). */
