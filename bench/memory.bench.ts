@@ -125,7 +125,7 @@ async function phase(name: string, cdp: CDPSession, page: Page, round: (i: numbe
 
 /** A signed-in man with a complete profile: his sign-in record as the app stores it. */
 async function man(sut: ServiceUnderTest): Promise<Record<string, unknown>> {
-  const m = await profiledMember(sut.api, 1, '杭州市', { height: real(175) });
+  const m = await profiledMember(sut, 1, '杭州市', { height: real(175) });
   const profile = await sut.api.ok('GET', 'api/user/getProfile', { id: String(m.id) }, { token: m.token });
   return { ...m.userinfo, active: 1, ...(profile as Record<string, unknown>) };
 }

@@ -168,6 +168,16 @@ async function bench(): Promise<void> {
     );
     const regOk = registrations.filter((r) => r.json.code === 1);
     const tokens = regOk.map((r) => (r.json.data as { userinfo: { token: string; id: number } }).userinfo);
+    // Each member's avatar is in the bucket first, under the member's own prefix, as an upload leaves it.
+    const bucketOrigin = `http://tavo.localhost:${new URL(base).port}`;
+    for (const t of tokens) {
+      const put = await fetch(`${base}__test/storage/put`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ key: `${t.id}/a.png`, contentType: 'image/png', text: `avatar ${t.id}` }),
+      });
+      if (!put.ok) throw new Error(`storing the avatar of ${t.id}: ${put.status}`);
+    }
     const updates = await Promise.all(
       tokens.map((t) =>
         call(
@@ -175,7 +185,7 @@ async function bench(): Promise<void> {
           'POST',
           'api/user/updateProfile',
           {
-            avatar: `http://tavo.localhost/${t.id}/a.png`,
+            avatar: `${bucketOrigin}/${t.id}/a.png`,
             nickname: `n${t.id}`,
             birthday: '1996-03-08',
             city: '杭州市',

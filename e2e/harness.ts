@@ -20,7 +20,7 @@
  * `expectNoSign(what, sign, { within })`; `nextFrame(page)` waits for the page's next frame.
  *
  * Signed-in start: `const m = await svc.createMember({ gender: 0 })` registers a member through the
- * API (active, complete profile unless asked otherwise) and answers { id, mobile, password, token,
+ * API (active, complete profile with an avatar it uploaded, unless asked otherwise) and answers { id, mobile, password, token,
  * record }; `suite.open({ signedIn: m })` stores `m.record` as the app's sign-in record (in the
  * secure store's browser form) before the first page loads, so the app starts signed in;
  * `{ preferences: { inviteCode: 'TV0001' } }` fills the preferences store the same way. `svc.demo` holds the seeded demo logins.
@@ -39,8 +39,10 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { real } from '../protocol/params';
+import { storeObject } from '../service/areas/storage';
 import type { ServiceClient } from '../service/client';
 import type { Db } from '../service/db';
+import { drawAvatar } from '../service/png';
 import { DEMO_ACCOUNTS } from '../service/seed';
 import { projectRoot } from '../service/settings';
 import type { FaultRequest, ReceivedRequest } from '../service/test-control';
@@ -147,12 +149,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<TestServi
       await api.ok('POST', 'api/user/activeAccount', { gender: m.gender ?? 1, inviteCode: '' }, { token });
       record.active = 1;
       if (m.complete ?? true) {
-        const genderWord = (m.gender ?? 1) === 1 ? 'man' : 'woman';
+        // The avatar is uploaded first, under the member's own prefix, as the app's upload does.
+        const avatarKey = `${id}/avatar.png`;
+        storeObject(running.db, avatarKey, 'image/png', drawAvatar(id, (m.gender ?? 1) === 0, 160));
         await api.ok(
           'POST',
           'api/user/updateProfile',
           {
-            avatar: `http://tavo.localhost:${running.port}/seed/${genderWord === 'man' ? 1 : 2}/avatar.png`,
+            avatar: `http://tavo.localhost:${running.port}/${avatarKey}`,
             nickname: m.nickname ?? `测试${mobileCounter}`,
             birthday: '1995-06-15',
             city: '杭州市',

@@ -6,6 +6,7 @@ import {
   flowSuite,
   logIn,
   nextFrame,
+  openFromMeTab,
   pageErrors,
   pushRoute,
   routeStack,
@@ -221,4 +222,24 @@ test('input that a field drops or refuses mid-text leaves the caret where the me
       .poll(async () => [await form.locator(`#${id}`).inputValue(), await caret(id)], { message: `${id} ${typed}` })
       .toEqual([kept, caretAt]);
   }
+});
+
+test('a seeded member edits the profile from the Me tab and keeps the seeded avatar', async () => {
+  const { mobile, password } = svc.demo.woman;
+  const { page } = await suite.open();
+  await logIn(page, mobile, password);
+  await top(page, '/Tabs').waitFor({ timeout: 15000 });
+  const row = () => svc.db.prepare('SELECT avatar, bio FROM users WHERE mobile = ?').get(mobile) as { avatar: string };
+  const { avatar } = row();
+  expect(avatar).toMatch(/\/seed\/\d+\/avatar\.png$/);
+  await openFromMeTab(page, '编辑', '/EditUserInfoPage');
+  const form = top(page, '/EditUserInfoPage');
+  await form.locator('#bio').fill('周末去爬山');
+  await svc.control.clearRequests();
+  await form.getByText('保存').tap();
+  await expect.poll(() => routeStack(page), { timeout: 15000 }).toEqual(['/Tabs']);
+  const [update] = await svc.control.requests('api/user/updateProfile');
+  expect(update.body.find(([k]) => k === 'avatar')?.[1]).toBe(avatar);
+  expect(row()).toEqual({ avatar, bio: '周末去爬山' });
+  expect(suite.app ? pageErrors(suite.app) : undefined).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { real } from '../protocol/params';
 import { ServiceClient } from './client';
 import { DEMO_ACCOUNTS, SEED_PASSWORD } from './seed';
 import { startService } from './server';
@@ -75,6 +76,45 @@ describe('seed', () => {
       { token: login.userinfo.token },
     )) as Record<string, unknown>;
     for (const k of ['nickname', 'city', 'avatar', 'birthday', 'job', 'expectation', 'wx']) expect(p[k]).not.toBe('');
+  });
+
+  test('a demo member saves the profile with the seeded avatar it has; another seeded avatar is refused', async () => {
+    const s = started[0] ?? (await seeded());
+    const { userinfo } = (await s.api.ok('GET', 'api/user/login', {
+      account: DEMO_ACCOUNTS.woman.mobile,
+      password: DEMO_ACCOUNTS.woman.password,
+    })) as { userinfo: { id: number; token: string } };
+    const auth = { token: userinfo.token };
+    const p = (await s.api.ok('GET', 'api/user/getProfile', { id: String(userinfo.id) }, auth)) as Record<
+      string,
+      string | number
+    >;
+    expect(p.avatar).toMatch(/\/seed\/\d+\/avatar\.png$/);
+    const form = (avatar: unknown, bio: string) => ({
+      avatar: String(avatar),
+      nickname: String(p.nickname),
+      birthday: String(p.birthday),
+      city: String(p.city),
+      bio,
+      job: String(p.job),
+      show: '',
+      expectation: String(p.expectation),
+      wx: String(p.wx),
+      qq: String(p.qq),
+      height: real(Number(p.height)),
+      weight: real(Number(p.weight)),
+    });
+    await s.api.ok('POST', 'api/user/updateProfile', form(p.avatar, '新的签名'), auth);
+    const saved = (await s.api.ok('GET', 'api/user/getProfile', { id: String(userinfo.id) }, auth)) as typeof p;
+    expect(saved).toMatchObject({ avatar: p.avatar, bio: '新的签名' });
+
+    const another = String(p.avatar).replace(/\/seed\/\d+\//, `/seed/${userinfo.id + 1}/`);
+    const res = await s.api.call('POST', 'api/user/updateProfile', form(another, '再改'), auth);
+    expect(res.body).toMatchObject({ code: 0, msg: '头像地址不正确' });
+    expect(await s.api.ok('GET', 'api/user/getProfile', { id: String(userinfo.id) }, auth)).toMatchObject({
+      avatar: p.avatar,
+      bio: '新的签名',
+    });
   });
 
   test('posts of both sexes in several cities, with 0, 1, 2, 4 and 6 pictures, some hidden from the same sex, some liked', async () => {

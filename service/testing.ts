@@ -110,22 +110,29 @@ export function chattingMember(api: ServiceClient, mobile: string): Promise<Made
   return activeMember(api, 0, mobile);
 }
 
+/** What `profiledMember` answers: the member and the address of the avatar it uploaded. */
+export interface ProfiledMember extends MadeMember {
+  avatar: string;
+}
+
 /**
  * An active member with the seven required profile entries filled (avatar, nickname, city, …);
- * `profile` replaces single entries of what is sent.
+ * the avatar is a picture the member uploaded first (under its own prefix, as the app's upload
+ * does). `profile` replaces single entries of what is sent.
  */
 export async function profiledMember(
-  api: ServiceClient,
+  sut: ServiceUnderTest,
   gender: 0 | 1,
   city: string,
   profile: Params = {},
-): Promise<MadeMember> {
-  const m = await activeMember(api, gender);
-  await api.ok(
+): Promise<ProfiledMember> {
+  const m = await activeMember(sut.api, gender);
+  const avatar = storedObject(sut, `${m.id}/avatar.png`);
+  await sut.api.ok(
     'POST',
     'api/user/updateProfile',
     {
-      avatar: `http://tavo.localhost/${m.id}/a.png`,
+      avatar,
       nickname: `m${m.id}`,
       birthday: '1996-03-08',
       city,
@@ -141,7 +148,7 @@ export async function profiledMember(
     },
     { token: m.token },
   );
-  return m;
+  return { ...m, avatar };
 }
 
 /** Writes columns of a member's row straight into the database (names come from the test itself). */

@@ -16,11 +16,12 @@ afterAll(async () => {
 interface Made {
   id: number;
   token: string;
+  avatar: string;
 }
 
 /** An active member with a complete profile; `set` writes further columns straight into the row. */
 async function member(gender: 0 | 1, city: string, set: Record<string, unknown> = {}): Promise<Made> {
-  const m = await profiledMember(sut.api, gender, city);
+  const m = await profiledMember(sut, gender, city);
   // Seen long ago unless the case says otherwise (every request of the member's own moves it).
   setUserColumns(sut, m.id, { onlinetime: nowSeconds() - 86400, ...set });
   return m;
@@ -136,7 +137,7 @@ describe('the list and its filters', () => {
     const [card] = await list(viewer, { city: '宁波市', role: 4 });
     expect(card).toEqual({
       id: goddess.id,
-      avatar: `http://tavo.localhost/${goddess.id}/a.png`,
+      avatar: goddess.avatar,
       nickname: `m${goddess.id}`,
       age: expect.any(Number),
       constellation: '双鱼座',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { real } from '../../../protocol/params';
-import { profiledMember, type ServiceUnderTest, serviceUnderTest } from '../../testing';
+import { profiledMember, type ServiceUnderTest, serviceUnderTest, setUserColumns, storedObject } from '../../testing';
 import { SOCIAL_MASK } from '../profile';
 
 let sut: ServiceUnderTest;
@@ -13,8 +13,8 @@ afterAll(async () => {
   await sut.stop();
 });
 
+/** The profile form as the app sends it, but the avatar (the member's own upload, added where sent). */
 const profile = (overrides: Record<string, unknown> = {}) => ({
-  avatar: 'http://tavo.localhost/1/a.png',
   nickname: '小明',
   birthday: '1996-03-08',
   city: '杭州市',
@@ -29,8 +29,8 @@ const profile = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-/** A registered, activated member with a filled-in profile. */
-const member = (overrides: Record<string, unknown> = {}) => profiledMember(sut.api, 0, '杭州市', profile(overrides));
+/** A registered, activated member with a filled-in profile and an uploaded avatar. */
+const member = (overrides: Record<string, unknown> = {}) => profiledMember(sut, 0, '杭州市', profile(overrides));
 
 const profileOf = async (id: number, token: string) =>
   (await sut.api.ok('GET', 'api/user/getProfile', { id: String(id) }, { token })) as Record<string, unknown>;
@@ -44,7 +44,7 @@ describe('own profile', () => {
     expect(p).toMatchObject({
       id: me.id,
       nickname: '小明',
-      avatar: 'http://tavo.localhost/1/a.png',
+      avatar: me.avatar,
       birthday: '1996-03-08',
       constellation: '双鱼座',
       city: '杭州市',
@@ -80,7 +80,9 @@ describe('own profile', () => {
   ])('an update with %s is refused and changes nothing', async (_n, overrides, msg) => {
     const me = await member();
     const before = stored(me.id);
-    const res = await sut.api.call('POST', 'api/user/updateProfile', profile(overrides), { token: me.token });
+    const res = await sut.api.call('POST', 'api/user/updateProfile', profile({ avatar: me.avatar, ...overrides }), {
+      token: me.token,
+    });
     expect(res.body).toMatchObject({ code: 0, msg });
     expect(stored(me.id)).toEqual(before);
   });
@@ -88,8 +90,55 @@ describe('own profile', () => {
   test('limits count characters as the member sees them: forty emoji of several code points fit the bio', async () => {
     const me = await member();
     const bio = '👨‍👩‍👧'.repeat(40);
-    await sut.api.ok('POST', 'api/user/updateProfile', profile({ bio }), { token: me.token });
+    await sut.api.ok('POST', 'api/user/updateProfile', profile({ avatar: me.avatar, bio }), { token: me.token });
     expect((await profileOf(me.id, me.token)).bio).toBe(bio);
+  });
+});
+
+describe('the avatar', () => {
+  const save = (me: { token: string }, avatar: string) =>
+    sut.api.call('POST', 'api/user/updateProfile', profile({ avatar }), { token: me.token });
+  const avatarOf = (id: number) =>
+    (sut.service.db.prepare('SELECT avatar FROM users WHERE id = ?').get(id) as { avatar: string }).avatar;
+  const origin = () => `http://tavo.localhost:${sut.service.port}`;
+
+  test.each([
+    ["another member's picture", (_me: number, other: number) => `${origin()}/${other}/avatar.png`],
+    ['a dot segment out of the own prefix', (me: number, other: number) => `${origin()}/${me}/../${other}/avatar.png`],
+    [
+      'an escaped dot segment out of the own prefix',
+      (me: number, other: number) => `${origin()}/${me}/%2e%2e/${other}/avatar.png`,
+    ],
+    ['an own key never uploaded', (me: number) => `${origin()}/${me}/missing.png`],
+    ['a seeded picture that is not the own avatar', () => `${origin()}/seed/2/avatar.png`],
+    ['the own picture on another host', (me: number) => `http://evil.example/${me}/avatar.png`],
+    ['the own picture without the port', (me: number) => `http://tavo.localhost/${me}/avatar.png`],
+    ['a script address', () => 'javascript:alert(1)'],
+    ['a file address', () => 'file:///etc/passwd'],
+    ['an overlong address', (me: number) => `${origin()}/${me}/${'a'.repeat(600)}.png`],
+  ])('%s is refused and changes nothing', async (_n, address) => {
+    const me = await member();
+    const other = await member();
+    storedObject(sut, 'seed/2/avatar.png');
+    const before = stored(me.id);
+    const res = await save(me, address(me.id, other.id));
+    expect(res.body).toMatchObject({ code: 0, msg: '头像地址不正确' });
+    expect(stored(me.id)).toEqual(before);
+  });
+
+  test('a new upload is taken by its canonical address; the avatar one has is taken back unchanged', async () => {
+    const me = await member();
+    const fresh = storedObject(sut, `${me.id}/new.png`);
+    await sut.api.ok('POST', 'api/user/updateProfile', profile({ avatar: `${origin()}/${me.id}/./%6Eew.png` }), {
+      token: me.token,
+    });
+    expect(avatarOf(me.id)).toBe(fresh);
+
+    // An avatar from before the rule, or a seeded one, stays while the member edits the rest.
+    const seeded = `${origin()}/seed/7/avatar.png`;
+    setUserColumns(sut, me.id, { avatar: seeded });
+    await sut.api.ok('POST', 'api/user/updateProfile', profile({ avatar: seeded, bio: '改了' }), { token: me.token });
+    expect(stored(me.id)).toMatchObject({ avatar: seeded, bio: '改了' });
   });
 });
 

@@ -2,9 +2,12 @@
 import { type RequestContext, type RuleTable, refuse, type UserRow } from '../../context';
 import { charCount } from '../../limits';
 import { userById } from '../accounts';
+import { ownObject } from '../storage';
 
 /** Limits of the profile form's fields, as the app's inputs hold them. */
 export const PROFILE_LIMITS = { nickname: 10, bio: 40, wx: 20, qq: 12, picked: 30 } as const;
+/** Longest avatar address taken, as long as an album photo's. */
+const AVATAR_URL_MAX = 500;
 
 /**
  * The member a parameter names, as the signed-in member may see it: an active member, or the
@@ -32,7 +35,12 @@ export const memberRules: RuleTable = {
       if (nickname === '') refuse('请填写昵称');
       if (charCount(nickname) > PROFILE_LIMITS.nickname) refuse('昵称最多10个字');
       if (avatar === '') refuse('请上传头像');
-      if (!/^https?:\/\//.test(avatar)) refuse('头像地址不正确');
+      // A picture the member uploaded (its key, once resolved, under the member's id), stored by its
+      // canonical address; or the avatar the member has now, sent back unchanged (a seeded member's
+      // lies under "seed/").
+      const kept = avatar === ctx.me.avatar;
+      const uploaded = kept || avatar.length > AVATAR_URL_MAX ? null : ownObject(ctx.services, ctx.me.id, avatar);
+      if (!kept && !uploaded) refuse('头像地址不正确');
       if (ctx.text('city') === '') refuse('请选择所在地');
       if (!/^\d{4}-\d{2}-\d{2}$/.test(birthday)) refuse('请选择生日');
       if (ctx.text('job') === '') refuse('请选择职业');
@@ -51,7 +59,7 @@ export const memberRules: RuleTable = {
              wx = ?, qq = ?, height = ?, weight = ? WHERE id = ?`,
         )
         .run(
-          avatar,
+          uploaded?.url ?? avatar,
           nickname,
           birthday,
           ctx.text('city'),

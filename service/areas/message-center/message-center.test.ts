@@ -68,8 +68,8 @@ describe('lists and clearing', () => {
     sut.api.call('GET', 'api/message/clearUnreadMessage', { types }, { token });
 
   test('real actions write messages: a visit, a like of another’s post (not of one’s own), an application', async () => {
-    const she = await profiledMember(sut.api, 0, '杭州市', { nickname: '小雨' });
-    const he = await profiledMember(sut.api, 1, '杭州市', { nickname: '阿明' });
+    const she = await profiledMember(sut, 0, '杭州市', { nickname: '小雨' });
+    const he = await profiledMember(sut, 1, '杭州市', { nickname: '阿明' });
     setUserColumns(sut, she.id, { realperson: 1 });
     await sut.api.ok('POST', 'api/access/visit', { userId: String(she.id) }, { token: he.token });
     await sut.api.ok('POST', 'api/access/visit', { userId: String(she.id) }, { token: she.token });

@@ -72,14 +72,14 @@ const remove = (m: MadeMember, id: number) => sut.api.call('POST', 'api/feed/del
 
 /** A woman who passed the face check, so that she may post. */
 async function verifiedWoman(city = '上海市'): Promise<MadeMember> {
-  const w = await profiledMember(sut.api, 0, city);
+  const w = await profiledMember(sut, 0, city);
   setUserColumns(sut, w.id, { realperson: 1 });
   return w;
 }
 
 describe('publishing', () => {
   test('a post is stored as sent and listed with the keys the card reads', async () => {
-    const man = await profiledMember(sut.api, 1, '杭州市');
+    const man = await profiledMember(sut, 1, '杭州市');
     const topics = (await sut.api.ok('GET', 'api/feed/getTopicList', null, { token: man.token })) as string[];
     expect(topics.length).toBeGreaterThan(0);
     const pictures = [objectUrl(man.id, '1700000000000.jpg'), objectUrl(man.id, '1700000000001.png')];
@@ -196,9 +196,9 @@ describe('the list', () => {
         token: (await activeMember(sut.api, 1)).token,
       })) as string[]
     ).at(-1) as string;
-    const inHangzhou = await profiledMember(sut.api, 1, '杭州市');
+    const inHangzhou = await profiledMember(sut, 1, '杭州市');
     const inBeijing = await verifiedWoman('北京市');
-    const viewer = await profiledMember(sut.api, 0, '杭州市');
+    const viewer = await profiledMember(sut, 0, '杭州市');
     const setPos = (m: MadeMember, lat: number, lon: number) => setUserColumns(sut, m.id, { lat, lon });
     setPos(inHangzhou, 30.27, 120.15);
     setPos(inBeijing, 39.9, 116.4);

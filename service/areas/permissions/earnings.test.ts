@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 async function member(sut: ServiceUnderTest, gender: 0 | 1, set: Record<string, string | number> = {}): Promise<M> {
-  const m = await profiledMember(sut.api, gender, '杭州市', { wx: 'wx_real', qq: '998877' });
+  const m = await profiledMember(sut, gender, '杭州市', { wx: 'wx_real', qq: '998877' });
   setUserColumns(sut, m.id, set);
   return { id: m.id, token: m.token };
 }

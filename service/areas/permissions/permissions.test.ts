@@ -26,8 +26,7 @@ interface M {
 
 /** An active member with a filled-in profile; `set` changes columns of the row directly. */
 async function member(gender: 0 | 1, set: Record<string, string | number> = {}): Promise<M> {
-  const m = await profiledMember(sut.api, gender, '杭州市', {
-    avatar: 'http://tavo.localhost/1/a.png',
+  const m = await profiledMember(sut, gender, '杭州市', {
     nickname: '测试',
     wx: 'wx_real',
     qq: '998877',

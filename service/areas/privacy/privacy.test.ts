@@ -21,7 +21,7 @@ interface Made {
 const CITY = '舟山市';
 
 async function member(gender: 0 | 1): Promise<Made> {
-  const m = await profiledMember(sut.api, gender, CITY, { wx: 'wx_secret' });
+  const m = await profiledMember(sut, gender, CITY, { wx: 'wx_secret' });
   await sut.api.ok('GET', 'api/user/updateLatLon', { lat: real(30.0), lon: real(122.1) }, { token: m.token });
   return m;
 }

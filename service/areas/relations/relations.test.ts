@@ -16,9 +16,10 @@ afterAll(async () => {
 interface Made {
   id: number;
   token: string;
+  avatar: string;
 }
 
-const member = (gender: 0 | 1, city = '温州市'): Promise<Made> => profiledMember(sut.api, gender, city);
+const member = (gender: 0 | 1, city = '温州市'): Promise<Made> => profiledMember(sut, gender, city);
 
 const black = (by: Made, type: number, id: number | string) =>
   sut.api.call('GET', 'api/user_relation/toggleBlackUser', { type, id: String(id) }, { token: by.token });
@@ -66,8 +67,8 @@ describe('the blacklist', () => {
     sut.service.db.prepare('UPDATE blacklist SET createtime = createtime - 10 WHERE target_id = ?').run(a.id);
     const listed = await blackList(me);
     expect(listed.map((r) => r.black_user)).toEqual([
-      { id: b.id, avatar: `http://tavo.localhost/${b.id}/a.png`, nickname: `m${b.id}` },
-      { id: a.id, avatar: `http://tavo.localhost/${a.id}/a.png`, nickname: `m${a.id}` },
+      { id: b.id, avatar: b.avatar, nickname: `m${b.id}` },
+      { id: a.id, avatar: a.avatar, nickname: `m${a.id}` },
     ]);
     for (const _ of [1, 2]) expect((await black(me, 2, b.id)).body?.code).toBe(1);
     expect((await blackList(me)).map((r) => r.black_user.id)).toEqual([a.id]);
