@@ -120,7 +120,7 @@ test("B's message shows in A's conversation list; tap opens the chat, long press
   await expect.poll(() => row.getByTestId('unread-badge').textContent()).toBe('1');
   const portrait = row.locator('[data-portrait="network"] img');
   expect(await portrait.getAttribute('src')).toMatch(
-    new RegExp(`^${svc.ossOrigin}/seed/2/avatar\\.png\\?x-oss-process=image/resize,w_\\d+,h_\\d+$`),
+    new RegExp(`^${svc.ossOrigin}/${b.id}/avatar\\.png\\?x-oss-process=image/resize,w_\\d+,h_\\d+$`),
   );
   await expect.poll(() => portrait.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
   await expect.poll(() => tabs.getByTestId('unread-dot').getAttribute('data-unread')).toBe('true');
