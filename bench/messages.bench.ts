@@ -1,9 +1,11 @@
 // Messages: the message centre's visitors list, 2,000 records loaded 20 a page and scrolled through
 // in headless Chromium at 375×667 with a 4× CPU throttle. The app's rows (bench/messages) against
 // the same list of the same pages drawn as one line of text per row, runs alternating. Pages come
-// from memory, so the times are the client's: from a load-more to its rows on screen. Frames
-// dropped while scrolling at a steady pace (BENCH_STEP_ROWS rows a frame, default 1) from the first
-// record to the last.
+// from memory, so the times are the client's: from a load-more to its rows on screen. Then a steady
+// scroll (BENCH_STEP_ROWS rows a frame, default 1) from the first record to the last under a trace:
+// the frames dropped against 60 a second are judged (the goal's figure), and the main thread's busy
+// time per frame (its tasks in the trace, over the frames the scroll took) is printed beside them.
+// The frame loop only writes the scroll position, so the measurement forces no layout of its own.
 //
 //   npm run bench -- messages           (BENCH_RUNS=3 for more runs per side; default 2)
 import { readFileSync } from 'node:fs';
@@ -16,6 +18,7 @@ import { build } from 'vite';
 import { launchChromium, phoneContext } from '../e2e/browser';
 import { drawAvatar } from '../service/png';
 import { projectRoot } from '../service/settings';
+import { mainThreadTime, TRACE_CATEGORIES } from './trace';
 
 const NAME = 'messages';
 const THROTTLE = 4;
@@ -74,7 +77,9 @@ interface RunResult {
   pageTimes: number[];
   frames: number;
   dropped: number;
-  maxRows: number;
+  /** Main-thread busy time over the scroll, in ms, and its share by kind of work. */
+  busyMs: number;
+  parts: Record<string, number>;
 }
 
 const median = (xs: number[]): number => {
@@ -118,23 +123,29 @@ async function run(browser: Browser, base: string, mode: 'rows' | 'text'): Promi
     const loadMs = performance.now() - loadStart;
     if (loaded < TOTAL) throw new Error(`${mode}: only ${loaded} records loaded`);
 
-    // Scroll: from the top to the end at a steady pace, one step per frame.
-    const scrolled = await page.evaluate(async (rows) => {
+    // Scroll: from the top to the end at a steady pace, one step per frame, under a trace. The step
+    // and the number of frames are worked out before; in the loop the position is only written.
+    const plan = await page.evaluate(async (rows) => {
       const el = document.querySelector('[data-virtual-list]') as HTMLElement;
       el.scrollTop = 0;
       await new Promise((r) => setTimeout(r, 500));
       const step = (el.querySelector('[data-index]') as HTMLElement).offsetHeight * rows;
+      return { step, frames: Math.ceil((el.scrollHeight - el.clientHeight) / step) };
+    }, STEP_ROWS);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const scrolled = await page.evaluate(async ({ step, frames }) => {
+      const el = document.querySelector('[data-virtual-list]') as HTMLElement;
       const stamps: number[] = [];
-      let maxRows = 0;
+      let top = 0;
       await new Promise<void>((resolve) => {
         const tick = (t: number) => {
           stamps.push(t);
-          maxRows = Math.max(maxRows, el.querySelectorAll('[data-index]').length);
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+          if (stamps.length > frames) {
             resolve();
             return;
           }
-          el.scrollTop += step;
+          top += step;
+          el.scrollTop = top;
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
@@ -143,9 +154,10 @@ async function run(browser: Browser, base: string, mode: 'rows' | 'text'): Promi
       let dropped = 0;
       for (let i = 1; i < stamps.length; i++)
         dropped += Math.max(0, Math.round((stamps[i] - stamps[i - 1]) / frame) - 1);
-      return { pageTimes: window.__msgBench.pageTimes, frames: stamps.length, dropped, maxRows };
-    }, STEP_ROWS);
-    return { ...scrolled, loadMs };
+      return { pageTimes: window.__msgBench.pageTimes, frames: stamps.length, dropped };
+    }, plan);
+    const trace = mainThreadTime(await browser.stopTracing());
+    return { ...scrolled, ...trace, loadMs };
   } finally {
     await context.close();
   }
@@ -175,9 +187,14 @@ async function main(): Promise<void> {
       for (const mode of i % 2 === 0 ? (['rows', 'text'] as const) : (['text', 'rows'] as const)) {
         const r = await run(browser, served.base, mode);
         results[mode].push(r);
+        const parts = Object.entries(r.parts)
+          .map(([k, v]) => `${k} ${(v / r.frames).toFixed(2)}`)
+          .join(', ');
         console.log(
           `run ${i + 1} ${mode.padEnd(5)}: ${r.pageTimes.length} pages, median ${median(r.pageTimes).toFixed(1)} ms, ` +
-            `p95 ${p95(r.pageTimes).toFixed(1)} ms, all loaded in ${(r.loadMs / 1000).toFixed(1)} s; scroll ${r.frames} frames, ${r.dropped} dropped, at most ${r.maxRows} rows drawn`,
+            `p95 ${p95(r.pageTimes).toFixed(1)} ms, all loaded in ${(r.loadMs / 1000).toFixed(1)} s; scroll ${r.frames} frames, ` +
+            `${r.dropped} dropped (${((100 * r.dropped) / (r.frames + r.dropped)).toFixed(1)}%), main thread ` +
+            `${(r.busyMs / r.frames).toFixed(2)} ms a frame (${parts})`,
         );
       }
     }
@@ -186,24 +203,34 @@ async function main(): Promise<void> {
       const frames = rs.reduce((n, r) => n + r.frames, 0);
       const dropped = rs.reduce((n, r) => n + r.dropped, 0);
       const pages = rs.flatMap((r) => r.pageTimes);
-      return { share: (100 * dropped) / (frames + dropped), dropped, frames, page: median(pages), p95: p95(pages) };
+      return {
+        share: (100 * dropped) / (frames + dropped),
+        dropped,
+        frames,
+        frame: median(rs.map((r) => r.busyMs / r.frames)),
+        page: median(pages),
+        p95: p95(pages),
+      };
     };
     const visitors = sum('rows');
     const text = sum('text');
     const ratio = visitors.page / text.page;
-    console.log(
-      `rows:  ${visitors.dropped} of ${visitors.frames + visitors.dropped} frames dropped (${visitors.share.toFixed(1)}%), ` +
-        `new page shown in ${visitors.page.toFixed(1)} ms median, ${visitors.p95.toFixed(1)} ms p95`,
-    );
-    console.log(
-      `text:  ${text.dropped} of ${text.frames + text.dropped} frames dropped (${text.share.toFixed(1)}%), ` +
-        `new page shown in ${text.page.toFixed(1)} ms median, ${text.p95.toFixed(1)} ms p95`,
-    );
+    const frameRatio = visitors.frame / text.frame;
+    for (const [label, x] of [
+      ['rows ', visitors],
+      ['text ', text],
+    ] as const) {
+      console.log(
+        `${label}: ${x.dropped} of ${x.frames + x.dropped} frames dropped (${x.share.toFixed(1)}%), main thread ` +
+          `${x.frame.toFixed(2)} ms a frame (median of runs), new page shown in ${x.page.toFixed(1)} ms median, ${x.p95.toFixed(1)} ms p95`,
+      );
+    }
+    // The goals are the dropped frames and the page time; the main-thread figure is there to read them by.
     const pass = visitors.share - text.share <= GOAL_DROP_POINTS && ratio <= GOAL_PAGE_RATIO;
     console.log(
       `VERDICT ${NAME} ${pass ? 'pass' : 'fail'} dropped ${visitors.share.toFixed(1)}% vs ${text.share.toFixed(1)}% ` +
-        `(goal ≤ +${GOAL_DROP_POINTS} points), page ${visitors.page.toFixed(0)} ms vs ${text.page.toFixed(0)} ms: ` +
-        `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_PAGE_RATIO})`,
+        `(+${(visitors.share - text.share).toFixed(1)} points, goal ≤ +${GOAL_DROP_POINTS}), page ${visitors.page.toFixed(0)} ms vs ${text.page.toFixed(0)} ms: ` +
+        `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_PAGE_RATIO}); main thread ${visitors.frame.toFixed(2)} vs ${text.frame.toFixed(2)} ms a frame: ratio ${frameRatio.toFixed(2)}`,
     );
   } catch (e) {
     console.log(String(e instanceof Error ? (e.stack ?? e.message) : e));

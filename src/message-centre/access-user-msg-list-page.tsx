@@ -2,46 +2,32 @@ import { memo } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageSelector, usePageState } from '../foundation/ui/page-state';
-import { Sc } from '../foundation/util/sc';
 import { StringHelper } from '../foundation/util/string-helper';
 import { AccessUserMsgListState } from './msg-list-states';
-import { HintArrow, MemberAvatar, MsgListFrame, NameLine, RowFoot, rowStyle, timeLabel } from './msg-list-views';
+import { HintArrow, MemberAvatar, MsgListFrame, NameLine, timeLabel } from './msg-list-views';
 
+/**
+ * One visitor: avatar, name with badge, text, time and "看看Ta". Drawn from the rows' sheet with no
+ * inline style but the avatar's picture, and rendered once: the row reads its own record.
+ */
 const VisitorRow = memo(function VisitorRow({ state, index }: { state: AccessUserMsgListState; index: number }) {
   const record = usePageSelector(state, (s) => s.rows[index]);
   if (!record) return null;
   return (
-    <div
-      data-testid="visitor-row"
-      onClick={() => state.openProfile(record.user)}
-      style={{ cursor: 'pointer', contain: 'layout style' }}
-    >
-      <div style={rowStyle}>
-        {/* The avatar keeps its own taps: a tap on it opens nothing. */}
-        <MemberAvatar user={record.user} placeholder="avatar" />
-        <div style={{ flex: 1, minWidth: 0, marginLeft: Sc.s(15) }}>
-          <NameLine user={record.user} />
-          <div style={{ marginTop: Sc.s(4), fontSize: Sc.sp(12), color: '#999999' }}>
-            {StringHelper.dealNullString(record.content)}
-          </div>
-        </div>
-        <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <span style={{ fontSize: Sc.sp(11), color: '#BBBBBB' }}>{timeLabel(record.createtime)}</span>
-          <span
-            style={{
-              marginTop: Sc.s(12),
-              display: 'flex',
-              alignItems: 'center',
-              fontSize: Sc.sp(12),
-              color: '#999999',
-            }}
-          >
-            看看Ta
-            <HintArrow />
-          </span>
-        </div>
+    <div data-testid="visitor-row" className="mc-visitor" onClick={() => state.openProfile(record.user)}>
+      {/* The avatar keeps its own taps: a tap on it opens nothing. */}
+      <MemberAvatar user={record.user} placeholder="avatar" />
+      <div className="mc-body">
+        <NameLine user={record.user} />
+        <div className="mc-content">{StringHelper.dealNullString(record.content)}</div>
       </div>
-      <RowFoot />
+      <div className="mc-side">
+        <span className="mc-time">{timeLabel(record.createtime)}</span>
+        <span className="mc-hint">
+          看看Ta
+          <HintArrow />
+        </span>
+      </div>
     </div>
   );
 });
@@ -53,7 +39,7 @@ export function AccessUserMsgListView({ state, nav }: { state: AccessUserMsgList
       title="谁看过我"
       nav={nav}
       state={state}
-      estimate={67}
+      estimate={69}
       renderRow={(i) => <VisitorRow state={state} index={i} />}
     />
   );
