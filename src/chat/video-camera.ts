@@ -46,8 +46,8 @@ export interface CameraPlatform {
   availableCameras(): Promise<CameraDescription[]>;
   createController(camera: CameraDescription): CameraController;
   /**
-   * A controller of the camera the device opens when none is named, so that it can open while the
-   * list is still being read; the page keeps it only when it turns out to be the list's first.
+   * A controller of the camera the device opens when none is named, so that it can open before the
+   * list is read; the page keeps it only when it turns out to be the list's first.
    */
   createDefaultController?(): CameraController;
 }

@@ -320,7 +320,7 @@ describe('VideoRecordPageState', () => {
     ['is the list first: it is kept', 'back', [''], false],
     ['is another camera: it closes and the first opens', 'front', ['', 'back'], true],
     ['fails to open: the first opens', null, ['', 'back'], true],
-  ] as const)('the default camera, opened while the list is read, %s', async (_, opensAs, names, dropped) => {
+  ] as const)('the default camera, opened before the list is read, %s', async (_, opensAs, names, dropped) => {
     const t = await opened(setup(['back', 'front'], () => {}, { defaultOpensAs: opensAs }));
     await flush();
     expect(t.made.map((c) => (c instanceof DefaultCamera ? '' : c.description.name))).toEqual(names);

@@ -113,8 +113,9 @@ export class VideoRecordPageState extends PageState {
   }
 
   async initCamera(): Promise<void> {
-    // The device's default camera opens while the list is read (opening it after the list would
-    // add the listing's time to the picture's); it is kept only when it is the list's first.
+    // The device's default camera opens before the list is known (opening the list's first after
+    // reading the list would add the listing's time to the picture's); it is kept only when it is
+    // the list's first, otherwise closed before the first opens.
     const early = this.services.camera.createDefaultController?.() ?? null;
     const generation = ++this.controllerGeneration;
     let earlyOpen: Promise<boolean> = Promise.resolve(false);
@@ -128,6 +129,8 @@ export class VideoRecordPageState extends PageState {
         },
       );
     }
+    // The list is read once the default camera is open: read beside the opening, it slows it down.
+    const earlyOpened = await earlyOpen;
     try {
       this.cameras = await this.services.camera.availableCameras();
     } catch (e) {
@@ -136,7 +139,7 @@ export class VideoRecordPageState extends PageState {
     }
     const first = this.cameras[0];
     if (early) {
-      const kept = (await earlyOpen) && first !== undefined && early.description.name === first.name;
+      const kept = earlyOpened && first !== undefined && early.description.name === first.name;
       if (this.disposed || generation !== this.controllerGeneration) {
         early.dispose();
         return;
