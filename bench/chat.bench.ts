@@ -6,6 +6,10 @@
 //   and again, then scrolled from the newest to the oldest at BENCH_STEP_PX a frame (default 60); the
 //   chat's rows against the same messages as one line of text per row; frames dropped against 60 a
 //   second, BENCH_SCROLL_RUNS runs per side (default 2).
+// - Sending: a text typed into the input bar and sent, from the tap on "发送" to its row drawn at the
+//   bottom of the view (two frames after it is in the DOM), in the chat of 1,000 messages paged back
+//   through as above (then at its newest end again) against the chat of 20; fresh contexts,
+//   alternating, BENCH_SEND_RUNS runs per side (default 4) of BENCH_SENDS texts each (default 5).
 //
 //   npm run bench -- chat
 import { readFileSync } from 'node:fs';
@@ -24,6 +28,8 @@ const THROTTLE = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 8);
 const SCROLL_RUNS = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS) || 2);
 const STEP_PX = Math.max(1, Number(process.env.BENCH_STEP_PX) || 60);
+const SEND_RUNS = Math.max(1, Number(process.env.BENCH_SEND_RUNS) || 4);
+const SENDS = Math.max(1, Number(process.env.BENCH_SENDS) || 5);
 const BIG = 10_000;
 const SMALL = 20;
 const SCROLLED = 1000;
@@ -31,6 +37,8 @@ const SCROLLED = 1000;
 const GOAL_OPEN_RATIO = 1.2;
 /** ...and the chat's rows may drop at most this share of frames more than text rows (points). */
 const GOAL_DROP_POINTS = 10;
+/** A sent text's row in the paged-back chat shows in at most this many times the small chat's. */
+const GOAL_SEND_RATIO = 1.2;
 const out = join(projectRoot, '.tmp', 'bench-chat');
 const PAGE = 'bench/chat/index.html';
 const THUMB = drawScene(5, 80, 80).toString('base64');
@@ -92,24 +100,86 @@ async function openRun(browser: Browser, base: string, stored: number): Promise<
   }
 }
 
+/** Waits for the chat to open, then reaches the oldest end until all `total` messages are in. */
+async function pageIn(page: Page, total: number, what: string): Promise<void> {
+  await page.waitForFunction(() => window.__chatBench.openMs !== null, undefined, { timeout: 60000 });
+  // The list asks once per arrival at the oldest end.
+  const loaded = await page.evaluate(async (total) => {
+    const el = document.querySelector('[data-virtual-list]') as HTMLElement;
+    const start = performance.now();
+    while (window.__chatBench.count() < total && performance.now() - start < 120000) {
+      el.scrollTop = 0;
+      await new Promise((r) => setTimeout(r, 30));
+      el.scrollTop = 5;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return window.__chatBench.count();
+  }, total);
+  if (loaded < total) throw new Error(`${what}: only ${loaded} messages paged in`);
+}
+
+/**
+ * Sends SENDS texts through the input bar of a chat of `stored` messages (all paged in, then back at
+ * the newest end); answers the milliseconds from each tap on "发送" to its row drawn in the view.
+ */
+async function sendRun(browser: Browser, base: string, stored: number): Promise<number[]> {
+  const { context, page } = await openPage(browser, `${base}${PAGE}?stored=${stored}&rows=chat&bar=1`);
+  try {
+    await pageIn(page, stored, `send ${stored}`);
+    await page.evaluate(async () => {
+      const el = document.querySelector('[data-virtual-list]') as HTMLElement;
+      for (let i = 0; i < 10 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+        el.scrollTop = el.scrollHeight;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    });
+    const times: number[] = [];
+    for (let i = 0; i < SENDS; i++) {
+      const text = `发出的第${i + 1}条，晚上一起吃饭吗`;
+      await page.fill('[data-testid="chat-input"]', text);
+      await page.waitForSelector('[data-testid="send-button"]');
+      const r = await page.evaluate(async (text) => {
+        const list = document.querySelector('[data-virtual-list]') as HTMLElement;
+        const button = document.querySelector('[data-testid="send-button"]') as HTMLButtonElement;
+        const rowOf = () =>
+          [...list.querySelectorAll('[data-testid="message-row"]')].find((r) => r.textContent?.includes(text)) ?? null;
+        const frames = (n: number) =>
+          new Promise<void>((resolve) => {
+            const step = (left: number) => (left <= 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+            step(n);
+          });
+        const start = performance.now();
+        const shown = new Promise<void>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!rowOf()) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(list, { childList: true, subtree: true, characterData: true });
+        });
+        button.click();
+        await shown;
+        await frames(2);
+        const ms = performance.now() - start;
+        const row = rowOf()?.getBoundingClientRect();
+        const view = list.getBoundingClientRect();
+        return { ms, inView: row !== undefined && row.bottom <= view.bottom + 1 && row.top >= view.top - 1 };
+      }, text);
+      if (!r.inView) throw new Error(`send ${stored}: the sent row is not in the view`);
+      times.push(r.ms);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Pages in all messages, then scrolls from the newest to the oldest; answers frames and drops. */
 async function scrollRun(browser: Browser, base: string, rows: 'chat' | 'text') {
   const { context, page } = await openPage(browser, `${base}${PAGE}?stored=${SCROLLED}&rows=${rows}`);
   try {
-    await page.waitForFunction(() => window.__chatBench.openMs !== null, undefined, { timeout: 60000 });
-    // Reach the oldest end until everything is in (the list asks once per arrival there).
-    const loaded = await page.evaluate(async (total) => {
-      const el = document.querySelector('[data-virtual-list]') as HTMLElement;
-      const start = performance.now();
-      while (window.__chatBench.count() < total && performance.now() - start < 120000) {
-        el.scrollTop = 0;
-        await new Promise((r) => setTimeout(r, 30));
-        el.scrollTop = 5;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      return window.__chatBench.count();
-    }, SCROLLED);
-    if (loaded < SCROLLED) throw new Error(`${rows}: only ${loaded} messages paged in`);
+    await pageIn(page, SCROLLED, rows);
     return await page.evaluate(async (step) => {
       const el = document.querySelector('[data-virtual-list]') as HTMLElement;
       el.scrollTop = el.scrollHeight;
@@ -193,10 +263,28 @@ async function main(): Promise<void> {
     console.log(
       `scroll back through ${SCROLLED}: chat rows ${chat.toFixed(1)}% dropped, text rows ${text.toFixed(1)}%`,
     );
-    const pass = ratio <= GOAL_OPEN_RATIO && chat - text <= GOAL_DROP_POINTS;
+
+    const sends: Record<'big' | 'small', number[]> = { big: [], small: [] };
+    for (let i = 0; i < SEND_RUNS; i++) {
+      for (const side of i % 2 === 0 ? (['big', 'small'] as const) : (['small', 'big'] as const)) {
+        const stored = side === 'big' ? SCROLLED : SMALL;
+        const ms = await sendRun(browser, served.base, stored);
+        sends[side].push(...ms);
+        console.log(`send run ${i + 1} ${stored} stored: ${ms.map((m) => m.toFixed(1)).join(', ')} ms`);
+      }
+    }
+    const sendBig = median(sends.big);
+    const sendSmall = median(sends.small);
+    const sendRatio = sendBig / sendSmall;
+    console.log(
+      `send: ${SCROLLED} paged in ${sendBig.toFixed(1)} ms median, ${SMALL} stored ${sendSmall.toFixed(1)} ms: ratio ${sendRatio.toFixed(2)}`,
+    );
+
+    const pass = ratio <= GOAL_OPEN_RATIO && chat - text <= GOAL_DROP_POINTS && sendRatio <= GOAL_SEND_RATIO;
     console.log(
       `VERDICT ${NAME} ${pass ? 'pass' : 'fail'} open ${big.toFixed(0)} ms vs ${small.toFixed(0)} ms: ratio ${ratio.toFixed(2)} ` +
-        `(goal ≤ ${GOAL_OPEN_RATIO}); scroll dropped ${chat.toFixed(1)}% vs ${text.toFixed(1)}% (goal ≤ +${GOAL_DROP_POINTS} points)`,
+        `(goal ≤ ${GOAL_OPEN_RATIO}); scroll dropped ${chat.toFixed(1)}% vs ${text.toFixed(1)}% (goal ≤ +${GOAL_DROP_POINTS} points); ` +
+        `send ${sendBig.toFixed(0)} ms vs ${sendSmall.toFixed(0)} ms: ratio ${sendRatio.toFixed(2)} (goal ≤ ${GOAL_SEND_RATIO})`,
     );
   } catch (e) {
     console.log(String(e instanceof Error ? (e.stack ?? e.message) : e));

@@ -16,6 +16,7 @@ import { launchChromium, phoneContext } from '../e2e/browser';
 import { real } from '../protocol/params';
 import { defaultAesKey, projectRoot } from '../service/settings';
 import { profiledMember, type ServiceUnderTest, serviceUnderTest } from '../service/testing';
+import { objectBytes } from './heap';
 
 const NAME = 'memory';
 const ROUNDS = Math.max(40, Number(process.env.BENCH_ROUNDS) || 300);
@@ -40,29 +41,6 @@ interface Sample {
   listeners: number;
   /** Elements right under <body>: the app's root and the overlay's layers. */
   bodyChildren: number;
-}
-
-/** Bytes of the page's JavaScript objects in a heap snapshot (taken after a garbage collection). */
-async function objectBytes(cdp: CDPSession): Promise<number> {
-  const chunks: string[] = [];
-  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
-    nodes: number[];
-  };
-  const fields = snap.snapshot.meta.node_fields;
-  const types = snap.snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const skip = new Set(['code', 'native', 'synthetic'].map((t) => types.indexOf(t)));
-  let bytes = 0;
-  for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    if (!skip.has(snap.nodes[i + typeAt])) bytes += snap.nodes[i + sizeAt];
-  }
-  return bytes;
 }
 
 /** Requests of the page under way (a sample waits until none is, and the DOM has settled). */

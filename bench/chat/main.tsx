@@ -1,11 +1,13 @@
 // The chat for the benchmark: the chat page's state over the real IM client and its IndexedDB store
 // (a transport that answers nothing), filled with `?stored=N` messages of a mix of kinds. `?rows=chat`
-// draws the chat's message list, `?rows=text` the same messages as one line of text per row.
+// draws the chat's message list, `?rows=text` the same messages as one line of text per row;
+// `&bar=1` adds the chat page's input bar under the list, whose sends the transport accepts.
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { memo, useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TextMessage } from '../../protocol/im/contents';
+import { BottomInputBar } from '../../src/chat/bottom-input-bar';
 import { ConversationPageState } from '../../src/chat/conversation-page-state';
 import { MessageContentList } from '../../src/chat/message-content-list';
 import { UserInfo, UserInfoDataSource } from '../../src/chat/user-info-data-source';
@@ -39,6 +41,7 @@ const PARTNER = '102';
 const params = new URLSearchParams(location.search);
 const STORED = Number(params.get('stored') ?? '20');
 const ROWS = params.get('rows') ?? 'chat';
+const BAR = params.get('bar') === '1';
 
 const bench: ChatBench = { openMs: null, count: () => 0, more: () => true };
 window.__chatBench = bench;
@@ -76,13 +79,32 @@ function row(i: number): StoredMessage {
   }
 }
 
-/** A relay that is there but answers nothing (remote history, receipts): the store alone is read. */
+/**
+ * A relay that is there but answers nothing else (remote history, receipts), so the store alone is
+ * read; a send it takes at once, as the relay does.
+ */
+let sent = 0;
 const quietTransport: ImTransport = {
   connected: true,
   onFrame: null,
   onClose: null,
   open: async () => ({ code: 0, userId: ME }),
-  request: async () => ({ t: 'answer', seq: 0, code: 30001 }),
+  request: async (body) =>
+    body.t === 'send'
+      ? {
+          t: 'answer',
+          seq: 0,
+          code: 0,
+          message: {
+            messageUId: `S${++sent}`,
+            senderUserId: ME,
+            targetId: body.targetId,
+            sentTime: Date.now(),
+            objectName: body.objectName,
+            content: body.content,
+          },
+        }
+      : { t: 'answer', seq: 0, code: 30001 },
   ack: () => {},
   close: () => {},
 };
@@ -171,6 +193,7 @@ function Bench({ client, started }: { client: RelayImClient; started: number }) 
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {ROWS === 'text' ? <TextList state={state} /> : <MessageContentList model={state.list} />}
       </div>
+      {BAR ? <BottomInputBar bar={state.bar} /> : null}
     </div>
   );
 }

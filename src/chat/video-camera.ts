@@ -17,6 +17,7 @@ export interface RecordedVideo {
 
 /** One camera in use: its picture and its recorder. */
 export interface CameraController {
+  /** The camera; for the device's default camera, known once it is open (its name "" until then). */
   readonly description: CameraDescription;
   /** True once `initialize` has opened the camera (and false again once disposed). */
   readonly isInitialized: boolean;
@@ -44,6 +45,11 @@ export interface CameraController {
 export interface CameraPlatform {
   availableCameras(): Promise<CameraDescription[]>;
   createController(camera: CameraDescription): CameraController;
+  /**
+   * A controller of the camera the device opens when none is named, so that it can open before the
+   * list is read; the page keeps it only when it turns out to be the list's first.
+   */
+  createDefaultController?(): CameraController;
 }
 
 /** The camera's middle resolution step. */
@@ -88,13 +94,17 @@ export class WebCameraController implements CameraController {
   private readonly format: { mimeType: string; extension: string };
 
   constructor(
-    readonly description: CameraDescription,
+    private camera: CameraDescription,
     private readonly devices: Pick<MediaDevices, 'getUserMedia'> = navigator.mediaDevices,
   ) {
     this.format =
       typeof MediaRecorder === 'undefined'
         ? { mimeType: '', extension: '.webm' }
         : recorderFormat((t) => MediaRecorder.isTypeSupported(t));
+  }
+
+  get description(): CameraDescription {
+    return this.camera;
   }
 
   get isInitialized(): boolean {
@@ -123,6 +133,11 @@ export class WebCameraController implements CameraController {
     }
     this.stream = stream;
     this.withSound = withSound;
+    if (this.camera.name === '') {
+      // The default camera: it is named by the device it opened.
+      const track = stream.getVideoTracks()[0];
+      this.camera = { name: track?.getSettings().deviceId ?? '', label: track?.label ?? '' };
+    }
   }
 
   startVideoRecording(): Promise<void> {
@@ -192,4 +207,5 @@ export const webCameraPlatform: CameraPlatform = {
     return cameras.filter((c) => c.deviceId !== '').map((c) => ({ name: c.deviceId, label: c.label }));
   },
   createController: (camera) => new WebCameraController(camera),
+  createDefaultController: () => new WebCameraController({ name: '', label: '' }),
 };

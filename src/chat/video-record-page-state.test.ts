@@ -26,7 +26,7 @@ class FakeCamera implements CameraController {
   holdStop: Deferred<RecordedVideo | null> | null = null;
   failInit = false;
   failStart = false;
-  constructor(readonly description: CameraDescription) {}
+  constructor(public description: CameraDescription) {}
   async initialize(): Promise<void> {
     if (this.holdInit) await this.holdInit.promise;
     if (this.failInit) throw new Error('no camera');
@@ -54,11 +54,33 @@ class FakeCamera implements CameraController {
   }
 }
 
-function setup(cameraNames = ['back', 'front'], prepare: (c: FakeCamera) => void = () => {}) {
+/** The device's default camera: named once it is open. */
+class DefaultCamera extends FakeCamera {
+  constructor(private readonly opensAs: string | null) {
+    super({ name: '', label: '' });
+  }
+  override async initialize(): Promise<void> {
+    if (this.opensAs === null) this.failInit = true;
+    await super.initialize();
+    this.description = { name: this.opensAs ?? '', label: '' };
+  }
+}
+
+interface SetupOptions {
+  /** With a default camera: the camera it turns out to be (null: it fails to open). */
+  defaultOpensAs?: string | null;
+  /** Holds the camera list until it settles. */
+  holdList?: Deferred<void>;
+}
+
+function setup(cameraNames = ['back', 'front'], prepare: (c: FakeCamera) => void = () => {}, opts: SetupOptions = {}) {
   const cameras = cameraNames.map((name) => ({ name, label: name }));
   const made: FakeCamera[] = [];
   const platform: CameraPlatform = {
-    availableCameras: async () => cameras,
+    availableCameras: async () => {
+      if (opts.holdList) await opts.holdList.promise;
+      return cameras;
+    },
     createController: (d) => {
       const c = new FakeCamera(d);
       prepare(c);
@@ -66,6 +88,14 @@ function setup(cameraNames = ['back', 'front'], prepare: (c: FakeCamera) => void
       return c;
     },
   };
+  const { defaultOpensAs } = opts;
+  if (defaultOpensAs !== undefined) {
+    platform.createDefaultController = () => {
+      const c = new DefaultCamera(defaultOpensAs);
+      made.push(c);
+      return c;
+    };
+  }
   let clock = 1_700_000_000_000;
   const sent: { type: number; target: string; content: SightMessage }[] = [];
   const saved: string[] = [];
@@ -284,6 +314,37 @@ describe('VideoRecordPageState', () => {
     expect(t.camera().tracksLive).toBe(false);
     expect(t.camera().isRecordingVideo).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['is the list first: it is kept', 'back', [''], false],
+    ['is another camera: it closes and the first opens', 'front', ['', 'back'], true],
+    ['fails to open: the first opens', null, ['', 'back'], true],
+  ] as const)('the default camera, opened before the list is read, %s', async (_, opensAs, names, dropped) => {
+    const t = await opened(setup(['back', 'front'], () => {}, { defaultOpensAs: opensAs }));
+    await flush();
+    expect(t.made.map((c) => (c instanceof DefaultCamera ? '' : c.description.name))).toEqual(names);
+    expect([t.made[0].disposed, t.made[0].tracksLive]).toEqual([dropped, !dropped]);
+    expect(t.state.cameraReady).toBe(true);
+    expect(t.state.controller?.description.name).toBe('back');
+    expect(t.camera().tracksLive).toBe(true);
+  });
+
+  it.each([
+    ['no camera in the list', [] as string[], false],
+    ['the page closed while the list is read', ['back'], true],
+  ])('the default camera closes with %s', async (_, names, close) => {
+    const holdList = deferred<void>();
+    const t = setup(names, () => {}, { defaultOpensAs: 'back', holdList });
+    t.state._start();
+    await flush();
+    if (close) t.state.dispose();
+    holdList.resolve();
+    await flush();
+    await flush();
+    expect(t.made).toHaveLength(1);
+    expect([t.made[0].disposed, t.made[0].tracksLive]).toEqual([true, false]);
+    expect(t.state.cameraReady).toBe(false);
   });
 
   it('a page closed while the camera opens leaves no camera on', async () => {

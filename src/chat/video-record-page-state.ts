@@ -113,14 +113,46 @@ export class VideoRecordPageState extends PageState {
   }
 
   async initCamera(): Promise<void> {
+    // The device's default camera opens before the list is known (opening the list's first after
+    // reading the list would add the listing's time to the picture's); it is kept only when it is
+    // the list's first, otherwise closed before the first opens.
+    const early = this.services.camera.createDefaultController?.() ?? null;
+    const generation = ++this.controllerGeneration;
+    let earlyOpen: Promise<boolean> = Promise.resolve(false);
+    if (early) {
+      this.controller = early;
+      earlyOpen = early.initialize().then(
+        () => true,
+        (e) => {
+          debugLog('default camera failed to open', e);
+          return false;
+        },
+      );
+    }
+    // The list is read once the default camera is open: read beside the opening, it slows it down.
+    const earlyOpened = await earlyOpen;
     try {
       this.cameras = await this.services.camera.availableCameras();
     } catch (e) {
       debugLog('camera list failed', e);
       this.cameras = [];
     }
-    if (this.disposed) return;
     const first = this.cameras[0];
+    if (early) {
+      const kept = earlyOpened && first !== undefined && early.description.name === first.name;
+      if (this.disposed || generation !== this.controllerGeneration) {
+        early.dispose();
+        return;
+      }
+      if (kept) {
+        this.cameraReady = true;
+        this.update();
+        return;
+      }
+      early.dispose();
+      if (this.controller === early) this.controller = null;
+    }
+    if (this.disposed) return;
     if (!first) {
       debugLog('no camera');
       return;

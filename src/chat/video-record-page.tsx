@@ -63,13 +63,12 @@ export function VideoRecordPage(props: VideoRecordPageProps) {
       data-camera={ready ? state.controller?.description.name : ''}
       style={{ ...fill, background: '#000000', overflow: 'hidden', userSelect: 'none' }}
     >
-      {ready ? (
-        state.previewUrl ? (
-          <PreviewPlayer key={state.previewUrl} url={state.previewUrl} />
-        ) : (
-          <CameraPicture stream={state.controller?.stream ?? null} />
-        )
-      ) : null}
+      {ready && state.previewUrl ? (
+        <PreviewPlayer key={state.previewUrl} url={state.previewUrl} />
+      ) : (
+        // Laid out before the camera opens, so that its picture only has to start playing.
+        <CameraPicture stream={ready ? (state.controller?.stream ?? null) : null} />
+      )}
       <TopRecordItem
         recordState={state.recordState}
         cameraReady={ready}
