@@ -19,8 +19,8 @@ function feedCss(): string {
 .fv-card{display:block;box-sizing:border-box;width:100%;padding:${s(15)} ${s(15)} ${s(10)};background:#FFFFFF;border-bottom:${s(8)} solid #F5F5F5;cursor:pointer;text-align:left}
 .fv-plain{margin:0;padding:0;border:none;background:none;font:inherit;color:inherit;cursor:pointer;text-align:left}
 .fv-head{display:flex;align-items:center}
-.fv-avatar{display:block;flex:none;overflow:hidden;background:url("${imageUrl('default_avatar')}") center / cover no-repeat}
-.fv-avatar>img{width:100%;height:100%;object-fit:cover;display:block}
+.fv-avatar{display:block;flex:none;background:url("${imageUrl('default_avatar')}") center / cover no-repeat}
+.fv-avatar>img{width:100%;height:100%;border-radius:inherit;object-fit:cover;display:block}
 .fv-avatar[data-size="40"]{width:${s(40)};height:${s(40)};border-radius:${s(8)}}
 .fv-avatar[data-size="48"]{width:${s(48)};height:${s(48)};border-radius:50%}
 .fv-who{flex:1;min-width:0;margin-left:${s(10)};display:flex;flex-direction:column;gap:${s(4)}}
@@ -33,8 +33,8 @@ function feedCss(): string {
 .fv-grid{margin-top:${s(10)};display:grid;gap:${s(6)}}
 .fv-grid[data-columns="2"]{grid-template-columns:repeat(2,1fr)}
 .fv-grid[data-columns="3"]{grid-template-columns:repeat(3,1fr)}
-.fv-cell{position:relative;aspect-ratio:1;border-radius:${s(5)};overflow:hidden;background:#F0F0F0}
-.fv-cell>img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;display:block}
+.fv-cell{display:block;min-width:0}
+.fv-cell>img{display:block;width:100%;aspect-ratio:1;border-radius:${s(5)};background:#F0F0F0;object-fit:cover}
 .fv-foot{margin-top:${s(10)};display:flex;align-items:center;justify-content:space-between}
 .fv-like{display:flex;align-items:center;gap:${s(5)};height:${s(30)};font-size:${sp(14)};color:#666666}
 .fv-icon{display:block;flex:none;width:${s(20)};height:${s(20)};background:center / 100% 100% no-repeat}
@@ -68,7 +68,6 @@ export function FeedAvatar({ url, size, ask }: { url: string; size: 40 | 48; ask
         <img
           src={ossImage(url, ask)}
           alt=""
-          loading="lazy"
           decoding="async"
           draggable={false}
           onError={(e) => {
@@ -136,8 +135,7 @@ export function FeedGrid({
           <img
             src={ask === undefined ? url : ossImage(url, ask)}
             alt=""
-            loading="lazy"
-            decoding="async"
+              decoding="async"
             draggable={false}
           />
         </button>
