@@ -16,7 +16,7 @@ function feedCss(): string {
   const s = (n: number) => `${Sc.s(n)}px`;
   const sp = (n: number) => `${Sc.sp(n)}px`;
   return `
-.fv-card{display:block;box-sizing:border-box;width:100%;padding:${s(15)} ${s(15)} ${s(10)};background:#FFFFFF;border-bottom:${s(8)} solid #F5F5F5;cursor:pointer;text-align:left}
+.fv-card{display:block;contain:layout paint;box-sizing:border-box;width:100%;padding:${s(15)} ${s(15)} ${s(10)};background:#FFFFFF;border-bottom:${s(8)} solid #F5F5F5;cursor:pointer;text-align:left}
 .fv-plain{margin:0;padding:0;border:none;background:none;font:inherit;color:inherit;cursor:pointer;text-align:left}
 .fv-head{display:flex;align-items:center}
 .fv-avatar{display:block;flex:none;background:url("${imageUrl('default_avatar')}") center / cover no-repeat}
