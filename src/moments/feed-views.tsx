@@ -8,6 +8,9 @@ import { type FeedMap, feedRoleBadge, feedTimeMillis, feedUser, gridColumns } fr
 // The look of the post card and the detail page is one style sheet shared by every card (not inline
 // styles): a card that scrolls into the list then costs few style writes, and cards share their
 // computed styles. It is written in pixels of the current screen scale, again when that changes.
+// A card is a layout and paint boundary, and its pictures round their own corners (no positioned or
+// clipping box around each), so a card entering the list is laid out and painted on its own. Pictures
+// load at once, not lazily: the list draws only the rows in and near the view anyway.
 let sheet: HTMLStyleElement | null = null;
 let sheetScale = '';
 const ICONS = ['user_vip', 'user_beauty', 'user_real', 'feed_agree', 'feed_agree_active'] as const;
@@ -132,12 +135,7 @@ export function FeedGrid({
             onOpen(url);
           }}
         >
-          <img
-            src={ask === undefined ? url : ossImage(url, ask)}
-            alt=""
-              decoding="async"
-            draggable={false}
-          />
+          <img src={ask === undefined ? url : ossImage(url, ask)} alt="" decoding="async" draggable={false} />
         </button>
       ))}
     </div>
