@@ -1,4 +1,4 @@
-import { useInsertionEffect } from 'react';
+import { type ReactEventHandler, useCallback, useInsertionEffect } from 'react';
 import { ossImage } from '../foundation/util/oss-image';
 import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
@@ -63,16 +63,27 @@ export function useFeedSheet(): void {
   });
 }
 
+/**
+ * A picture whose address is handed to the element once, when it is in the document (React sets an
+ * image's `src` twice on mount, and each starts the image's load over), and again only when it changes.
+ */
+function Picture({ src, onError }: { src: string; onError?: ReactEventHandler<HTMLImageElement> }) {
+  const ref = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img && img.getAttribute('src') !== src) img.setAttribute('src', src);
+    },
+    [src],
+  );
+  return <img ref={ref} alt="" decoding="async" draggable={false} onError={onError} />;
+}
+
 /** The author's avatar, resized to twice the card's size, over "default_avatar" while it loads. */
 export function FeedAvatar({ url, size, ask }: { url: string; size: 40 | 48; ask: number }) {
   return (
     <span className="fv-avatar" data-size={size}>
       {url === '' ? null : (
-        <img
+        <Picture
           src={ossImage(url, ask)}
-          alt=""
-          decoding="async"
-          draggable={false}
           onError={(e) => {
             e.currentTarget.style.visibility = 'hidden';
           }}
@@ -135,7 +146,7 @@ export function FeedGrid({
             onOpen(url);
           }}
         >
-          <img src={ask === undefined ? url : ossImage(url, ask)} alt="" decoding="async" draggable={false} />
+          <Picture src={ask === undefined ? url : ossImage(url, ask)} />
         </button>
       ))}
     </div>
