@@ -125,7 +125,8 @@ export class FeedPageState extends PageState {
     void this.nav.push(RouteHub.MakeFeedPage);
   }
 
-  private _getFeedList(page: number, pageSize: number): Promise<FeedMap[]> {
+  /** One page for the current filters (the benchmark answers it from memory). */
+  protected _getFeedList(page: number, pageSize: number): Promise<FeedMap[]> {
     // The sign-in record's "_id" is the member filter; no part of the app writes it, so the tab
     // shows everybody's posts.
     const userId = App.userInfo?._id;

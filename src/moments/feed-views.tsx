@@ -1,4 +1,4 @@
-import { useInsertionEffect } from 'react';
+import { type ReactEventHandler, useCallback, useInsertionEffect } from 'react';
 import { ossImage } from '../foundation/util/oss-image';
 import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
@@ -8,6 +8,9 @@ import { type FeedMap, feedRoleBadge, feedTimeMillis, feedUser, gridColumns } fr
 // The look of the post card and the detail page is one style sheet shared by every card (not inline
 // styles): a card that scrolls into the list then costs few style writes, and cards share their
 // computed styles. It is written in pixels of the current screen scale, again when that changes.
+// A card is a layout and paint boundary, and its pictures round their own corners (no positioned or
+// clipping box around each), so a card entering the list is laid out and painted on its own. Pictures
+// load at once, not lazily: the list draws only the rows in and near the view anyway.
 let sheet: HTMLStyleElement | null = null;
 let sheetScale = '';
 const ICONS = ['user_vip', 'user_beauty', 'user_real', 'feed_agree', 'feed_agree_active'] as const;
@@ -16,11 +19,11 @@ function feedCss(): string {
   const s = (n: number) => `${Sc.s(n)}px`;
   const sp = (n: number) => `${Sc.sp(n)}px`;
   return `
-.fv-card{display:block;box-sizing:border-box;width:100%;padding:${s(15)} ${s(15)} ${s(10)};background:#FFFFFF;border-bottom:${s(8)} solid #F5F5F5;cursor:pointer;text-align:left}
+.fv-card{display:block;contain:layout paint;box-sizing:border-box;width:100%;padding:${s(15)} ${s(15)} ${s(10)};background:#FFFFFF;border-bottom:${s(8)} solid #F5F5F5;cursor:pointer;text-align:left}
 .fv-plain{margin:0;padding:0;border:none;background:none;font:inherit;color:inherit;cursor:pointer;text-align:left}
 .fv-head{display:flex;align-items:center}
-.fv-avatar{display:block;flex:none;overflow:hidden;background:url("${imageUrl('default_avatar')}") center / cover no-repeat}
-.fv-avatar>img{width:100%;height:100%;object-fit:cover;display:block}
+.fv-avatar{display:block;flex:none;background:url("${imageUrl('default_avatar')}") center / cover no-repeat}
+.fv-avatar>img{width:100%;height:100%;border-radius:inherit;object-fit:cover;display:block}
 .fv-avatar[data-size="40"]{width:${s(40)};height:${s(40)};border-radius:${s(8)}}
 .fv-avatar[data-size="48"]{width:${s(48)};height:${s(48)};border-radius:50%}
 .fv-who{flex:1;min-width:0;margin-left:${s(10)};display:flex;flex-direction:column;gap:${s(4)}}
@@ -33,8 +36,8 @@ function feedCss(): string {
 .fv-grid{margin-top:${s(10)};display:grid;gap:${s(6)}}
 .fv-grid[data-columns="2"]{grid-template-columns:repeat(2,1fr)}
 .fv-grid[data-columns="3"]{grid-template-columns:repeat(3,1fr)}
-.fv-cell{position:relative;aspect-ratio:1;border-radius:${s(5)};overflow:hidden;background:#F0F0F0}
-.fv-cell>img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;display:block}
+.fv-cell{display:block;min-width:0}
+.fv-cell>img{display:block;width:100%;aspect-ratio:1;border-radius:${s(5)};background:#F0F0F0;object-fit:cover}
 .fv-foot{margin-top:${s(10)};display:flex;align-items:center;justify-content:space-between}
 .fv-like{display:flex;align-items:center;gap:${s(5)};height:${s(30)};font-size:${sp(14)};color:#666666}
 .fv-icon{display:block;flex:none;width:${s(20)};height:${s(20)};background:center / 100% 100% no-repeat}
@@ -60,17 +63,27 @@ export function useFeedSheet(): void {
   });
 }
 
+/**
+ * A picture whose address is handed to the element once, when it is in the document (React sets an
+ * image's `src` twice on mount, and each starts the image's load over), and again only when it changes.
+ */
+function Picture({ src, onError }: { src: string; onError?: ReactEventHandler<HTMLImageElement> }) {
+  const ref = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img && img.getAttribute('src') !== src) img.setAttribute('src', src);
+    },
+    [src],
+  );
+  return <img ref={ref} alt="" decoding="async" draggable={false} onError={onError} />;
+}
+
 /** The author's avatar, resized to twice the card's size, over "default_avatar" while it loads. */
 export function FeedAvatar({ url, size, ask }: { url: string; size: 40 | 48; ask: number }) {
   return (
     <span className="fv-avatar" data-size={size}>
       {url === '' ? null : (
-        <img
+        <Picture
           src={ossImage(url, ask)}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
           onError={(e) => {
             e.currentTarget.style.visibility = 'hidden';
           }}
@@ -133,13 +146,7 @@ export function FeedGrid({
             onOpen(url);
           }}
         >
-          <img
-            src={ask === undefined ? url : ossImage(url, ask)}
-            alt=""
-            loading="lazy"
-            decoding="async"
-            draggable={false}
-          />
+          <Picture src={ask === undefined ? url : ossImage(url, ask)} />
         </button>
       ))}
     </div>
