@@ -22,7 +22,8 @@ function CameraPicture({ stream }: { stream: MediaStream | null }) {
     const video = ref.current;
     if (!video) return;
     video.srcObject = stream;
-    video.play().catch(() => {});
+    // Laid out before the camera opens: it plays once there is a picture to show.
+    if (stream) video.play().catch(() => {});
     return () => {
       video.srcObject = null;
     };
