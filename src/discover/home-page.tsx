@@ -4,33 +4,16 @@ import type { PageNav } from '../foundation/nav/navigator';
 import { usePageNav } from '../foundation/nav/route-context';
 import { DropDownMenu } from '../foundation/ui/drop-down-menu';
 import { usePageSelector, usePageState } from '../foundation/ui/page-state';
-import { ForwardArrow } from '../foundation/ui/screen-widgets';
+import { ForwardArrow, PLAIN_BUTTON } from '../foundation/ui/screen-widgets';
+import { SexCityBar } from '../foundation/ui/sex-city-bar';
 import { VirtualList } from '../foundation/ui/virtual-list';
 import { AppColors } from '../foundation/util/app-colors';
-import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { HomePageState } from './home-page-state';
 import { UserItemWidget } from './user-item-widget';
 
 const BANNER_TEXT = '未开启定位服务，Tavo无法计算你与其他用户的距离';
 const BANNER_GOLD = '#A8812F';
-
-function DownArrow() {
-  return (
-    <svg width={Sc.s(16)} height={Sc.s(16)} viewBox="0 0 24 24" aria-hidden="true" style={{ marginLeft: Sc.s(4) }}>
-      <path d="M6 9l6 6 6-6" fill="none" stroke="#333333" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-const plainButton = {
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  margin: 0,
-  font: 'inherit',
-  cursor: 'pointer',
-} as const;
 
 /** One row of the list: reads its own member map, so a page update re-renders no other row. */
 const MemberRow = memo(function MemberRow({
@@ -47,68 +30,20 @@ const MemberRow = memo(function MemberRow({
 });
 
 function TopBar({ state }: { state: HomePageState }) {
-  const women = state.showWomen;
-  const icon = Sc.s(26);
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: Sc.s(50),
-        background: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
+    <SexCityBar
+      showWomen={state.showWomen}
+      onToggleSex={() => state.toggleSex()}
+      cityLabel={state.cityLabel}
+      cityTestId="home-city"
+      onOpenCity={() => state.openCityPanel()}
+      action={{
+        text: '只看在线',
+        onClick: () => state.toggleOnline(),
+        background: state.onlineOnly ? AppColors.accentElement : '#9E9E9E',
+        pressed: state.onlineOnly,
       }}
-    >
-      <div style={{ position: 'absolute', left: Sc.s(15), display: 'flex', gap: Sc.s(10) }}>
-        <button
-          type="button"
-          aria-label="女生"
-          aria-pressed={women}
-          style={plainButton}
-          onClick={() => state.toggleSex()}
-        >
-          {Res.aImage(women ? 'home_women_active' : 'home_women', icon, icon)}
-        </button>
-        <button
-          type="button"
-          aria-label="男生"
-          aria-pressed={!women}
-          style={plainButton}
-          onClick={() => state.toggleSex()}
-        >
-          {Res.aImage(women ? 'home_man' : 'home_man_active', icon, icon)}
-        </button>
-      </div>
-      <button
-        type="button"
-        data-testid="home-city"
-        style={{ ...plainButton, display: 'flex', alignItems: 'center', fontSize: Sc.sp(18), fontWeight: 500 }}
-        onClick={() => state.openCityPanel()}
-      >
-        {state.cityLabel}
-        <DownArrow />
-      </button>
-      <button
-        type="button"
-        aria-pressed={state.onlineOnly}
-        style={{
-          ...plainButton,
-          position: 'absolute',
-          right: Sc.s(15),
-          height: Sc.s(26),
-          padding: `0 ${Sc.s(10)}px`,
-          borderRadius: Sc.s(13),
-          color: '#FFFFFF',
-          fontSize: Sc.sp(13),
-          background: state.onlineOnly ? AppColors.accentElement : '#9E9E9E',
-        }}
-        onClick={() => state.toggleOnline()}
-      >
-        只看在线
-      </button>
-    </div>
+    />
   );
 }
 
@@ -135,7 +70,7 @@ function SortRow({ state }: { state: HomePageState }) {
             key={tab.index}
             onClick={() => state.selectSort(tab.index)}
             style={{
-              ...plainButton,
+              ...PLAIN_BUTTON,
               width: Sc.s(125),
               height: '100%',
               fontSize: Sc.sp(15),
@@ -158,7 +93,7 @@ function LocationBanner({ state }: { state: HomePageState }) {
       data-testid="location-banner"
       onClick={() => void state.openLocationSettings()}
       style={{
-        ...plainButton,
+        ...PLAIN_BUTTON,
         flex: 'none',
         width: '100%',
         height: Sc.s(35),
@@ -191,7 +126,7 @@ function LoadMoreLine({ status, retry }: { status: 'loading' | 'failed' | 'end';
     return (
       <div style={style}>
         加载失败，
-        <button type="button" style={{ ...plainButton, color: AppColors.accentElement }} onClick={retry}>
+        <button type="button" style={{ ...PLAIN_BUTTON, color: AppColors.accentElement }} onClick={retry}>
           重新加载
         </button>
       </div>

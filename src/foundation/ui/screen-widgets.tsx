@@ -5,6 +5,16 @@ import { Sc } from '../util/sc';
 /** The app's one font stack (defined in app-frame.css, which the UI kit's fields read as well). */
 export const APP_FONT = 'var(--adm-font-family)';
 
+/** A button with none of the browser's own look: no border, fill, padding or margin, the text's font. */
+export const PLAIN_BUTTON = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  margin: 0,
+  font: 'inherit',
+  cursor: 'pointer',
+} as const;
+
 /** The back chevron of the title bars. */
 export function BackArrow({ color = '#333333' }: { color?: string }) {
   return (
