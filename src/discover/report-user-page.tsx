@@ -3,11 +3,10 @@ import type { CSSProperties } from 'react';
 import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
+import { PickedPictureTile } from '../foundation/ui/picked-picture-tile';
 import { AppBar } from '../foundation/ui/screen-widgets';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
-import { platform } from '../platform/index';
-import type { LocalFile } from '../platform/local-file';
 import { MAX_OTHER_REASON, REPORT_REASONS, ReportUserPageState } from './report-user-page-state';
 
 export interface ReportUserPageProps {
@@ -17,38 +16,6 @@ export interface ReportUserPageProps {
 
 const RADIO_ACTIVE = '#F993B9';
 const REMOVE_RED = '#F5222D';
-
-/** The address that shows a picked file: web and blob addresses as they are, device paths through the shell. */
-function fileSource(file: LocalFile): string {
-  return /^(https?:|blob:|data:)/i.test(file.path) ? file.path : platform.shell.fileSrc(file.path);
-}
-
-function RemoveMark({ onClick }: { onClick: () => void }) {
-  const size = Sc.s(20);
-  return (
-    <button
-      type="button"
-      aria-label="删除图片"
-      onClick={onClick}
-      style={{
-        position: 'absolute',
-        top: -Sc.s(6),
-        right: -Sc.s(6),
-        width: size,
-        height: size,
-        padding: 0,
-        border: 'none',
-        background: 'none',
-        cursor: 'pointer',
-      }}
-    >
-      <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="12" cy="12" r="11" fill={REMOVE_RED} />
-        <path d="M7 12h10" stroke="#FFFFFF" strokeWidth="2.4" strokeLinecap="round" />
-      </svg>
-    </button>
-  );
-}
 
 /** "匿名举报": one of six reasons, an optional other reason and up to three pictures. */
 export function ReportUserPage(props: ReportUserPageProps) {
@@ -117,18 +84,16 @@ export function ReportUserPage(props: ReportUserPageProps) {
               <span style={{ marginTop: Sc.s(4) }}>照片</span>
             </button>
             {[...state.photos.values()].map((file) => (
-              <div
+              <PickedPictureTile
                 key={file.path}
-                data-testid="report-photo"
-                style={{ position: 'relative', width: tile, height: tile, flex: 'none', margin: `${Sc.s(6)}px 0 0` }}
-              >
-                <img
-                  src={fileSource(file)}
-                  alt=""
-                  style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: Sc.s(5), display: 'block' }}
-                />
-                <RemoveMark onClick={() => state._deleteFile(file)} />
-              </div>
+                file={file}
+                size={90}
+                testId="report-photo"
+                removeColor={REMOVE_RED}
+                removeOverhang={6}
+                margin={`${Sc.s(6)}px 0 0`}
+                onRemove={() => state._deleteFile(file)}
+              />
             ))}
           </div>
         </div>

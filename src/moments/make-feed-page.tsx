@@ -1,48 +1,15 @@
 import { Switch, TextArea } from 'antd-mobile';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
+import { PickedPictureTile } from '../foundation/ui/picked-picture-tile';
 import { AppBar } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
-import { platform } from '../platform/index';
-import type { LocalFile } from '../platform/local-file';
 import { MakeFeedPageState } from './make-feed-page-state';
 
 const REMOVE_RED = '#F44336';
 const SWITCH_PINK = '#FA95BB';
-
-/** The address that shows a picked file: web and blob addresses as they are, device paths through the shell. */
-function fileSource(file: LocalFile): string {
-  return /^(https?:|blob:|data:)/i.test(file.path) ? file.path : platform.shell.fileSrc(file.path);
-}
-
-function RemoveMark({ onClick }: { onClick: () => void }) {
-  const size = Sc.s(20);
-  return (
-    <button
-      type="button"
-      aria-label="删除图片"
-      onClick={onClick}
-      style={{
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        width: size,
-        height: size,
-        padding: 0,
-        border: 'none',
-        background: 'none',
-        cursor: 'pointer',
-      }}
-    >
-      <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="12" cy="12" r="11" fill={REMOVE_RED} />
-        <path d="M7 12h10" stroke="#FFFFFF" strokeWidth="2.4" strokeLinecap="round" />
-      </svg>
-    </button>
-  );
-}
 
 function SwitchRow({ label, checked, onChange }: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
   return (
@@ -109,18 +76,14 @@ export function MakeFeedPage() {
             <span>照片</span>
           </button>
           {[...state.pickedImages.entries()].map(([url, file]) => (
-            <div
+            <PickedPictureTile
               key={url}
-              data-testid="feed-picked"
-              style={{ position: 'relative', width: tile, height: tile, flex: 'none' }}
-            >
-              <img
-                src={fileSource(file)}
-                alt=""
-                style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: Sc.s(5), display: 'block' }}
-              />
-              <RemoveMark onClick={() => state._deleteFile(file)} />
-            </div>
+              file={file}
+              size={90}
+              testId="feed-picked"
+              removeColor={REMOVE_RED}
+              onRemove={() => state._deleteFile(file)}
+            />
           ))}
         </div>
         <div style={{ padding: `${Sc.s(15)}px ${Sc.s(15)}px ${Sc.s(10)}px` }}>
