@@ -1,8 +1,8 @@
-import { DotLoading } from 'antd-mobile';
 import { memo } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
 import { usePageNav } from '../foundation/nav/route-context';
 import { DropDownMenu } from '../foundation/ui/drop-down-menu';
+import { LoadMoreLine } from '../foundation/ui/load-more-line';
 import { usePageSelector, usePageState } from '../foundation/ui/page-state';
 import { ForwardArrow, PLAIN_BUTTON } from '../foundation/ui/screen-widgets';
 import { SexCityBar } from '../foundation/ui/sex-city-bar';
@@ -109,33 +109,6 @@ function LocationBanner({ state }: { state: HomePageState }) {
       {BANNER_TEXT}
       <ForwardArrow />
     </button>
-  );
-}
-
-function LoadMoreLine({ status, retry }: { status: 'loading' | 'failed' | 'end'; retry: () => void }) {
-  const style = {
-    height: Sc.s(50),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    color: '#999999',
-    fontSize: Sc.sp(13),
-  } as const;
-  if (status === 'end') return <div style={style}>没有更多了</div>;
-  if (status === 'failed') {
-    return (
-      <div style={style}>
-        加载失败，
-        <button type="button" style={{ ...PLAIN_BUTTON, color: AppColors.accentElement }} onClick={retry}>
-          重新加载
-        </button>
-      </div>
-    );
-  }
-  return (
-    <div style={style}>
-      <DotLoading color={AppColors.accentElement} />
-    </div>
   );
 }
 

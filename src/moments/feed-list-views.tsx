@@ -1,10 +1,9 @@
-import { DotLoading } from 'antd-mobile';
 import { memo } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
 import type { PagedList } from '../foundation/state/paged-list';
+import { LoadMoreLine } from '../foundation/ui/load-more-line';
 import { type PageState, usePageSelector } from '../foundation/ui/page-state';
-import { type LoadMoreStatus, VirtualList } from '../foundation/ui/virtual-list';
-import { AppColors } from '../foundation/util/app-colors';
+import { VirtualList } from '../foundation/ui/virtual-list';
 import { Sc } from '../foundation/util/sc';
 import { FeedItemWidget } from './feed-item-widget';
 import { feedKey } from './feed-page-state';
@@ -20,37 +19,6 @@ const FeedRow = memo(function FeedRow({ host, index, nav }: { host: FeedListHost
   const feed = usePageSelector(host, (s) => s.list.items[index]);
   return feed ? <FeedItemWidget feed={feed} nav={nav} /> : null;
 });
-
-function LoadMoreLine({ status, retry }: { status: LoadMoreStatus; retry: () => void }) {
-  const style = {
-    height: Sc.s(50),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    color: '#999999',
-    fontSize: Sc.sp(13),
-  } as const;
-  if (status === 'end') return <div style={style}>没有更多了</div>;
-  if (status === 'failed') {
-    return (
-      <div style={style}>
-        加载失败，
-        <button
-          type="button"
-          style={{ border: 'none', background: 'none', padding: 0, font: 'inherit', color: AppColors.accentElement }}
-          onClick={retry}
-        >
-          重新加载
-        </button>
-      </div>
-    );
-  }
-  return (
-    <div style={style}>
-      <DotLoading color={AppColors.accentElement} />
-    </div>
-  );
-}
 
 /** The pull-to-refresh, load-more list of post cards of a host's paged list. */
 export function FeedRows({
