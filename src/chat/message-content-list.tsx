@@ -29,7 +29,7 @@ import {
   showsFailedMarker,
 } from './message-list-model';
 import { type UserInfo, UserInfoDataSource } from './user-info-data-source';
-import { WidgetUtil } from './widget-util';
+import { MenuMask, WidgetUtil } from './widget-util';
 
 /** The oldest end counts as reached within this many pixels. */
 const OLDEST_END_PX = 2;
@@ -309,52 +309,40 @@ function showMessageMenu(host: ModalHost, rect: DOMRect, model: MessageListModel
   const top = above > 0 ? above : rect.bottom + 8 - Sc.s(4);
   const handle = host.showModal<string>(
     (close) => (
-      <div
-        data-testid="message-menu-mask"
-        role="presentation"
-        style={{ position: 'fixed', inset: 0, zIndex: 1000 }}
-        onPointerDown={() => close()}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          close();
+      <MenuMask
+        testId="message-menu-mask"
+        onDismiss={() => close()}
+        menuStyle={{
+          left,
+          top,
+          height,
+          display: 'flex',
+          alignItems: 'center',
+          background: '#333333',
+          borderRadius: Sc.s(4),
         }}
       >
-        <div
-          role="menu"
-          onPointerDown={(e) => e.stopPropagation()}
+        {isText ? (
+          <>
+            <MenuItem label="复制" onChoose={() => close('copy')} />
+            <span style={{ width: Sc.s(1), height: Sc.s(20), background: '#F7F7F7' }} />
+          </>
+        ) : null}
+        <MenuItem label="删除" onChoose={() => close('delete')} />
+        <span
           style={{
             position: 'absolute',
-            left,
-            top,
-            height,
-            display: 'flex',
-            alignItems: 'center',
-            background: '#333333',
-            borderRadius: Sc.s(4),
+            left: '50%',
+            marginLeft: -6,
+            [top > rect.top ? 'top' : 'bottom']: -6,
+            width: 0,
+            height: 0,
+            borderLeft: '6px solid transparent',
+            borderRight: '6px solid transparent',
+            [top > rect.top ? 'borderBottom' : 'borderTop']: '6px solid #333333',
           }}
-        >
-          {isText ? (
-            <>
-              <MenuItem label="复制" onChoose={() => close('copy')} />
-              <span style={{ width: Sc.s(1), height: Sc.s(20), background: '#F7F7F7' }} />
-            </>
-          ) : null}
-          <MenuItem label="删除" onChoose={() => close('delete')} />
-          <span
-            style={{
-              position: 'absolute',
-              left: '50%',
-              marginLeft: -6,
-              [top > rect.top ? 'top' : 'bottom']: -6,
-              width: 0,
-              height: 0,
-              borderLeft: '6px solid transparent',
-              borderRight: '6px solid transparent',
-              [top > rect.top ? 'borderBottom' : 'borderTop']: '6px solid #333333',
-            }}
-          />
-        </div>
-      </div>
+        />
+      </MenuMask>
     ),
     { kind: 'sheet' },
   );

@@ -21,6 +21,39 @@ export const isNetworkPortrait = (url: string | null | undefined): url is string
 
 const ENTRY_HEIGHT = 48;
 
+/**
+ * A menu over the whole screen: a touch outside the menu, or the context-menu gesture, dismisses
+ * it; touches on the menu stay on it. `menuStyle` places and draws the menu (it is absolutely placed).
+ */
+export function MenuMask({
+  testId,
+  onDismiss,
+  menuStyle,
+  children,
+}: {
+  testId: string;
+  onDismiss: () => void;
+  menuStyle: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      role="presentation"
+      style={{ position: 'fixed', inset: 0, zIndex: 1000 }}
+      onPointerDown={() => onDismiss()}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        onDismiss();
+      }}
+    >
+      <div role="menu" onPointerDown={(e) => e.stopPropagation()} style={{ position: 'absolute', ...menuStyle }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 function LongPressMenu({
   at,
   entries,
@@ -40,61 +73,49 @@ function LongPressMenu({
   const left = Math.max(0, Math.min(at.x, window.innerWidth - width));
   const top = at.y + height > window.innerHeight ? Math.max(0, at.y - height) : at.y;
   return (
-    <div
-      data-testid="long-press-mask"
-      role="presentation"
-      style={{ position: 'fixed', inset: 0, zIndex: 1000 }}
-      onPointerDown={() => choose()}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        choose();
+    <MenuMask
+      testId="long-press-mask"
+      onDismiss={() => choose()}
+      menuStyle={{
+        left,
+        top,
+        width,
+        background: '#FFFFFF',
+        borderRadius: 4,
+        boxShadow: '0 2px 10px rgba(0,0,0,0.2)',
+        overflow: 'hidden',
       }}
     >
-      <div
-        role="menu"
-        onPointerDown={(e) => e.stopPropagation()}
-        style={{
-          position: 'absolute',
-          left,
-          top,
-          width,
-          background: '#FFFFFF',
-          borderRadius: 4,
-          boxShadow: '0 2px 10px rgba(0,0,0,0.2)',
-          overflow: 'hidden',
-        }}
-      >
-        {entries.map(([key, label]) => (
-          <button
-            key={key}
-            type="button"
-            role="menuitem"
-            onPointerDown={(e) => {
-              e.stopPropagation();
-              armed.current = key;
-            }}
-            onClick={(e) => {
-              e.stopPropagation();
-              if (armed.current === key) choose(key);
-            }}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              width: '100%',
-              height: ENTRY_HEIGHT,
-              border: 'none',
-              background: 'none',
-              fontSize: Sc.sp(15),
-              color: '#333333',
-              cursor: 'pointer',
-            }}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-    </div>
+      {entries.map(([key, label]) => (
+        <button
+          key={key}
+          type="button"
+          role="menuitem"
+          onPointerDown={(e) => {
+            e.stopPropagation();
+            armed.current = key;
+          }}
+          onClick={(e) => {
+            e.stopPropagation();
+            if (armed.current === key) choose(key);
+          }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: '100%',
+            height: ENTRY_HEIGHT,
+            border: 'none',
+            background: 'none',
+            fontSize: Sc.sp(15),
+            color: '#333333',
+            cursor: 'pointer',
+          }}
+        >
+          {label}
+        </button>
+      ))}
+    </MenuMask>
   );
 }
 
