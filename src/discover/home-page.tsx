@@ -1,11 +1,10 @@
 import { memo } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
 import { usePageNav } from '../foundation/nav/route-context';
-import { DropDownMenu } from '../foundation/ui/drop-down-menu';
 import { LoadMoreLine } from '../foundation/ui/load-more-line';
 import { usePageSelector, usePageState } from '../foundation/ui/page-state';
 import { ForwardArrow, PLAIN_BUTTON } from '../foundation/ui/screen-widgets';
-import { SexCityBar } from '../foundation/ui/sex-city-bar';
+import { CityFilterFrame, SexCityBar } from '../foundation/ui/sex-city-bar';
 import { VirtualList } from '../foundation/ui/virtual-list';
 import { AppColors } from '../foundation/util/app-colors';
 import { Sc } from '../foundation/util/sc';
@@ -123,18 +122,7 @@ export function HomePage() {
 export function HomePageView({ state, nav }: { state: HomePageState; nav: PageNav }) {
   const list = state.list;
   return (
-    <div
-      data-testid="home-page"
-      data-refreshing={state.refreshing || list.loadingMore}
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F5F5F5',
-        overflow: 'hidden',
-      }}
-    >
+    <CityFilterFrame testId="home-page" refreshing={state.refreshing || list.loadingMore} host={state}>
       <TopBar state={state} />
       <SortRow state={state} />
       {state.locationEnabled ? null : <LocationBanner state={state} />}
@@ -154,19 +142,6 @@ export function HomePageView({ state, nav }: { state: HomePageState; nav: PageNa
           renderLoadMore={(status, retry) => <LoadMoreLine status={status} retry={retry} />}
         />
       </div>
-      <DropDownMenu
-        controller={state.dropdownController}
-        menus={[
-          {
-            dropDownWidget: state.addressWidget.buildAddressWidget(
-              (label) => state.onCitySelected(label),
-              () => state.onPickerChanged(),
-            ),
-            panelHeight: Sc.s(350),
-          },
-        ]}
-        animationMilliseconds={200}
-      />
-    </div>
+    </CityFilterFrame>
   );
 }

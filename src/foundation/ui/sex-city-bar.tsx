@@ -1,5 +1,8 @@
+import type { ReactNode } from 'react';
 import { Res } from '../util/res';
 import { Sc } from '../util/sc';
+import type { AddressWidget } from './address-widget';
+import { DropDownMenu, type DropdownMenuController } from './drop-down-menu';
 import { PLAIN_BUTTON } from './screen-widgets';
 
 function DownArrow() {
@@ -80,6 +83,61 @@ export function SexCityBar({ showWomen, onToggleSex, cityLabel, cityTestId, onOp
       >
         {action.text}
       </button>
+    </div>
+  );
+}
+
+/** A tab state with the drop-down place picker under its filter bar. */
+export interface CityFilterHost {
+  readonly addressWidget: AddressWidget;
+  readonly dropdownController: DropdownMenuController;
+  onCitySelected(label: string): void;
+  onPickerChanged(): void;
+}
+
+/**
+ * The frame of a list tab with the place filter: a grey column holding `children` (the filter bar
+ * first), with the place picker's drop-down panel over it.
+ */
+export function CityFilterFrame({
+  testId,
+  refreshing,
+  host,
+  children,
+}: {
+  testId: string;
+  /** Marks the frame while the list refreshes or loads a page. */
+  refreshing: boolean;
+  host: CityFilterHost;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      data-refreshing={refreshing}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F5F5F5',
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+      <DropDownMenu
+        controller={host.dropdownController}
+        menus={[
+          {
+            dropDownWidget: host.addressWidget.buildAddressWidget(
+              (label) => host.onCitySelected(label),
+              () => host.onPickerChanged(),
+            ),
+            panelHeight: Sc.s(350),
+          },
+        ]}
+        animationMilliseconds={200}
+      />
     </div>
   );
 }
