@@ -1,6 +1,7 @@
 // The input bar at the foot of the chat page: mode icon, text field or press-to-talk, "+" or "发送",
 // and the recording overlay with its volume steps and cancel zone.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { iconButtonStyle } from '../foundation/ui/screen-widgets';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { debugLog } from '../platform/debug-log';
@@ -31,18 +32,7 @@ function iconButton(name: string, label: string, onTap: () => void) {
       aria-label={label}
       data-testid={name}
       onClick={onTap}
-      style={{
-        width: Sc.s(38),
-        height: Sc.s(38),
-        flex: 'none',
-        border: 'none',
-        background: 'none',
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
+      style={{ ...iconButtonStyle(38), flex: 'none' }}
     >
       {Res.aImage2(name, { width: Sc.s(32), height: Sc.s(32), color: ICON_TINT })}
     </button>

@@ -3,7 +3,7 @@
 import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
-import { BackArrow } from '../foundation/ui/screen-widgets';
+import { BackButton } from '../foundation/ui/screen-widgets';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { BottomInputBar } from './bottom-input-bar';
@@ -36,24 +36,7 @@ export function ConversationPage(props: ConversationPageProps) {
           zIndex: 1,
         }}
       >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => nav.pop()}
-          style={{
-            width: Sc.s(44),
-            height: Sc.s(44),
-            border: 'none',
-            background: 'none',
-            padding: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <BackArrow color="#000000" />
-        </button>
+        <BackButton onBack={() => nav.pop()} color="#000000" />
         <h1
           data-testid="chat-title"
           style={{

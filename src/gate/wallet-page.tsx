@@ -3,7 +3,7 @@ import type { WalletLog } from '../foundation/model/wallet-log';
 import { appNavigator } from '../foundation/nav/navigator';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageSelector, usePageState } from '../foundation/ui/page-state';
-import { APP_FONT, BackArrow, ConfirmCard, lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
+import { APP_FONT, BackButton, ConfirmCard, lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
 import { VirtualList } from '../foundation/ui/virtual-list';
 import { AppColors } from '../foundation/util/app-colors';
 import { Res } from '../foundation/util/res';
@@ -41,24 +41,7 @@ export function WalletPage() {
           background: AppColors.accentElement,
         }}
       >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => nav.pop()}
-          style={{
-            width: Sc.s(44),
-            height: Sc.s(44),
-            border: 'none',
-            background: 'none',
-            padding: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <BackArrow color="#FFFFFF" />
-        </button>
+        <BackButton onBack={() => nav.pop()} color="#FFFFFF" />
         <h1
           style={{
             position: 'absolute',

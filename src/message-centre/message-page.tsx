@@ -1,7 +1,7 @@
 import { usePageNav } from '../foundation/nav/route-context';
 import { ConversationListPage } from '../foundation/ui/conversation-list';
 import { usePageState } from '../foundation/ui/page-state';
-import { APP_FONT } from '../foundation/ui/screen-widgets';
+import { APP_FONT, iconButtonStyle } from '../foundation/ui/screen-widgets';
 import { Sc } from '../foundation/util/sc';
 import { EntryDivider, SystemMessageItem } from './message-entry-item';
 import { MessageState } from './message-page-state';
@@ -53,19 +53,7 @@ export function MessagePage() {
           data-testid="bell"
           data-dot={dot ? 'true' : 'false'}
           onClick={() => state.openHub()}
-          style={{
-            position: 'absolute',
-            right: 0,
-            width: Sc.s(50),
-            height: Sc.s(44),
-            border: 'none',
-            background: 'none',
-            padding: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
+          style={{ ...iconButtonStyle(50, 44), position: 'absolute', right: 0 }}
         >
           <span style={{ position: 'relative', display: 'block', height: Sc.s(24) }}>
             <Bell />

@@ -47,6 +47,30 @@ export function ForwardArrow() {
   );
 }
 
+/** A bare button that centres its icon in a box of the given size (design units). */
+export function iconButtonStyle(width: number, height = width): CSSProperties {
+  return {
+    width: Sc.s(width),
+    height: Sc.s(height),
+    border: 'none',
+    background: 'none',
+    padding: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  };
+}
+
+/** The back arrow's button at the left end of a title bar, 44 units high (its width in design units). */
+export function BackButton({ onBack, color, width = 44 }: { onBack: () => void; color: string; width?: number }) {
+  return (
+    <button type="button" aria-label="返回" onClick={onBack} style={{ ...iconButtonStyle(width, 44), flex: 'none' }}>
+      <BackArrow color={color} />
+    </button>
+  );
+}
+
 export interface AppBarProps {
   /** The centred title; none when omitted. */
   title?: string;
@@ -88,25 +112,7 @@ export function AppBar({
         borderBottom: divider ? '0.5px solid #EEEEEE' : undefined,
       }}
     >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={onBack}
-        style={{
-          width: back,
-          height: bar,
-          flex: 'none',
-          border: 'none',
-          background: 'none',
-          cursor: 'pointer',
-          padding: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <BackArrow color={dark ? '#FFFFFF' : '#333333'} />
-      </button>
+      <BackButton onBack={onBack} color={dark ? '#FFFFFF' : '#333333'} width={backWidth} />
       {title !== undefined ? (
         <h1
           style={{
