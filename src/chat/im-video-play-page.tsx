@@ -4,9 +4,9 @@ import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { PageState, usePageState } from '../foundation/ui/page-state';
 import { htmlVideoController } from '../foundation/ui/video-widget';
-import { Sc } from '../foundation/util/sc';
 import { debugLog } from '../platform/debug-log';
 import type { Message } from '../platform/im';
+import { BandControl, CameraTopBand } from './camera-top-band';
 import { contentOf, videoSource } from './media-source';
 
 const closePicture = import.meta.glob<string>('/assets/images/sight_top_toolbar_close.png', {
@@ -83,33 +83,9 @@ export function IMVideoPlayPage(props: IMVideoPlayPageProps) {
       style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
     >
       {state.source ? <Player key={state.source} src={state.source} /> : null}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: '100%',
-          height: Sc.s(100),
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        <span style={{ width: Sc.s(40), flex: 'none' }} />
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="video-close"
-          onClick={() => state.onPop()}
-          style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
-        >
-          <img
-            src={CLOSE_URL}
-            alt=""
-            draggable={false}
-            style={{ width: Sc.s(25), height: Sc.s(25), display: 'block' }}
-          />
-        </button>
-      </div>
+      <CameraTopBand>
+        <BandControl label="关闭" testId="video-close" src={CLOSE_URL} size={25} onClick={() => state.onPop()} />
+      </CameraTopBand>
     </div>
   );
 }

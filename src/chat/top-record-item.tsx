@@ -1,5 +1,6 @@
 import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
+import { BandControl, CameraTopBand } from './camera-top-band';
 import { RecordState } from './video-record-page-state';
 
 export interface TopRecordItemProps {
@@ -10,35 +11,19 @@ export interface TopRecordItemProps {
   didSwitchCamera(): void;
 }
 
-const control = { border: 'none', background: 'none', padding: 0, cursor: 'pointer', flex: 'none' } as const;
-
 /** The top bar: close, the 10-second progress line while recording, the camera switch. */
 export function TopRecordItem({ recordState, cameraReady, didPop, didSwitchCamera }: TopRecordItemProps) {
   const recording = recordState === RecordState.Recording;
   return (
-    <div
-      data-testid="top-record-item"
-      data-record-state={recordState}
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: '100%',
-        height: Sc.s(100),
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      <span style={{ width: Sc.s(40), flex: 'none' }} />
+    <CameraTopBand data-testid="top-record-item" data-record-state={recordState}>
       {recording ? null : (
-        <button type="button" aria-label="关闭" data-testid="record-close" onClick={didPop} style={control}>
-          <img
-            src={imageUrl('sight_top_toolbar_close')}
-            alt=""
-            draggable={false}
-            style={{ width: Sc.s(25), height: Sc.s(25), display: 'block' }}
-          />
-        </button>
+        <BandControl
+          label="关闭"
+          testId="record-close"
+          src={imageUrl('sight_top_toolbar_close')}
+          size={25}
+          onClick={didPop}
+        />
       )}
       <span style={{ width: Sc.s(15), flex: 'none' }} />
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
@@ -58,23 +43,16 @@ export function TopRecordItem({ recordState, cameraReady, didPop, didSwitchCamer
           </div>
         ) : null}
         {recordState === RecordState.Normal && cameraReady ? (
-          <button
-            type="button"
-            aria-label="切换摄像头"
-            data-testid="record-switch"
+          <BandControl
+            label="切换摄像头"
+            testId="record-switch"
+            src={imageUrl('sight_camera_switch')}
+            size={35}
             onClick={didSwitchCamera}
-            style={control}
-          >
-            <img
-              src={imageUrl('sight_camera_switch')}
-              alt=""
-              draggable={false}
-              style={{ width: Sc.s(35), height: Sc.s(35), display: 'block' }}
-            />
-          </button>
+          />
         ) : null}
       </div>
       <span style={{ width: Sc.s(40), flex: 'none' }} />
-    </div>
+    </CameraTopBand>
   );
 }

@@ -1,0 +1,58 @@
+// The band over the top of the camera and the video player, and its close control.
+import type { ReactNode } from 'react';
+import { Sc } from '../foundation/util/sc';
+
+/** 100 units high across the top, its controls in a row after a 40-unit margin at the left. */
+export function CameraTopBand({
+  children,
+  ...data
+}: {
+  children: ReactNode;
+  'data-testid'?: string;
+  'data-record-state'?: string;
+}) {
+  return (
+    <div
+      {...data}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: '100%',
+        height: Sc.s(100),
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <span style={{ width: Sc.s(40), flex: 'none' }} />
+      {children}
+    </div>
+  );
+}
+
+/** A bare picture button of the band (the picture `size` design units square). */
+export function BandControl({
+  label,
+  testId,
+  src,
+  size,
+  onClick,
+}: {
+  label: string;
+  testId: string;
+  src: string;
+  size: number;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+      style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', flex: 'none' }}
+    >
+      <img src={src} alt="" draggable={false} style={{ width: Sc.s(size), height: Sc.s(size), display: 'block' }} />
+    </button>
+  );
+}
