@@ -1,6 +1,7 @@
 import { type PointerEvent, useEffect, useRef } from 'react';
 import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
+import { PictureButton } from './camera-controls';
 
 /** How long the record button is held before the press counts (a plain tap does nothing). */
 export const LONG_PRESS_MS = 500;
@@ -50,8 +51,6 @@ function useLongPress(onStart: () => void, onEnd: () => void) {
   };
 }
 
-const pictureButton = { border: 'none', background: 'none', padding: 0, cursor: 'pointer', flex: 'none' } as const;
-
 /** The bottom bar: the record button, then the cancel and done choice. */
 export function BottomRecordItem(props: BottomRecordItemProps) {
   const press = useLongPress(props.didLongPressCamera, props.didLongPressEndCamera);
@@ -92,34 +91,20 @@ export function BottomRecordItem(props: BottomRecordItemProps) {
         />
       ) : (
         <div style={{ display: 'flex', gap: Sc.s(100) }}>
-          <button
-            type="button"
-            aria-label="取消"
-            data-testid="record-cancel"
+          <PictureButton
+            label="取消"
+            testId="record-cancel"
+            src={imageUrl('sight_preview_cancel')}
+            size={70}
             onClick={props.didCancelEvent}
-            style={pictureButton}
-          >
-            <img
-              src={imageUrl('sight_preview_cancel')}
-              alt=""
-              draggable={false}
-              style={{ width: size, height: size, display: 'block' }}
-            />
-          </button>
-          <button
-            type="button"
-            aria-label="完成"
-            data-testid="record-done"
+          />
+          <PictureButton
+            label="完成"
+            testId="record-done"
+            src={imageUrl('sight_preview_done')}
+            size={70}
             onClick={props.didFinishEvent}
-            style={pictureButton}
-          >
-            <img
-              src={imageUrl('sight_preview_done')}
-              alt=""
-              draggable={false}
-              style={{ width: size, height: size, display: 'block' }}
-            />
-          </button>
+          />
         </div>
       )}
     </div>

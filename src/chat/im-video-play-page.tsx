@@ -6,7 +6,7 @@ import { PageState, usePageState } from '../foundation/ui/page-state';
 import { htmlVideoController } from '../foundation/ui/video-widget';
 import { debugLog } from '../platform/debug-log';
 import type { Message } from '../platform/im';
-import { BandControl, CameraTopBand } from './camera-top-band';
+import { CameraTopBand, PictureButton } from './camera-controls';
 import { contentOf, videoSource } from './media-source';
 
 const closePicture = import.meta.glob<string>('/assets/images/sight_top_toolbar_close.png', {
@@ -84,7 +84,7 @@ export function IMVideoPlayPage(props: IMVideoPlayPageProps) {
     >
       {state.source ? <Player key={state.source} src={state.source} /> : null}
       <CameraTopBand>
-        <BandControl label="关闭" testId="video-close" src={CLOSE_URL} size={25} onClick={() => state.onPop()} />
+        <PictureButton label="关闭" testId="video-close" src={CLOSE_URL} size={25} onClick={() => state.onPop()} />
       </CameraTopBand>
     </div>
   );

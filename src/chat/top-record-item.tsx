@@ -1,6 +1,6 @@
 import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
-import { BandControl, CameraTopBand } from './camera-top-band';
+import { CameraTopBand, PictureButton } from './camera-controls';
 import { RecordState } from './video-record-page-state';
 
 export interface TopRecordItemProps {
@@ -17,7 +17,7 @@ export function TopRecordItem({ recordState, cameraReady, didPop, didSwitchCamer
   return (
     <CameraTopBand data-testid="top-record-item" data-record-state={recordState}>
       {recording ? null : (
-        <BandControl
+        <PictureButton
           label="关闭"
           testId="record-close"
           src={imageUrl('sight_top_toolbar_close')}
@@ -43,7 +43,7 @@ export function TopRecordItem({ recordState, cameraReady, didPop, didSwitchCamer
           </div>
         ) : null}
         {recordState === RecordState.Normal && cameraReady ? (
-          <BandControl
+          <PictureButton
             label="切换摄像头"
             testId="record-switch"
             src={imageUrl('sight_camera_switch')}

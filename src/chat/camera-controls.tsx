@@ -1,4 +1,5 @@
-// The band over the top of the camera and the video player, and its close control.
+// The camera's and the video player's controls: the band over the top of the screen and the bare
+// picture buttons of the camera's bars.
 import type { ReactNode } from 'react';
 import { Sc } from '../foundation/util/sc';
 
@@ -30,8 +31,8 @@ export function CameraTopBand({
   );
 }
 
-/** A bare picture button of the band (the picture `size` design units square). */
-export function BandControl({
+/** A bare picture button of the camera's bars (the picture `size` design units square). */
+export function PictureButton({
   label,
   testId,
   src,
