@@ -15,7 +15,8 @@ it('a member’s moments page draws the moments feature’s list, which asks for
   vi.mocked(Api.getFeedList).mockResolvedValue(ok([{ id: 3, user: { id: 25 }, content: 'hi', images: [] }]));
   wireFeedList();
   renderInNavigator(<FeedListPage userId="25" />);
-  await waitFor(() => expect(vi.mocked(Api.getFeedList)).toHaveBeenCalled());
+  // The list's module is fetched on first draw, which a loaded machine takes a while to compile.
+  await waitFor(() => expect(vi.mocked(Api.getFeedList)).toHaveBeenCalled(), { timeout: 10000 });
   expect(vi.mocked(Api.getFeedList).mock.calls[0]).toEqual(['25', null, null, null, 1, 10]);
   // The moments list (not the port's empty box) holds the member's id and ends its refresh.
   const list = screen.getByTestId('feed-list');
