@@ -1,6 +1,7 @@
 // The visitors list for the benchmark: ?mode=rows draws the message centre's visitors list itself
 // (avatar, name with role badge, text, time and hint in the virtualised list) and ?mode=text the
-// same list of the same pages with one line of text per row. Pages of 20 records come from memory
+// same list of the same pages with one line of text per row, in the same list settings (overscan and
+// a fixed row height, as the visitors list has). Pages of 20 records come from memory
 // after a macrotask, so what is timed is the client's work.
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
@@ -104,7 +105,13 @@ function Bench({ mode }: { mode: string }) {
   bench.count = () => state.rows.length;
   if (mode === 'rows') return <AccessUserMsgListView state={state} nav={nav} />;
   return (
-    <MsgListFrame title="谁看过我" nav={nav} state={state} renderRow={(i) => <TextRow state={state} index={i} />} />
+    <MsgListFrame
+      title="谁看过我"
+      nav={nav}
+      state={state}
+      rowHeight={Sc.s(62)}
+      renderRow={(i) => <TextRow state={state} index={i} />}
+    />
   );
 }
 

@@ -4,7 +4,7 @@ import { usePageNav } from '../foundation/nav/route-context';
 import { usePageSelector, usePageState } from '../foundation/ui/page-state';
 import { StringHelper } from '../foundation/util/string-helper';
 import { AccessUserMsgListState } from './msg-list-states';
-import { HintArrow, MemberAvatar, MsgListFrame, NameLine, timeLabel } from './msg-list-views';
+import { HintArrow, MemberAvatar, MsgListFrame, NameLine, timeLabel, visitorRowHeight } from './msg-list-views';
 
 /**
  * One visitor: avatar, name with badge, text, time and "看看Ta". Drawn from the rows' sheet with no
@@ -39,7 +39,7 @@ export function AccessUserMsgListView({ state, nav }: { state: AccessUserMsgList
       title="谁看过我"
       nav={nav}
       state={state}
-      estimate={69}
+      rowHeight={visitorRowHeight()}
       renderRow={(i) => <VisitorRow state={state} index={i} />}
     />
   );

@@ -33,20 +33,31 @@ function rowsCss(): string {
 .mc-avatar{width:${s(42)};height:${s(42)};flex:none;border-radius:50%;background:center / cover no-repeat;cursor:default}
 .mc-avatar[data-tap]{cursor:pointer}
 .mc-name-line{display:flex;align-items:center;min-width:0}
-.mc-name{font-size:${sp(16)};color:#333333;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.mc-name{font-size:${sp(16)};line-height:${sp(24)};color:#333333;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .mc-badge{margin-left:${s(5)};flex:none;height:${s(20)};background:center / 100% 100% no-repeat}
 ${BADGES.map((name) => `.mc-badge[data-badge="${name}"]{background-image:url("${imageUrl(name)}")}`).join('\n')}
 .mc-badge[data-badge="user_vip"]{width:${s(30)}}
 .mc-badge[data-badge="user_beauty"],.mc-badge[data-badge="user_real"]{width:${s(50)}}
 .mc-arrow{display:block;flex:none;width:${s(20)};height:${s(20)};background:url("${ARROW_SVG}") center / contain no-repeat}
-.mc-visitor{position:relative;display:flex;align-items:center;padding:${s(10)} ${s(15)} calc(${s(10)} + 0.5px);background:#FFFFFF;cursor:pointer;contain:layout style}
+.mc-visitor{position:relative;display:flex;align-items:center;padding:${s(10)} ${s(15)} calc(${s(10)} + 0.5px);background:#FFFFFF;cursor:pointer}
 .mc-visitor::after{content:"";position:absolute;left:${s(72)};right:0;bottom:0;height:0.5px;background:#EEEEEE}
 .mc-body{flex:1;min-width:0;margin-left:${s(15)}}
-.mc-content{margin-top:${s(4)};font-size:${sp(12)};color:#999999}
+.mc-content{margin-top:${s(4)};font-size:${sp(12)};line-height:${sp(17)};color:#999999}
 .mc-side{flex:none;display:flex;flex-direction:column;align-items:flex-end}
-.mc-time{font-size:${sp(11)};color:#BBBBBB}
-.mc-hint{margin-top:${s(12)};display:flex;align-items:center;font-size:${sp(12)};color:#999999}
+.mc-time{font-size:${sp(11)};line-height:${sp(16)};color:#BBBBBB}
+.mc-hint{margin-top:${s(12)};display:flex;align-items:center;font-size:${sp(12)};line-height:${sp(17)};color:#999999}
 `;
+}
+
+/**
+ * The place of a visitor row in its list, in whole CSS pixels: the row's padding and line, and the
+ * taller of the avatar, the name over the text, and the time over the hint (the sheet gives each of
+ * these lines its height). The row itself keeps its own height, at most this.
+ */
+export function visitorRowHeight(): number {
+  const body = Sc.sp(24) + Sc.s(4) + Sc.sp(17);
+  const side = Sc.sp(16) + Sc.s(12) + Math.max(Sc.s(20), Sc.sp(17));
+  return Math.ceil(Sc.s(20) + 0.5 + Math.max(Sc.s(42), body, side));
 }
 
 /** Puts the rows' sheet in the document (once per screen scale). */
@@ -142,12 +153,15 @@ export function MsgListFrame<T>({
   state,
   renderRow,
   estimate = 72,
+  rowHeight,
 }: {
   title: string;
   nav: PageNav;
   state: MsgListState<T>;
   renderRow: (index: number) => ReactNode;
   estimate?: number;
+  /** Every row is this high (CSS pixels): rows are then not measured. */
+  rowHeight?: number;
 }) {
   const list = state.list;
   useMsgRowSheet();
@@ -160,7 +174,9 @@ export function MsgListFrame<T>({
         <VirtualList
           count={list.items.length}
           estimateSize={Math.round(Sc.s(estimate))}
+          fixedSize={rowHeight}
           renderRow={renderRow}
+          overscan={2}
           onRefresh={() => state.refresh()}
           refreshing={list.refreshing}
           onLoadMore={() => state.loadMore()}

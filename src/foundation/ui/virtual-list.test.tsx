@@ -191,6 +191,25 @@ describe('VirtualList rows', () => {
     expect(rowTop('r24')).toBe(80 + 24 * 50 - 1200);
   });
 
+  it('places rows of a fixed height without measuring them, and places them anew when that height changes', async () => {
+    // The rows' content would measure otherwise: a fixed height wins over it.
+    rowHeight = (i) => (i % 2 === 0 ? 40 : 120);
+    const view = render(<List rows={names(0, 100)} fixedSize={60} estimateSize={80} overscan={0} />);
+    await act(flush);
+    expect([rowTop('r0'), rowTop('r1'), rowTop('r2')]).toEqual([0, 60, 120]);
+    const row = document.querySelector<HTMLElement>('[data-index="1"]')!;
+    expect([row.style.height, row.style.contain]).toEqual(['60px', 'strict']);
+    expect(drawn()).toEqual(names(0, 5));
+    await scrollTo(60 * 50);
+    expect(drawn()).toEqual(names(50, 5));
+    expect(rowTop('r50')).toBe(0);
+    view.rerender(<List rows={names(0, 100)} fixedSize={30} estimateSize={80} overscan={0} />);
+    await act(flush);
+    await scrollTo(30 * 10);
+    expect(rowTop('r10')).toBe(0);
+    expect(rowTop('r11')).toBe(30);
+  });
+
   it('lays rows out in columns when given lanes', async () => {
     render(<List rows={names(0, 40)} lanes={2} estimateSize={50} overscan={0} />);
     await act(flush);

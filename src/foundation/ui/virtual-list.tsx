@@ -44,6 +44,13 @@ export interface VirtualListProps {
   getKey?: (index: number) => string | number;
   /** Height of a row not yet measured, in CSS pixels (default `Sc.s(60)`). Every drawn row is measured. */
   estimateSize?: number | ((index: number) => number);
+  /**
+   * Every row is exactly this high, in CSS pixels (`estimateSize` is then unused). Rows are not
+   * measured, and each row's box has that height and contains its own layout and paint: a row that
+   * scrolls in is laid out on its own, without a layout of the rows around it or a measurement.
+   * For rows whose content never changes their height.
+   */
+  fixedSize?: number;
   /** Rows drawn beyond each edge of the viewport (default 5). */
   overscan?: number;
   /** Columns for grid-like lists: each row goes into the shortest column (default 1). */
@@ -141,6 +148,7 @@ export function VirtualList({
   renderRow,
   getKey,
   estimateSize,
+  fixedSize,
   overscan = 5,
   lanes = 1,
   gap = 0,
@@ -170,8 +178,12 @@ export function VirtualList({
 
   const estimate = useCallback(
     (index: number) =>
-      typeof estimateSize === 'function' ? estimateSize(index) : (estimateSize ?? Math.round(Sc.s(60))),
-    [estimateSize],
+      fixedSize !== undefined
+        ? fixedSize
+        : typeof estimateSize === 'function'
+          ? estimateSize(index)
+          : (estimateSize ?? Math.round(Sc.s(60))),
+    [estimateSize, fixedSize],
   );
 
   // The rows (and the virtualizer that places them) are a component of their own: a scroll renders
@@ -329,6 +341,7 @@ export function VirtualList({
         renderRow={renderRow}
         getKey={getKey}
         estimate={estimate}
+        fixedSize={fixedSize}
         overscan={overscan}
         lanes={lanes}
         gap={gap}
@@ -376,6 +389,7 @@ interface VirtualRowsProps {
   renderRow: (index: number) => ReactNode;
   getKey: ((index: number) => string | number) | undefined;
   estimate: (index: number) => number;
+  fixedSize: number | undefined;
   overscan: number;
   lanes: number;
   gap: number;
@@ -393,6 +407,7 @@ const VirtualRows = memo(function VirtualRows({
   renderRow,
   getKey,
   estimate,
+  fixedSize,
   overscan,
   lanes,
   gap,
@@ -428,6 +443,14 @@ const VirtualRows = memo(function VirtualRows({
     if (toTop) virtualizer.scrollToOffset(0);
   }, [toTop, virtualizer]);
 
+  // Rows of a fixed height are never measured: a new height (a change of screen scale) places them all anew.
+  const placedSize = useRef(fixedSize);
+  useLayoutEffect(() => {
+    if (placedSize.current === fixedSize) return;
+    placedSize.current = fixedSize;
+    virtualizer.measure();
+  }, [fixedSize, virtualizer]);
+
   const items = virtualizer.getVirtualItems();
   return (
     <div data-virtual-sizer style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
@@ -435,13 +458,14 @@ const VirtualRows = memo(function VirtualRows({
         <div
           key={item.key}
           data-index={item.index}
-          ref={virtualizer.measureElement}
+          ref={fixedSize === undefined ? virtualizer.measureElement : undefined}
           style={{
             position: 'absolute',
             top: 0,
             left: lanes > 1 ? `${(item.lane * 100) / lanes}%` : 0,
             width: lanes > 1 ? `${100 / lanes}%` : '100%',
             transform: `translateY(${item.start - scrollMargin}px)`,
+            ...(fixedSize === undefined ? null : { height: fixedSize, contain: 'strict' }),
           }}
         >
           {renderRow(item.index)}
