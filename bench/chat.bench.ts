@@ -12,19 +12,11 @@
 //   alternating, BENCH_SEND_RUNS runs per side (default 4) of BENCH_SENDS texts each (default 5).
 //
 //   npm run bench -- chat
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchChromium, phoneContext } from '../e2e/browser';
 import { drawScene } from '../service/png';
-import { projectRoot } from '../service/settings';
+import { alternate, benchMain, median, openPage, scrollThrough } from './kit';
 
 const NAME = 'chat';
-const THROTTLE = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 8);
 const SCROLL_RUNS = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS) || 2);
 const STEP_PX = Math.max(1, Number(process.env.BENCH_STEP_PX) || 60);
@@ -39,59 +31,16 @@ const GOAL_OPEN_RATIO = 1.2;
 const GOAL_DROP_POINTS = 10;
 /** A sent text's row in the paged-back chat shows in at most this many times the small chat's. */
 const GOAL_SEND_RATIO = 1.2;
-const out = join(projectRoot, '.tmp', 'bench-chat');
 const PAGE = 'bench/chat/index.html';
 const THUMB = drawScene(5, 80, 80).toString('base64');
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
-
-function serve(dir: string): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
-    ),
-  );
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length === 0 ? Number.NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-async function openPage(browser: Browser, url: string) {
-  const context = await phoneContext(browser);
-  await context.addInitScript('window.__name = function (f) { return f; };');
-  await context.addInitScript(`window.__thumb = ${JSON.stringify(THUMB)};`);
-  const page: Page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await page.goto(url);
-  return { context, page };
-}
+/** A fresh throttled phone page of the chat, with the picture messages' thumbnail. */
+const openChat = (browser: Browser, url: string) =>
+  openPage(browser, url, { init: [`window.__thumb = ${JSON.stringify(THUMB)};`] });
 
 /** Milliseconds to open a chat of `stored` messages. */
 async function openRun(browser: Browser, base: string, stored: number): Promise<number> {
-  const { context, page } = await openPage(browser, `${base}${PAGE}?stored=${stored}&rows=chat`);
+  const { context, page } = await openChat(browser, `${base}${PAGE}?stored=${stored}&rows=chat`);
   try {
     await page.waitForFunction(() => window.__chatBench.openMs !== null, undefined, { timeout: 60000 });
     return await page.evaluate(() => window.__chatBench.openMs as number);
@@ -123,7 +72,7 @@ async function pageIn(page: Page, total: number, what: string): Promise<void> {
  * the newest end); answers the milliseconds from each tap on "发送" to its row drawn in the view.
  */
 async function sendRun(browser: Browser, base: string, stored: number): Promise<number[]> {
-  const { context, page } = await openPage(browser, `${base}${PAGE}?stored=${stored}&rows=chat&bar=1`);
+  const { context, page } = await openChat(browser, `${base}${PAGE}?stored=${stored}&rows=chat&bar=1`);
   try {
     await pageIn(page, stored, `send ${stored}`);
     await page.evaluate(async () => {
@@ -177,123 +126,71 @@ async function sendRun(browser: Browser, base: string, stored: number): Promise<
 
 /** Pages in all messages, then scrolls from the newest to the oldest; answers frames and drops. */
 async function scrollRun(browser: Browser, base: string, rows: 'chat' | 'text') {
-  const { context, page } = await openPage(browser, `${base}${PAGE}?stored=${SCROLLED}&rows=${rows}`);
+  const { context, page } = await openChat(browser, `${base}${PAGE}?stored=${SCROLLED}&rows=${rows}`);
   try {
     await pageIn(page, SCROLLED, rows);
-    return await page.evaluate(async (step) => {
-      const el = document.querySelector('[data-virtual-list]') as HTMLElement;
-      el.scrollTop = el.scrollHeight;
-      await new Promise((r) => setTimeout(r, 500));
-      const stamps: number[] = [];
-      let maxRows = 0;
-      await new Promise<void>((resolve) => {
-        const tick = (t: number) => {
-          stamps.push(t);
-          maxRows = Math.max(maxRows, el.querySelectorAll('[data-index]').length);
-          if (el.scrollTop <= 0) {
-            resolve();
-            return;
-          }
-          el.scrollTop -= step;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-      const frame = 1000 / 60;
-      let dropped = 0;
-      for (let i = 1; i < stamps.length; i++)
-        dropped += Math.max(0, Math.round((stamps[i] - stamps[i - 1]) / frame) - 1);
-      return { frames: stamps.length, dropped, maxRows };
-    }, STEP_PX);
+    return await scrollThrough(page, STEP_PX, 'bottom');
   } finally {
     await context.close();
   }
 }
 
-async function main(): Promise<void> {
-  let browser: Browser | undefined;
-  let server: Server | undefined;
-  try {
-    await build({
-      configFile: false,
-      root: projectRoot,
-      base: './',
-      mode: 'production',
-      logLevel: 'warn',
-      plugins: [react()],
-      define: { __APP_VERSION__: JSON.stringify('0.0.0') },
-      build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(projectRoot, PAGE) } },
-    });
-    const served = await serve(out);
-    server = served.server;
-    browser = await launchChromium();
-
-    const opens: Record<'big' | 'small', number[]> = { big: [], small: [] };
-    for (let i = 0; i < RUNS; i++) {
-      for (const side of i % 2 === 0 ? (['big', 'small'] as const) : (['small', 'big'] as const)) {
-        const ms = await openRun(browser, served.base, side === 'big' ? BIG : SMALL);
-        opens[side].push(ms);
-        console.log(`open run ${i + 1} ${side === 'big' ? `${BIG} stored` : `${SMALL} stored`}: ${ms.toFixed(1)} ms`);
-      }
+void benchMain(NAME, { page: PAGE, out: 'bench-chat' }, async (browser, base) => {
+  const opens: Record<'big' | 'small', number[]> = { big: [], small: [] };
+  for (let i = 0; i < RUNS; i++) {
+    for (const side of alternate(i, 'big', 'small')) {
+      const ms = await openRun(browser, base, side === 'big' ? BIG : SMALL);
+      opens[side].push(ms);
+      console.log(`open run ${i + 1} ${side === 'big' ? `${BIG} stored` : `${SMALL} stored`}: ${ms.toFixed(1)} ms`);
     }
-    const big = median(opens.big);
-    const small = median(opens.small);
-    const ratio = big / small;
-    console.log(
-      `open: ${BIG} stored ${big.toFixed(1)} ms median, ${SMALL} stored ${small.toFixed(1)} ms: ratio ${ratio.toFixed(2)}`,
-    );
-
-    const scrolls: Record<'chat' | 'text', { frames: number; dropped: number }[]> = { chat: [], text: [] };
-    for (let i = 0; i < SCROLL_RUNS; i++) {
-      for (const rows of i % 2 === 0 ? (['chat', 'text'] as const) : (['text', 'chat'] as const)) {
-        const r = await scrollRun(browser, served.base, rows);
-        scrolls[rows].push(r);
-        console.log(
-          `scroll run ${i + 1} ${rows.padEnd(4)}: ${r.frames} frames, ${r.dropped} dropped, at most ${r.maxRows} rows drawn`,
-        );
-      }
-    }
-    const share = (rows: 'chat' | 'text') => {
-      const frames = scrolls[rows].reduce((n, r) => n + r.frames, 0);
-      const dropped = scrolls[rows].reduce((n, r) => n + r.dropped, 0);
-      return (100 * dropped) / (frames + dropped);
-    };
-    const chat = share('chat');
-    const text = share('text');
-    console.log(
-      `scroll back through ${SCROLLED}: chat rows ${chat.toFixed(1)}% dropped, text rows ${text.toFixed(1)}%`,
-    );
-
-    const sends: Record<'big' | 'small', number[]> = { big: [], small: [] };
-    for (let i = 0; i < SEND_RUNS; i++) {
-      for (const side of i % 2 === 0 ? (['big', 'small'] as const) : (['small', 'big'] as const)) {
-        const stored = side === 'big' ? SCROLLED : SMALL;
-        const ms = await sendRun(browser, served.base, stored);
-        sends[side].push(...ms);
-        console.log(`send run ${i + 1} ${stored} stored: ${ms.map((m) => m.toFixed(1)).join(', ')} ms`);
-      }
-    }
-    const sendBig = median(sends.big);
-    const sendSmall = median(sends.small);
-    const sendRatio = sendBig / sendSmall;
-    console.log(
-      `send: ${SCROLLED} paged in ${sendBig.toFixed(1)} ms median, ${SMALL} stored ${sendSmall.toFixed(1)} ms: ratio ${sendRatio.toFixed(2)}`,
-    );
-
-    const pass = ratio <= GOAL_OPEN_RATIO && chat - text <= GOAL_DROP_POINTS && sendRatio <= GOAL_SEND_RATIO;
-    console.log(
-      `VERDICT ${NAME} ${pass ? 'pass' : 'fail'} open ${big.toFixed(0)} ms vs ${small.toFixed(0)} ms: ratio ${ratio.toFixed(2)} ` +
-        `(goal ≤ ${GOAL_OPEN_RATIO}); scroll dropped ${chat.toFixed(1)}% vs ${text.toFixed(1)}% (goal ≤ +${GOAL_DROP_POINTS} points); ` +
-        `send ${sendBig.toFixed(0)} ms vs ${sendSmall.toFixed(0)} ms: ratio ${sendRatio.toFixed(2)} (goal ≤ ${GOAL_SEND_RATIO})`,
-    );
-  } catch (e) {
-    console.log(String(e instanceof Error ? (e.stack ?? e.message) : e));
-    console.log(`VERDICT ${NAME} fail ${e instanceof Error ? e.message : String(e)}`);
-    process.exitCode = 1;
-  } finally {
-    await browser?.close();
-    await new Promise((r) => (server ? server.close(r) : r(undefined)));
   }
-}
+  const big = median(opens.big);
+  const small = median(opens.small);
+  const ratio = big / small;
+  console.log(
+    `open: ${BIG} stored ${big.toFixed(1)} ms median, ${SMALL} stored ${small.toFixed(1)} ms: ratio ${ratio.toFixed(2)}`,
+  );
 
-void main();
+  const scrolls: Record<'chat' | 'text', { frames: number; dropped: number }[]> = { chat: [], text: [] };
+  for (let i = 0; i < SCROLL_RUNS; i++) {
+    for (const rows of alternate(i, 'chat', 'text')) {
+      const r = await scrollRun(browser, base, rows);
+      scrolls[rows].push(r);
+      console.log(
+        `scroll run ${i + 1} ${rows.padEnd(4)}: ${r.frames} frames, ${r.dropped} dropped, at most ${r.maxRows} rows drawn`,
+      );
+    }
+  }
+  const share = (rows: 'chat' | 'text') => {
+    const frames = scrolls[rows].reduce((n, r) => n + r.frames, 0);
+    const dropped = scrolls[rows].reduce((n, r) => n + r.dropped, 0);
+    return (100 * dropped) / (frames + dropped);
+  };
+  const chat = share('chat');
+  const text = share('text');
+  console.log(`scroll back through ${SCROLLED}: chat rows ${chat.toFixed(1)}% dropped, text rows ${text.toFixed(1)}%`);
+
+  const sends: Record<'big' | 'small', number[]> = { big: [], small: [] };
+  for (let i = 0; i < SEND_RUNS; i++) {
+    for (const side of alternate(i, 'big', 'small')) {
+      const stored = side === 'big' ? SCROLLED : SMALL;
+      const ms = await sendRun(browser, base, stored);
+      sends[side].push(...ms);
+      console.log(`send run ${i + 1} ${stored} stored: ${ms.map((m) => m.toFixed(1)).join(', ')} ms`);
+    }
+  }
+  const sendBig = median(sends.big);
+  const sendSmall = median(sends.small);
+  const sendRatio = sendBig / sendSmall;
+  console.log(
+    `send: ${SCROLLED} paged in ${sendBig.toFixed(1)} ms median, ${SMALL} stored ${sendSmall.toFixed(1)} ms: ratio ${sendRatio.toFixed(2)}`,
+  );
+
+  return {
+    pass: ratio <= GOAL_OPEN_RATIO && chat - text <= GOAL_DROP_POINTS && sendRatio <= GOAL_SEND_RATIO,
+    summary:
+      `open ${big.toFixed(0)} ms vs ${small.toFixed(0)} ms: ratio ${ratio.toFixed(2)} ` +
+      `(goal ≤ ${GOAL_OPEN_RATIO}); scroll dropped ${chat.toFixed(1)}% vs ${text.toFixed(1)}% (goal ≤ +${GOAL_DROP_POINTS} points); ` +
+      `send ${sendBig.toFixed(0)} ms vs ${sendSmall.toFixed(0)} ms: ratio ${sendRatio.toFixed(2)} (goal ≤ ${GOAL_SEND_RATIO})`,
+  };
+});

@@ -10,19 +10,11 @@
 //   DOM nodes, event listeners), and each heap sample must stay within 5% of the first.
 //
 //   npm run bench -- video
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchChromium, phoneContext } from '../e2e/browser';
-import { projectRoot } from '../service/settings';
 import { objectBytes } from './heap';
+import { alternate, benchMain, median, openPage, THROTTLE } from './kit';
 
 const NAME = 'video';
-const THROTTLE = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 10);
 const CYCLES = Math.max(10, Number(process.env.BENCH_CYCLES) || 30);
 /** Cycles before the first heap sample, and between samples after it. */
@@ -32,43 +24,7 @@ const EVERY = Math.max(1, Math.round((CYCLES - WARM_UP) / 5));
 const GOAL_PICTURE_RATIO = 1.5;
 /** ...and every heap sample stays within this factor of the first. */
 const GOAL_HEAP = 1.05;
-const out = join(projectRoot, '.tmp', 'bench-video');
 const PAGE = 'bench/video/index.html';
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
-
-function serve(dir: string): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
-    ),
-  );
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length === 0 ? Number.NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 const frames = (page: Page, n = 2) =>
   page.evaluate(
@@ -81,12 +37,10 @@ const frames = (page: Page, n = 2) =>
   );
 
 async function openContext(browser: Browser, url: string, throttle: number) {
-  const context = await phoneContext(browser, { permissions: ['camera', 'microphone'] });
-  await context.addInitScript('window.__name = function (f) { return f; };');
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.goto(url);
+  const { context, page, cdp } = await openPage(browser, url, {
+    throttle,
+    context: { permissions: ['camera', 'microphone'] },
+  });
   await page.waitForFunction(() => window.__videoBench !== undefined);
   // The page is loaded and idle before it is mounted.
   await frames(page);
@@ -189,62 +143,36 @@ async function cycles(browser: Browser, base: string) {
   }
 }
 
-async function main(): Promise<void> {
-  let browser: Browser | undefined;
-  let server: Server | undefined;
-  try {
-    await build({
-      configFile: false,
-      root: projectRoot,
-      base: './',
-      mode: 'production',
-      logLevel: 'warn',
-      plugins: [react()],
-      define: { __APP_VERSION__: JSON.stringify('0.0.0') },
-      build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(projectRoot, PAGE) } },
-    });
-    const served = await serve(out);
-    server = served.server;
-    browser = await launchChromium();
-
-    // One untimed run each first: the browser's media service starts with the first camera opened.
-    for (const side of ['app', 'bare'] as const) await pictureRun(browser, served.base, side);
-    const times: Record<'app' | 'bare', number[]> = { app: [], bare: [] };
-    for (let i = 0; i < RUNS; i++) {
-      for (const side of i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
-        const ms = await pictureRun(browser, served.base, side);
-        times[side].push(ms);
-        console.log(`picture run ${i + 1} ${side.padEnd(4)}: ${ms.toFixed(1)} ms`);
-      }
+void benchMain(NAME, { page: PAGE, out: 'bench-video' }, async (browser, base) => {
+  // One untimed run each first: the browser's media service starts with the first camera opened.
+  for (const side of ['app', 'bare'] as const) await pictureRun(browser, base, side);
+  const times: Record<'app' | 'bare', number[]> = { app: [], bare: [] };
+  for (let i = 0; i < RUNS; i++) {
+    for (const side of alternate(i, 'app', 'bare')) {
+      const ms = await pictureRun(browser, base, side);
+      times[side].push(ms);
+      console.log(`picture run ${i + 1} ${side.padEnd(4)}: ${ms.toFixed(1)} ms`);
     }
-    const app = median(times.app);
-    const bare = median(times.bare);
-    const ratio = app / bare;
-    console.log(
-      `picture: recording page ${app.toFixed(1)} ms median, bare page ${bare.toFixed(1)} ms: ratio ${ratio.toFixed(2)}`,
-    );
-
-    const run = await cycles(browser, served.base);
-    const first = run.samples[0];
-    const growth = Math.max(...run.samples.map((s) => s.heap / first.heap));
-    console.log(
-      `cycles: ${CYCLES}, ${run.leftLive} left a track live, ${run.liveAtEnd.length} live at the end; ` +
-        `heap at most ${((growth - 1) * 100).toFixed(1)}% over cycle ${first.cycle}`,
-    );
-    const pass = ratio <= GOAL_PICTURE_RATIO && run.leftLive === 0 && run.liveAtEnd.length === 0 && growth <= GOAL_HEAP;
-    console.log(
-      `VERDICT ${NAME} ${pass ? 'pass' : 'fail'} picture ${app.toFixed(0)} ms vs bare ${bare.toFixed(0)} ms: ratio ` +
-        `${ratio.toFixed(2)} (goal ≤ ${GOAL_PICTURE_RATIO}); after ${CYCLES} cycles ${run.liveAtEnd.length} tracks live ` +
-        `(${run.leftLive} cycles left one), heap +${((growth - 1) * 100).toFixed(1)}% (goal ≤ +${Math.round((GOAL_HEAP - 1) * 100)}%)`,
-    );
-  } catch (e) {
-    console.log(String(e instanceof Error ? (e.stack ?? e.message) : e));
-    console.log(`VERDICT ${NAME} fail ${e instanceof Error ? e.message : String(e)}`);
-    process.exitCode = 1;
-  } finally {
-    await browser?.close();
-    await new Promise((r) => (server ? server.close(r) : r(undefined)));
   }
-}
+  const app = median(times.app);
+  const bare = median(times.bare);
+  const ratio = app / bare;
+  console.log(
+    `picture: recording page ${app.toFixed(1)} ms median, bare page ${bare.toFixed(1)} ms: ratio ${ratio.toFixed(2)}`,
+  );
 
-void main();
+  const run = await cycles(browser, base);
+  const first = run.samples[0];
+  const growth = Math.max(...run.samples.map((s) => s.heap / first.heap));
+  console.log(
+    `cycles: ${CYCLES}, ${run.leftLive} left a track live, ${run.liveAtEnd.length} live at the end; ` +
+      `heap at most ${((growth - 1) * 100).toFixed(1)}% over cycle ${first.cycle}`,
+  );
+  return {
+    pass: ratio <= GOAL_PICTURE_RATIO && run.leftLive === 0 && run.liveAtEnd.length === 0 && growth <= GOAL_HEAP,
+    summary:
+      `picture ${app.toFixed(0)} ms vs bare ${bare.toFixed(0)} ms: ratio ` +
+      `${ratio.toFixed(2)} (goal ≤ ${GOAL_PICTURE_RATIO}); after ${CYCLES} cycles ${run.liveAtEnd.length} tracks live ` +
+      `(${run.leftLive} cycles left one), heap +${((growth - 1) * 100).toFixed(1)}% (goal ≤ +${Math.round((GOAL_HEAP - 1) * 100)}%)`,
+  };
+});

@@ -2,17 +2,13 @@
 // (a transport that answers nothing), filled with `?stored=N` messages of a mix of kinds. `?rows=chat`
 // draws the chat's message list, `?rows=text` the same messages as one line of text per row;
 // `&bar=1` adds the chat page's input bar under the list, whose sends the transport accepts.
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { memo, useEffect, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
 import { TextMessage } from '../../protocol/im/contents';
 import { BottomInputBar } from '../../src/chat/bottom-input-bar';
 import { ConversationPageState } from '../../src/chat/conversation-page-state';
 import { MessageContentList } from '../../src/chat/message-content-list';
 import { UserInfo, UserInfoDataSource } from '../../src/chat/user-info-data-source';
 import type { CheckPermission } from '../../src/foundation/gate/check-permission';
-import { AppNavigator, type PageNav } from '../../src/foundation/nav/navigator';
 import { App } from '../../src/foundation/state/app';
 import { usePageState } from '../../src/foundation/ui/page-state';
 import { VirtualList } from '../../src/foundation/ui/virtual-list';
@@ -21,6 +17,7 @@ import type { Message } from '../../src/platform/im/im-client';
 import { convKey, MessageStore, type StoredMessage } from '../../src/platform/im/message-store';
 import { RelayImClient } from '../../src/platform/im/relay-im-client';
 import type { ImTransport } from '../../src/platform/im/transport';
+import { benchNav, frames, mountBench } from '../page-kit';
 
 export interface ChatBench {
   /** Milliseconds from the page's state made to its newest rows drawn (two frames after). */
@@ -119,20 +116,7 @@ async function fill(): Promise<void> {
 }
 
 const noGate: CheckPermission = { init() {}, dispose() {}, checkPermission() {}, showConsumeDialog() {} };
-const host = new AppNavigator();
-const nav: PageNav = {
-  push: async () => undefined,
-  pop: () => {},
-  replaceTop: async () => undefined,
-  pushAndRemoveAll: () => {},
-  showModal: (render, options) => host.showModal(render, options),
-};
-
-const frames = (n: number) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left <= 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
+const nav = benchNav();
 
 const TextRow = memo(function TextRow({ message }: { message: Message }) {
   const c = message.content;
@@ -204,15 +188,7 @@ async function start(): Promise<void> {
   await new Promise<void>((resolve) => client.connect('bench', () => resolve()));
   // Timed from here: the page opens on a connected client.
   await frames(2);
-  const root = document.getElementById('root');
-  const started = performance.now();
-  if (root) {
-    createRoot(root).render(
-      <ConfigProvider locale={zhCN}>
-        <Bench client={client} started={started} />
-      </ConfigProvider>,
-    );
-  }
+  mountBench(<Bench client={client} started={performance.now()} />);
 }
 
 void start();

@@ -3,32 +3,12 @@
 // posts come from memory after a macrotask, so what is timed is the client's work. The posts are made
 // as the service's seed makes them: 0, 1, 2, 4, 6, 1 and 3 pictures in turn, from 12 pictures, and a
 // short text on most.
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { memo } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppNavigator, type PageNav } from '../../src/foundation/nav/navigator';
-import { usePageSelector, usePageState } from '../../src/foundation/ui/page-state';
-import { VirtualList } from '../../src/foundation/ui/virtual-list';
-import { Sc } from '../../src/foundation/util/sc';
+import { usePageState } from '../../src/foundation/ui/page-state';
 import { FeedPageView } from '../../src/moments/feed-page';
 import { FeedPageState } from '../../src/moments/feed-page-state';
 import type { FeedMap } from '../../src/moments/feed-record';
-
-export interface MomentsBench {
-  /** Milliseconds from each load-more to its rows drawn (two frames after the answer applied). */
-  pageTimes: number[];
-  /** CSS pixels of one design unit. */
-  unit: number;
-  count(): number;
-  ended(): boolean;
-}
-
-declare global {
-  interface Window {
-    __momentsBench: MomentsBench;
-  }
-}
+import { listBench, memoryPage, TextList, timedLoadMore } from '../list-page';
+import { benchNav, mountBench } from '../page-kit';
 
 const TOTAL = 3000;
 const PICTURES = 12;
@@ -71,96 +51,41 @@ function post(n: number): FeedMap {
   };
 }
 
-Sc.init();
-const bench: MomentsBench = { pageTimes: [], unit: Sc.s(1), count: () => 0, ended: () => false };
-window.__momentsBench = bench;
-
-const frames = (n: number) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left <= 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
-
 /** The moments tab's state with its pages from memory. */
 class BenchFeedState extends FeedPageState {
-  protected override async _getFeedList(page: number, pageSize: number): Promise<FeedMap[]> {
-    await new Promise((r) => setTimeout(r, 0));
-    const from = (page - 1) * pageSize;
-    const to = Math.min(TOTAL, page * pageSize);
-    return Array.from({ length: Math.max(0, to - from) }, (_, i) => post(from + i));
+  protected override _getFeedList(page: number, pageSize: number): Promise<FeedMap[]> {
+    return memoryPage(page, pageSize, TOTAL, post);
   }
 
-  override async loadMore(): Promise<boolean> {
-    const t0 = performance.now();
-    const applied = await super.loadMore();
-    if (applied) {
-      await frames(2);
-      bench.pageTimes.push(performance.now() - t0);
-    }
-    return applied;
+  override loadMore(): Promise<boolean> {
+    return timedLoadMore(() => super.loadMore());
   }
 }
 
-const host = new AppNavigator();
-const nav: PageNav = {
-  push: async () => undefined,
-  pop: () => {},
-  replaceTop: async () => undefined,
-  pushAndRemoveAll: () => {},
-  showModal: (render, options) => host.showModal(render, options),
-};
-
-const TextRow = memo(function TextRow({ state, index }: { state: BenchFeedState; index: number }) {
-  const feed = usePageSelector(state, (s) => s.list.items[index]);
-  const user = feed?.user as Record<string, unknown> | undefined;
-  return (
-    <div
-      style={{
-        height: Sc.s(120),
-        lineHeight: `${Sc.s(120)}px`,
-        padding: `0 ${Sc.s(15)}px`,
-        background: '#FFFFFF',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-      }}
-    >
-      {feed ? `${String(user?.nickname ?? '')} · ${String(feed.content ?? '')}` : ''}
-    </div>
-  );
-});
+const nav = benchNav();
+const feedAt = (s: BenchFeedState, i: number) => s.list.items[i];
+const feedText = (feed: FeedMap) =>
+  `${String((feed.user as Record<string, unknown> | undefined)?.nickname ?? '')} · ${String(feed.content ?? '')}`;
 
 function Bench({ mode }: { mode: string }) {
   const state = usePageState(() => new BenchFeedState(nav));
-  bench.count = () => state.list.items.length;
-  bench.ended = () => state.list.ended;
+  listBench.count = () => state.list.items.length;
   if (mode === 'cards') return <FeedPageView state={state} nav={nav} />;
   const list = state.list;
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ height: Sc.s(50), flex: 'none', background: '#FFFFFF' }} />
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <VirtualList
-          count={list.items.length}
-          getKey={(i) => String(list.items[i]?.id ?? i)}
-          estimateSize={Math.round(Sc.s(120))}
-          renderRow={(i) => <TextRow state={state} index={i} />}
-          onRefresh={() => state.refresh()}
-          refreshing={list.refreshing}
-          onLoadMore={() => state.loadMore()}
-          hasMore={!list.ended}
-          loadingMore={list.loadingMore}
-          loadFailed={list.loadMoreFailed}
-        />
-      </div>
-    </div>
+    <TextList
+      state={state}
+      band={50}
+      count={list.items.length}
+      item={feedAt}
+      rowKey={(feed, i) => String(feed?.id ?? i)}
+      text={feedText}
+      onRefresh={() => state.refresh()}
+      refreshing={list.refreshing}
+      onLoadMore={() => state.loadMore()}
+      list={list}
+    />
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <ConfigProvider locale={zhCN}>
-      <Bench mode={new URLSearchParams(location.search).get('mode') ?? 'cards'} />
-    </ConfigProvider>,
-  );
-}
+mountBench(<Bench mode={new URLSearchParams(location.search).get('mode') ?? 'cards'} />);

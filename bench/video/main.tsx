@@ -2,14 +2,12 @@
 // camera, recorder and services) in a route whose close unmounts it; `?page=bare` is a bare page
 // that opens the same camera with the same resolution and sound and shows it in a <video>. Every
 // media track either page opens is watched until it is stopped, so the bench can ask which are live.
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
 import { VideoRecordPage } from '../../src/chat/video-record-page';
-import { AppNavigator, type PageNav, type RouteEntry, RouteStatus } from '../../src/foundation/nav/navigator';
+import { type RouteEntry, RouteStatus } from '../../src/foundation/nav/navigator';
 import { RouteContext } from '../../src/foundation/nav/route-context';
 import { Sc } from '../../src/foundation/util/sc';
+import { benchNav, mountBench } from '../page-kit';
 
 export interface VideoBench {
   /** Milliseconds from the page mounted to the camera's first frame shown; null until then. */
@@ -61,14 +59,8 @@ const subscribe = (l: () => void) => {
   return () => listeners.delete(l);
 };
 
-const host = new AppNavigator();
-const nav: PageNav = {
-  push: async () => undefined,
-  pop: () => setMounted(0),
-  replaceTop: async () => undefined,
-  pushAndRemoveAll: () => {},
-  showModal: (render, options) => host.showModal(render, options),
-};
+// The page's close unmounts it.
+const nav = benchNav(() => setMounted(0));
 
 let started = 0;
 const bench: VideoBench = {
@@ -176,11 +168,4 @@ function Host() {
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <ConfigProvider locale={zhCN}>
-      <Host />
-    </ConfigProvider>,
-  );
-}
+mountBench(<Host />);

@@ -1,0 +1,289 @@
+// What the browser benches share: their figures (median, p95, frames dropped), the build of a bench
+// page and the local server for it, a throttled phone page in a fresh context, the run that builds,
+// serves, starts Chromium and prints the verdict, and the list benches' load-everything and scroll.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium, phoneContext } from '../e2e/browser';
+import { drawAvatar } from '../service/png';
+import { projectRoot } from '../service/settings';
+import { mainThreadTime, TRACE_CATEGORIES } from './trace';
+
+/** The CPU throttle of the timed runs. */
+export const THROTTLE = 4;
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length === 0 ? Number.NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export const p95 = (xs: number[]): number =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+
+/** Frames missed between animation-frame stamps, against 60 a second. */
+export function droppedFrames(stamps: number[]): number {
+  const frame = 1000 / 60;
+  let dropped = 0;
+  for (let i = 1; i < stamps.length; i++) dropped += Math.max(0, Math.round((stamps[i] - stamps[i - 1]) / frame) - 1);
+  return dropped;
+}
+
+/** Where a bench page is built: the project-relative page and its scratch output folder. */
+export interface BenchPage {
+  /** The page's html, within the project (and so within the build's output), e.g. "bench/chat/index.html". */
+  page: string;
+  /** The build's folder under .tmp/, e.g. "bench-chat". */
+  out: string;
+}
+
+/**
+ * A release build of a bench page, made from the project root as the app is, so that the app's
+ * pictures ("/assets/image/…") are part of it.
+ */
+export async function buildPage({ page, out }: BenchPage): Promise<string> {
+  const dir = join(projectRoot, '.tmp', out);
+  await build({
+    configFile: false,
+    root: projectRoot,
+    base: './',
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [react()],
+    define: { __APP_VERSION__: JSON.stringify('0.0.0') },
+    build: { outDir: dir, emptyOutDir: true, rollupOptions: { input: join(projectRoot, page) } },
+  });
+  return dir;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
+
+/**
+ * Serves the built folder on a free local port; `images` are sets of pictures served as
+ * "/<set>/<n>.png" (n taken modulo the set's size, any query such as the resize suffix ignored).
+ */
+export function serve(dir: string, images: Record<string, Buffer[]> = {}): Promise<{ server: Server; base: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const image = /^\/(\w+)\/(\d+)\.png$/.exec(path);
+    const set = image ? images[image[1]] : undefined;
+    if (image && set) {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+      res.end(set[Number(image[2]) % set.length]);
+      return;
+    }
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
+    ),
+  );
+}
+
+/** The 24 avatars the list pages' rows show ("/avatar/<n>.png"). */
+export const avatars = (): Buffer[] => Array.from({ length: 24 }, (_, i) => drawAvatar(i * 7919 + 3, i % 2 === 0, 240));
+
+export interface OpenOptions {
+  /** CPU throttle; 1 for none (default THROTTLE). */
+  throttle?: number;
+  /** Added to the phone context's options (e.g. permissions). */
+  context?: BrowserContextOptions;
+  /** Scripts run in the page before its own. */
+  init?: string[];
+}
+
+/** A fresh phone context with one page, throttled, at `url`. */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  opts: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await phoneContext(browser, opts.context);
+  // The script runner names functions with a helper of its own; give the page that helper too.
+  await context.addInitScript('window.__name = function (f) { return f; };');
+  for (const script of opts.init ?? []) await context.addInitScript(script);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const throttle = opts.throttle ?? THROTTLE;
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(url);
+  return { context, page, cdp };
+}
+
+/**
+ * A bench's whole run: builds its page, serves it (with `images()` made after the build), starts
+ * Chromium, runs `body` and prints its verdict as the last line; on an error a `fail` verdict. The
+ * browser and the server are closed in any case.
+ */
+export async function benchMain(
+  name: string,
+  where: BenchPage & { images?: () => Record<string, Buffer[]> },
+  body: (browser: Browser, base: string) => Promise<{ pass: boolean; summary: string }>,
+): Promise<void> {
+  let browser: Browser | undefined;
+  let server: Server | undefined;
+  try {
+    const dir = await buildPage(where);
+    const served = await serve(dir, where.images?.());
+    server = served.server;
+    browser = await launchChromium();
+    const { pass, summary } = await body(browser, served.base);
+    console.log(`VERDICT ${name} ${pass ? 'pass' : 'fail'} ${summary}`);
+  } catch (e) {
+    console.log(String(e instanceof Error ? (e.stack ?? e.message) : e));
+    console.log(`VERDICT ${name} fail ${e instanceof Error ? e.message : String(e)}`);
+    process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    await new Promise((r) => (server ? server.close(r) : r(undefined)));
+  }
+}
+
+// The list benches: a page (see list-page.tsx) whose state's pages come from memory, with
+// `window.__listBench` telling how many rows are loaded and how long each page took to show.
+
+/** Two sides of a list bench, alternating: a, b, then b, a, and so on. */
+export const alternate = <T extends string>(i: number, a: T, b: T): [T, T] => (i % 2 === 0 ? [a, b] : [b, a]);
+
+/**
+ * Opens a list page, loads all `total` rows by going to the end again and again (waiting for the next
+ * page each time), runs `then` on the loaded page and closes the context. `side` and `rows` name the
+ * side and its rows in the error when not all came ("cards: only 2990 members loaded").
+ */
+export async function listRun<T>(
+  browser: Browser,
+  url: string,
+  { total, side, rows }: { total: number; side: string; rows: string },
+  then: (page: Page) => Promise<T>,
+): Promise<T & { loadMs: number; pageTimes: number[] }> {
+  const { context, page } = await openPage(browser, url);
+  try {
+    await page.locator('[data-index]').first().waitFor({ timeout: 30000 });
+    const loadStart = performance.now();
+    for (let guard = 0; guard < 400; guard++) {
+      const done = await page.evaluate(async (total) => {
+        const el = document.querySelector('[data-virtual-list]') as HTMLElement;
+        const before = window.__listBench.count();
+        if (before >= total) return true;
+        el.scrollTop = el.scrollHeight;
+        const start = performance.now();
+        while (window.__listBench.count() === before && performance.now() - start < 10000) {
+          await new Promise((r) => setTimeout(r, 20));
+          el.scrollTop = el.scrollHeight;
+        }
+        return window.__listBench.count() >= total;
+      }, total);
+      if (done) break;
+    }
+    const loaded = await page.evaluate(() => window.__listBench.count());
+    const loadMs = performance.now() - loadStart;
+    if (loaded < total) throw new Error(`${side}: only ${loaded} ${rows} loaded`);
+    const result = await then(page);
+    const pageTimes = await page.evaluate(() => window.__listBench.pageTimes);
+    return { ...result, loadMs, pageTimes };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Scrolls the list from its top `rows` rows a frame (the first row's height) for `frames` frames
+ * under a performance trace. The step and the number of frames are worked out before; in the frame
+ * loop the position is only written, so the measurement forces no layout of its own. Answers the
+ * frames, those dropped, and the renderer main thread's busy time with its parts.
+ */
+export async function tracedScroll(
+  browser: Browser,
+  page: Page,
+  rows: number,
+  frames: number,
+): Promise<{ frames: number; dropped: number; busyMs: number; parts: Record<string, number> }> {
+  const step = await page.evaluate(async (rows) => {
+    const el = document.querySelector('[data-virtual-list]') as HTMLElement;
+    el.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 500));
+    return (el.querySelector('[data-index]') as HTMLElement).offsetHeight * rows;
+  }, rows);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const stamps = await page.evaluate(
+    async ({ step, frames }) => {
+      const el = document.querySelector('[data-virtual-list]') as HTMLElement;
+      const stamps: number[] = [];
+      let top = 0;
+      await new Promise<void>((resolve) => {
+        const tick = (t: number) => {
+          stamps.push(t);
+          if (stamps.length > frames) {
+            resolve();
+            return;
+          }
+          top += step;
+          el.scrollTop = top;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      return stamps;
+    },
+    { step, frames },
+  );
+  const trace = mainThreadTime(await browser.stopTracing());
+  return { frames: stamps.length, dropped: droppedFrames(stamps), ...trace };
+}
+
+/**
+ * Scrolls the list from one end to the other, `step` CSS pixels a frame: from the top down, or from
+ * the bottom up (a chat). Answers the frames, those dropped, the most rows drawn at once and the
+ * list's height at the end.
+ */
+export async function scrollThrough(
+  page: Page,
+  step: number,
+  from: 'top' | 'bottom',
+): Promise<{ frames: number; dropped: number; maxRows: number; height: number }> {
+  const r = await page.evaluate(
+    async ({ step, up }) => {
+      const el = document.querySelector('[data-virtual-list]') as HTMLElement;
+      el.scrollTop = up ? el.scrollHeight : 0;
+      await new Promise((r) => setTimeout(r, 500));
+      const stamps: number[] = [];
+      let maxRows = 0;
+      await new Promise<void>((resolve) => {
+        const tick = (t: number) => {
+          stamps.push(t);
+          maxRows = Math.max(maxRows, el.querySelectorAll('[data-index]').length);
+          if (up ? el.scrollTop <= 0 : el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+            resolve();
+            return;
+          }
+          el.scrollTop += up ? -step : step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      return { stamps, maxRows, height: el.scrollHeight };
+    },
+    { step, up: from === 'bottom' },
+  );
+  return { frames: r.stamps.length, dropped: droppedFrames(r.stamps), maxRows: r.maxRows, height: r.height };
+}
