@@ -207,23 +207,28 @@ export async function listRun<T>(
 }
 
 /**
- * Scrolls the list from its top `rows` rows a frame (the first row's height) for `frames` frames
- * under a performance trace. The step and the number of frames are worked out before; in the frame
- * loop the position is only written, so the measurement forces no layout of its own. Answers the
- * frames, those dropped, and the renderer main thread's busy time with its parts.
+ * Scrolls the list from its top `rows` rows a frame (the first row's height) for `frames` frames,
+ * or with 'end' for as many as take it to its end, under a performance trace. The step and the
+ * number of frames are worked out before; in the frame loop the position is only written, so the
+ * measurement forces no layout of its own. Answers the frames, those dropped, and the renderer main
+ * thread's busy time with its parts.
  */
 export async function tracedScroll(
   browser: Browser,
   page: Page,
   rows: number,
-  frames: number,
+  count: number | 'end',
 ): Promise<{ frames: number; dropped: number; busyMs: number; parts: Record<string, number> }> {
-  const step = await page.evaluate(async (rows) => {
-    const el = document.querySelector('[data-virtual-list]') as HTMLElement;
-    el.scrollTop = 0;
-    await new Promise((r) => setTimeout(r, 500));
-    return (el.querySelector('[data-index]') as HTMLElement).offsetHeight * rows;
-  }, rows);
+  const { step, frames } = await page.evaluate(
+    async ({ rows, count }) => {
+      const el = document.querySelector('[data-virtual-list]') as HTMLElement;
+      el.scrollTop = 0;
+      await new Promise((r) => setTimeout(r, 500));
+      const step = (el.querySelector('[data-index]') as HTMLElement).offsetHeight * rows;
+      return { step, frames: count === 'end' ? Math.ceil((el.scrollHeight - el.clientHeight) / step) : count };
+    },
+    { rows, count },
+  );
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const stamps = await page.evaluate(
     async ({ step, frames }) => {

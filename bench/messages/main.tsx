@@ -3,30 +3,16 @@
 // same list of the same pages with one line of text per row, in the same list settings (overscan and
 // a fixed row height, as the visitors list has). Pages of 20 records come from memory
 // after a macrotask, so what is timed is the client's work.
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { memo } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AccessUserMessage } from '../../src/foundation/model/access-user-message';
-import { AppNavigator, type PageNav } from '../../src/foundation/nav/navigator';
 import { usePageSelector, usePageState } from '../../src/foundation/ui/page-state';
 import { Sc } from '../../src/foundation/util/sc';
 import { AccessUserMsgListView } from '../../src/message-centre/access-user-msg-list-page';
 import { MSG_PAGE_SIZE } from '../../src/message-centre/msg-list-state';
 import { AccessUserMsgListState } from '../../src/message-centre/msg-list-states';
 import { MsgListFrame } from '../../src/message-centre/msg-list-views';
-
-export interface MessagesBench {
-  /** Milliseconds from each load-more to its rows drawn (two frames after the answer applied). */
-  pageTimes: number[];
-  count(): number;
-}
-
-declare global {
-  interface Window {
-    __msgBench: MessagesBench;
-  }
-}
+import { listBench, memoryPage, timedLoadMore } from '../list-page';
+import { benchNav, mountBench } from '../page-kit';
 
 const TOTAL = 2000;
 const now = Math.floor(Date.now() / 1000);
@@ -52,44 +38,18 @@ function visit(id: number): AccessUserMessage {
   });
 }
 
-const bench: MessagesBench = { pageTimes: [], count: () => 0 };
-window.__msgBench = bench;
-Sc.init();
-
-const frames = (n: number) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left <= 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
-
-/** The visitors list's state with its pages from memory. */
+/** The visitors list's state with its pages from memory (records 1 to 2,000). */
 class BenchVisitorsState extends AccessUserMsgListState {
-  protected override async loadPage(page: number): Promise<AccessUserMessage[]> {
-    await new Promise((r) => setTimeout(r, 0));
-    const from = (page - 1) * MSG_PAGE_SIZE + 1;
-    const to = Math.min(TOTAL, page * MSG_PAGE_SIZE);
-    return Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => visit(from + i));
+  protected override loadPage(page: number): Promise<AccessUserMessage[]> {
+    return memoryPage(page, MSG_PAGE_SIZE, TOTAL, (n) => visit(n + 1));
   }
 
-  override async loadMore(): Promise<boolean> {
-    const t0 = performance.now();
-    const applied = await super.loadMore();
-    if (applied) {
-      await frames(2);
-      bench.pageTimes.push(performance.now() - t0);
-    }
-    return applied;
+  override loadMore(): Promise<boolean> {
+    return timedLoadMore(() => super.loadMore());
   }
 }
 
-const host = new AppNavigator();
-const nav: PageNav = {
-  push: async () => undefined,
-  pop: () => {},
-  replaceTop: async () => undefined,
-  pushAndRemoveAll: () => {},
-  showModal: (render, options) => host.showModal(render, options),
-};
+const nav = benchNav();
 
 const TextRow = memo(function TextRow({ state, index }: { state: BenchVisitorsState; index: number }) {
   const record = usePageSelector(state, (s) => s.rows[index]);
@@ -102,7 +62,7 @@ const TextRow = memo(function TextRow({ state, index }: { state: BenchVisitorsSt
 
 function Bench({ mode }: { mode: string }) {
   const state = usePageState(() => new BenchVisitorsState(nav));
-  bench.count = () => state.rows.length;
+  listBench.count = () => state.rows.length;
   if (mode === 'rows') return <AccessUserMsgListView state={state} nav={nav} />;
   return (
     <MsgListFrame
@@ -115,11 +75,4 @@ function Bench({ mode }: { mode: string }) {
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <ConfigProvider locale={zhCN}>
-      <Bench mode={new URLSearchParams(location.search).get('mode') ?? 'rows'} />
-    </ConfigProvider>,
-  );
-}
+mountBench(<Bench mode={new URLSearchParams(location.search).get('mode') ?? 'rows'} />);
