@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { debugLog } from '../platform/debug-log';
 import {
   type BottomInputBarDelegate,
   BottomInputBarState,
@@ -104,10 +105,21 @@ describe('has-text flag and the send button', () => {
     expect(empty.state.showsSend).toBe(true);
   });
 
-  it('without a delegate nothing is called', () => {
+  it('without a delegate the bar still empties its field and changes its mode; each call only logs', () => {
+    vi.mocked(debugLog).mockClear();
     const state = new BottomInputBarState(null, { microphone: async () => true, toast: () => {} });
+    const redraw = vi.fn();
+    state.subscribe(redraw);
     state.onEdit('x');
-    expect(() => state._clickSendMessage()).not.toThrow();
+    state._clickSendMessage();
+    expect([state.text, state.showsSend]).toEqual(['', false]);
+    state.switchExtention();
+    expect(state.status).toBe(Extention);
+    expect(redraw).toHaveBeenCalled();
+    expect(vi.mocked(debugLog).mock.calls).toEqual([
+      ['input bar: willSendText without a delegate'],
+      ['input bar: inputStatusDidChange without a delegate'],
+    ]);
   });
 });
 

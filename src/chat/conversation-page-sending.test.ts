@@ -107,28 +107,42 @@ describe('send rule', () => {
   });
 
   it('answers go in the order they arrive, not the order of the sends', async () => {
+    // The first answer and every send report are held back: only the answers put rows in the list.
     let releaseFirst!: () => void;
-    const gate = new Promise<void>((r) => (releaseFirst = r));
+    const firstAnswer = new Promise<void>((r) => (releaseFirst = r));
+    let releaseReports!: () => void;
+    const reports = new Promise<void>((r) => (releaseReports = r));
     let n = 0;
     const slow = new Proxy(me, {
-      get: (t, k) =>
-        k === 'sendMessage'
-          ? async (...args: Parameters<FakeImClient['sendMessage']>) => {
-              const mine = ++n;
-              const answer = await t.sendMessage(...args);
-              if (mine === 1) await gate;
-              return answer;
-            }
-          : Reflect.get(t, k),
+      get: (t, k) => {
+        if (k === 'sendMessage')
+          return async (...args: Parameters<FakeImClient['sendMessage']>) => {
+            const mine = ++n;
+            const answer = await t.sendMessage(...args);
+            if (mine === 1) await firstAnswer;
+            return answer;
+          };
+        if (k === 'getMessage')
+          return async (id: number) => {
+            await reports;
+            return t.getMessage(id);
+          };
+        return Reflect.get(t, k);
+      },
     });
     const { state } = await opening(slow);
+    const shown = () => state.messageList.map((m) => (m.content as TextMessage).content);
     state.willSendText('一');
     state.willSendText('二');
     await until(() => state.messageList.length === 1, 'second answer');
-    expect((newest(state).content as TextMessage).content).toBe('二');
+    expect(shown()).toEqual(['二']);
     releaseFirst();
     await until(() => state.messageList.length === 2, 'first answer');
-    expect((newest(state).content as TextMessage).content).toBe('一');
+    expect(shown()).toEqual(['一', '二']);
+    // The reports replace each row in its place.
+    releaseReports();
+    await until(() => state.messageList.every((m) => m.sentStatus === SentStatus.sent), 'reports');
+    expect(shown()).toEqual(['一', '二']);
   });
 
   it('a voice goes with its whole seconds and no burn time', async () => {

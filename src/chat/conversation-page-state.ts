@@ -197,6 +197,8 @@ export class ConversationPageState extends PageState implements MessageContentLi
     const type = Number(map.coversationType);
     this.conversationType = Number.isInteger(type) && type > 0 ? type : 1;
     this.targetId = text(map.targetId);
+    // A partner in the name cache is the title of the page's first frame.
+    this.takeCachedPartner();
   }
 
   override init(): void {
@@ -273,13 +275,16 @@ export class ConversationPageState extends PageState implements MessageContentLi
 
   // ---- title
 
-  setInfo(): void {
+  private takeCachedPartner(): boolean {
     const cached = UserInfoDataSource.cachedUserMap.get(this.targetId);
-    if (cached) {
-      this.partner = cached;
-      this.title = cached.name ?? '';
-      return;
-    }
+    if (!cached) return false;
+    this.partner = cached;
+    this.title = cached.name ?? '';
+    return true;
+  }
+
+  setInfo(): void {
+    if (this.partner || this.takeCachedPartner()) return;
     UserInfoDataSource.getUserInfo(this.targetId).then(
       (info) => {
         if (this.disposed) return;

@@ -72,21 +72,24 @@ describe('the list as given', () => {
     expect(m.messages).toHaveLength(1);
   });
 
-  it('a recall notice redraws at once; another replacement waits for the next update but taps use it', () => {
+  it.each([
+    ['a new send status', { sentStatus: 30 }, false],
+    ['the read status from a replacement', { sentStatus: 50 }, false],
+    ['a failed send', { sentStatus: 20 }, true],
+    ['a recall notice', { objectName: 'RC:RcNtf' }, true],
+  ])('a replacement with %s shows at once: %s', (_name, fields, atOnce) => {
     const m = model();
     const listener = vi.fn();
     m.subscribe(listener);
-    m.updateData([msg(1)]);
-    expect(listener).toHaveBeenCalledTimes(1);
-    const failed = msg(1, { sentStatus: 20 });
-    m.refreshItem(failed);
-    expect(listener).toHaveBeenCalledTimes(1);
-    expect(m.messages?.[0].sentStatus).toBe(10);
-    m.tapBubble(m.messages![0]);
-    expect(m.delegate.didTapMessageItem).toHaveBeenCalledWith(failed);
-    m.refreshItem(msg(1, { objectName: 'RC:RcNtf' }));
-    expect(listener).toHaveBeenCalledTimes(2);
-    expect(m.messages?.[0].objectName).toBe('RC:RcNtf');
+    m.updateData([msg(2), msg(1)]);
+    const next = msg(1, fields);
+    m.refreshItem(next);
+    expect(listener).toHaveBeenCalledTimes(atOnce ? 2 : 1);
+    expect(m.messages?.[1] === next).toBe(atOnce);
+    expect(m.messages?.[0].messageId).toBe(2);
+    // Taps act on the replacement either way (a resend from a row drawn before the report).
+    m.tapBubble(m.messages![1]);
+    expect(m.delegate.didTapMessageItem).toHaveBeenCalledWith(next);
   });
 
   it('asks for older messages while the page answers true, and never after a false answer', async () => {
@@ -124,8 +127,12 @@ describe('burn after reading', () => {
     burnMap.set(5, 9);
     expect(row).toHaveBeenCalledTimes(2);
     expect(m.burnSeconds(secret)).toBe(9);
-    // A tick for a message without a row is ignored.
+    // A tick for a message without a row leaves the shown row and the list alone.
+    const list = vi.fn();
+    m.subscribe(list);
     EventBus.instance.commit(ImBusKey.burnMessage, { messageId: 77, remainDuration: 3 });
+    expect([row.mock.calls.length, list.mock.calls.length]).toEqual([2, 0]);
+    expect([m.burnSeconds(secret), m.contentShown(secret)]).toEqual([9, true]);
   });
 
   it('disposal removes the bus listener', () => {

@@ -89,12 +89,15 @@ export class MessageListModel {
     this.emit();
   }
 
-  /** A message replaced in the page's list: a recall notice shows at once, anything else at the next update. */
+  /**
+   * A message replaced in the page's list: a recall notice and a failed send show at once (a failed
+   * send must not go on looking sent), anything else at the next update.
+   */
   refreshItem(message: Message): void {
     if (this.disposed || !this.messages) return;
     const at = this.messages.findIndex((m) => m.messageId === message.messageId);
     if (at < 0) return;
-    if (message.objectName === RECALL_NOTICE) {
+    if (message.objectName === RECALL_NOTICE || showsFailedMarker(message) !== showsFailedMarker(this.messages[at])) {
       const next = [...this.messages];
       next[at] = message;
       this.messages = next;
