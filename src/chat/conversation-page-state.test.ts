@@ -213,6 +213,10 @@ describe('opening and history', () => {
   });
 
   it('the title: from the cache at once; else when the lookup answers; a record without a name leaves it empty', async () => {
+    // The page's first frame is drawn from the state as constructed, before it starts.
+    const unstarted = new ConversationPageState(fakeNav().nav, { coversationType: 1, targetId: B }, async () => me);
+    expect([unstarted.title, unstarted.partner?.name]).toEqual(['小美', '小美']);
+    unstarted.dispose();
     const cached = open();
     expect(cached.state.title).toBe('小美');
     const lookup = vi

@@ -397,6 +397,17 @@ describe('VirtualList chat mode', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
 
+  it('a chat shorter than the list asks for nothing, neither on opening nor when rows come in', async () => {
+    const onLoadMore = vi.fn(async () => true);
+    const view = render(<List rows={names(0, 3)} chat onLoadMore={onLoadMore} estimateSize={50} />);
+    await act(flush);
+    expect(scroller().scrollTop).toBe(0);
+    view.rerender(<List rows={names(0, 4)} chat onLoadMore={onLoadMore} estimateSize={50} />);
+    await act(flush);
+    expect(drawn()).toEqual(['r0', 'r1', 'r2', 'r3']);
+    expect(onLoadMore).not.toHaveBeenCalled();
+  });
+
   it('an empty chat that gets its first page goes to the bottom without asking for older rows', async () => {
     const onLoadMore = vi.fn(async () => true);
     const view = render(<List rows={[]} chat onLoadMore={onLoadMore} estimateSize={50} />);

@@ -93,8 +93,9 @@ export interface VirtualListProps {
   /**
    * Chat mode: row 0 is the oldest at the top and the last row the newest at the bottom. The list
    * opens at the bottom, keeps what the reader sees in place when older rows are added above, follows
-   * the bottom when a row is added while the reader is there, and loads more at the top. Needs
-   * `getKey`: keys by index would change for every row on each prepend.
+   * the bottom when a row is added or the list gets lower while the reader is there, and loads more
+   * at the top only once the reader's scroll position changes (a page that does not fill the list
+   * never asks by itself). Needs `getKey`: keys by index would change for every row on each prepend.
    */
   chat?: boolean;
 
@@ -310,9 +311,27 @@ export function VirtualList({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-check after each change of what the far end shows and after each settled load
   useEffect(() => {
-    // Not before the rows have their scroll element (and a chat list has opened at its end).
-    if (scrollEl) checkFarEnd();
-  }, [checkFarEnd, canLoad, count, settledLoads, scrollMargin, scrollEl]);
+    // Not before the rows have their scroll element. A chat list asks only when the reader's scroll
+    // position changes: its first page never asks, however few rows it has.
+    if (scrollEl && !chat) checkFarEnd();
+  }, [checkFarEnd, canLoad, count, settledLoads, scrollMargin, scrollEl, chat]);
+
+  // Chat mode: a reader at the newest row stays there when the list's own height shrinks (a board
+  // or the keyboard opens below it), as when it is unchanged; a new row is then followed as usual.
+  useEffect(() => {
+    if (!chat || !scrollEl || typeof ResizeObserver === 'undefined') return;
+    let height = scrollEl.clientHeight;
+    const observer = new ResizeObserver(() => {
+      const next = scrollEl.clientHeight;
+      if (next === height) return;
+      const wasAtEnd = scrollEl.scrollHeight - height - scrollEl.scrollTop <= END_SLACK_PX;
+      const shrank = next < height;
+      height = next;
+      if (shrank && wasAtEnd) virtualizerRef.current?.scrollToEnd();
+    });
+    observer.observe(scrollEl);
+    return () => observer.disconnect();
+  }, [chat, scrollEl]);
 
   const loadMoreStatus: LoadMoreStatus = !hasMore ? 'end' : failed ? 'failed' : 'loading';
   // Before the first page there is nothing to load more of; an empty first page shows the end line.
