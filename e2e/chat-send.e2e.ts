@@ -85,7 +85,7 @@ test('text both ways, read only once B looks; a draft survives leaving; a refuse
   await again.getByText('晚上一起吃饭').waitFor({ timeout: 10000 });
   expect(await again.getByTestId('chat-input').inputValue()).toBe('');
 
-  // B blocks A: the send fails; its marker shows at the next update of the list.
+  // B blocks A: the send fails; its row shows the failed marker.
   block(b, a);
   await type(again, '为什么不回我');
   const refused = rowWith(again, '为什么不回我');

@@ -10,6 +10,8 @@ import { VirtualList, type VirtualListHandle, type VirtualListProps } from './vi
 // sizer as high as its style, a header or status line as high as its `data-h`, and any other block
 // as high as its children one under the other. The scroll position is clamped to the content.
 const VIEWPORT = 300;
+/** The scrolling element's height now (a board opening below the list makes it lower). */
+let viewport = VIEWPORT;
 let rowHeight: (index: number, text: string) => number = () => 50;
 const scrollTops = new WeakMap<Element, number>();
 const saved = new Map<string, PropertyDescriptor | undefined>();
@@ -24,7 +26,7 @@ function layoutHeight(el: HTMLElement): number {
   return sum;
 }
 const isScroller = (el: Element) => el.hasAttribute('data-virtual-list');
-const maxTop = (el: HTMLElement) => Math.max(0, layoutHeight(el) - VIEWPORT);
+const maxTop = (el: HTMLElement) => Math.max(0, layoutHeight(el) - viewport);
 
 function stub(name: string, descriptor: PropertyDescriptor) {
   saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
@@ -34,12 +36,12 @@ function stub(name: string, descriptor: PropertyDescriptor) {
 beforeAll(() => {
   stub('offsetHeight', {
     get(this: HTMLElement) {
-      return isScroller(this) ? VIEWPORT : layoutHeight(this);
+      return isScroller(this) ? viewport : layoutHeight(this);
     },
   });
   stub('clientHeight', {
     get(this: HTMLElement) {
-      return isScroller(this) ? VIEWPORT : layoutHeight(this);
+      return isScroller(this) ? viewport : layoutHeight(this);
     },
   });
   stub('clientWidth', {
@@ -80,6 +82,7 @@ afterAll(() => {
 afterEach(() => {
   cleanup();
   rowHeight = () => 50;
+  viewport = VIEWPORT;
 });
 
 const scroller = () => document.querySelector('[data-virtual-list]') as HTMLElement;
@@ -455,6 +458,47 @@ describe('VirtualList chat mode', () => {
     view.rerender(<List rows={rows} chat estimateSize={50} />);
     await act(flush);
     expect(scroller().scrollTop).toBe(200);
+  });
+
+  it('a reader at the newest row stays there when the list gets lower; one reading older rows stays put', async () => {
+    // jsdom has no ResizeObserver: this one reports the scrolling element's change when told to.
+    const observers = new Set<ResizeObserverCallback>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: ResizeObserverCallback) {}
+        observe() {
+          observers.add(this.cb);
+        }
+        unobserve() {}
+        disconnect() {
+          observers.delete(this.cb);
+        }
+      },
+    );
+    const lower = async (height: number) => {
+      viewport = height;
+      await act(async () => {
+        for (const cb of [...observers]) cb([], {} as ResizeObserver);
+        await flush();
+      });
+    };
+    try {
+      const rows = names(0, 30);
+      render(<List rows={rows} chat estimateSize={50} />);
+      await act(flush);
+      expect(scroller().scrollTop).toBe(maxTop(scroller()));
+      await lower(VIEWPORT - 71);
+      expect(scroller().scrollTop).toBe(maxTop(scroller()));
+      expect(rowTop('r29')).toBe(viewport - 50);
+
+      await lower(VIEWPORT);
+      await scrollTo(200);
+      await lower(VIEWPORT - 71);
+      expect(scroller().scrollTop).toBe(200);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('scrollToIndex and scrollToEnd through the ref', async () => {
