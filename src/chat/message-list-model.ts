@@ -90,8 +90,8 @@ export class MessageListModel {
   }
 
   /**
-   * A message replaced in the page's list: a recall notice and a failed send show at once (a failed
-   * send must not go on looking sent), anything else at the next update.
+   * A message replaced in the page's list: a recall notice, and a send whose failed marker comes or
+   * goes, show at once (a failed send must not go on looking sent); anything else at the next update.
    */
   refreshItem(message: Message): void {
     if (this.disposed || !this.messages) return;
