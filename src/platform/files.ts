@@ -1,4 +1,5 @@
 // Files in the app's temporary directory (the filesystem plugin; IndexedDB in a browser).
+import { Capacitor } from '@capacitor/core';
 
 /** The filesystem plugin, fetched on first use (wrapped: a plugin proxy answers `then` too). */
 const filesystem = () =>
@@ -16,6 +17,10 @@ export interface FilesLayer {
   writeText(path: string, text: string): Promise<void>;
   /** The text of a file, or null when there is none. */
   readText(path: string): Promise<string | null>;
+  /** Writes a file of bytes, replacing what was there and creating its folders. */
+  writeBytes(path: string, data: Blob): Promise<void>;
+  /** The bytes of a file, or null when there is none or it cannot be read. */
+  readBytes(path: string): Promise<Blob | null>;
   /** Whether a path lies inside the temporary directory (an address of the app's own copies). */
   isLocalPath(path: string): Promise<boolean>;
 }
@@ -73,6 +78,24 @@ export class CapacitorFilesLayer implements FilesLayer {
     }
   }
 
+  async writeBytes(path: string, data: Blob): Promise<void> {
+    const { plugin } = await filesystem();
+    // The browser's store keeps the bytes themselves; the phones' plugins take Base64 text.
+    const payload = Capacitor.isNativePlatform() ? await toBase64(data) : data;
+    await plugin.writeFile({ path, data: payload, recursive: true });
+  }
+
+  async readBytes(path: string): Promise<Blob | null> {
+    try {
+      const { plugin } = await filesystem();
+      const { data } = await plugin.readFile({ path });
+      if (data instanceof Blob) return data;
+      return typeof data === 'string' ? fromBase64(data) : null;
+    } catch {
+      return null;
+    }
+  }
+
   async isLocalPath(path: string): Promise<boolean> {
     if (path === '' || path.includes('..')) return false;
     try {
@@ -82,4 +105,23 @@ export class CapacitorFilesLayer implements FilesLayer {
       return false;
     }
   }
+}
+
+function toBase64(data: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('file could not be read'));
+    reader.readAsDataURL(data);
+  });
+}
+
+function fromBase64(text: string): Blob {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
 }
