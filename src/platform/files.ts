@@ -1,5 +1,6 @@
 // Files in the app's temporary directory (the filesystem plugin; IndexedDB in a browser).
 import { Capacitor } from '@capacitor/core';
+import type { Directory } from '@capacitor/filesystem';
 
 /** The filesystem plugin, fetched on first use (wrapped: a plugin proxy answers `then` too). */
 const filesystem = () =>
@@ -52,10 +53,21 @@ export class CapacitorFilesLayer implements FilesLayer {
     }
   }
 
+  /**
+   * A path as the plugin takes it: below the temporary directory, relative to that directory (the
+   * browser's store builds the missing folders of a full path wrongly and cannot make them).
+   */
+  private async located(path: string): Promise<{ path: string; directory?: Directory }> {
+    const [{ Directory }, dir] = await Promise.all([filesystem(), this.temporaryDirectory().catch(() => null)]);
+    if (dir !== null && path.startsWith(`${dir}/`))
+      return { directory: Directory.Cache, path: path.slice(dir.length + 1) };
+    return { path };
+  }
+
   async mkdir(path: string): Promise<void> {
     const { plugin } = await filesystem();
     try {
-      await plugin.mkdir({ path, recursive: true });
+      await plugin.mkdir({ ...(await this.located(path)), recursive: true });
     } catch (e) {
       // The folder may exist already.
       const stat = await plugin.stat({ path }).catch(() => null);
@@ -65,7 +77,7 @@ export class CapacitorFilesLayer implements FilesLayer {
 
   async writeText(path: string, text: string): Promise<void> {
     const { plugin, Encoding } = await filesystem();
-    await plugin.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+    await plugin.writeFile({ ...(await this.located(path)), data: text, encoding: Encoding.UTF8, recursive: true });
   }
 
   async readText(path: string): Promise<string | null> {
@@ -82,7 +94,7 @@ export class CapacitorFilesLayer implements FilesLayer {
     const { plugin } = await filesystem();
     // The browser's store keeps the bytes themselves; the phones' plugins take Base64 text.
     const payload = Capacitor.isNativePlatform() ? await toBase64(data) : data;
-    await plugin.writeFile({ path, data: payload, recursive: true });
+    await plugin.writeFile({ ...(await this.located(path)), data: payload, recursive: true });
   }
 
   async readBytes(path: string): Promise<Blob | null> {
