@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { flowSuite, openFromMeTab, pageErrors, logIn as signIn, topRoute as top } from './harness';
+import { flowSuite, openFromMeTab, pageErrors, secureKey, logIn as signIn, topRoute as top } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -132,7 +132,9 @@ test('account settings: password and mobile changes with codes, then logout to t
   await top(page, '/LoginPage').waitFor({ timeout: 15000 });
   expect(await page.locator('[data-route]').count()).toBe(1);
 
-  // The stored record is blank: a fresh start stays on the login page.
+  // The stored record is blank already when the login page shows, so that a reload at once (or a
+  // closed tab) finds no record: a fresh start stays on the login page.
+  expect(await page.evaluate((key) => localStorage.getItem(key), secureKey('userInfoJson'))).toBe('');
   await page.reload();
   await top(page, '/LoginPage').getByText('账号登陆').waitFor({ timeout: 30000 });
   expect(await page.locator('[data-route]').count()).toBe(1);

@@ -82,6 +82,27 @@ test("A records for three seconds, watches it and sends it; B's chat shows 3's a
   await rec.getByTestId('record-done').tap();
   await top(page, '/Tabs').waitFor({ timeout: 15000 });
   await expect.poll(() => liveTracks(page)).toEqual([]);
+  // The recording is a file of the recording folder (the browser's files store), with the bytes.
+  const recorded = await page.evaluate(
+    () =>
+      new Promise<{ path: string; bytes: number }[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () =>
+            resolve(
+              (all.result as { path: string; type: string; content?: unknown }[])
+                .filter((e) => e.type === 'file' && e.path.startsWith('/CACHE/Movies/TaVo/'))
+                .map((e) => ({ path: e.path, bytes: e.content instanceof Blob ? e.content.size : 0 })),
+            );
+        };
+      }),
+  );
+  expect(recorded).toHaveLength(1);
+  expect(recorded[0].path).toMatch(/^\/CACHE\/Movies\/TaVo\/\d{13}\.(webm|mp4)$/);
+  expect(recorded[0].bytes).toBeGreaterThan(0);
 
   // B sees the short video in the chat with A and plays it from object storage.
   const bApp = await openApp(svc.url, { signedIn: b });

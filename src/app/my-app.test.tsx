@@ -171,6 +171,41 @@ describe('_MyAppState logout listener', () => {
     }
   });
 
+  it('hands the blank to the store in the turn of the event, so a page closed right after keeps no record', async () => {
+    // The page may be reloaded or closed as soon as the login page shows: whatever waits for a
+    // later task (a module fetch, a timer) never runs. The blank must reach the store from within
+    // the listener's own turn, before the next listener of the same event.
+    const saved = { ...AppStorage };
+    const writes: [string, string | null][] = [];
+    const secure = new MemoryStore();
+    AppStorage.secure = {
+      get: (key) => secure.get(key),
+      set: (key, value) => {
+        writes.push([key, value]);
+        return secure.set(key, value);
+      },
+    };
+    try {
+      secure.map.set(SPKey.userInfoJson, '{"id":7,"token":"tk"}');
+      App.userInfo = { id: 7, token: 'tk' };
+      const shell = new _MyAppState(env.nav);
+      shell.listenLogout();
+      let writesSeenByNext: unknown = 'not run';
+      const next = EventHelper.on(LogoutEvent, () => {
+        writesSeenByNext = [...writes];
+      });
+      EventHelper.fire(new LogoutEvent());
+      await tick();
+      next.cancel();
+      shell.stopForTests();
+      expect(writesSeenByNext).toEqual([[SPKey.userInfoJson, '']]);
+      expect(secure.map.get(SPKey.userInfoJson)).toBe('');
+    } finally {
+      Object.assign(AppStorage, saved);
+      App.userInfo = null;
+    }
+  });
+
   it('closes the dialogs, sheets and loading indicator of the pages it removes', async () => {
     env.state.listenLogout();
     void env.nav.push('/AccountSettingPage');

@@ -8,7 +8,7 @@ import { LogoutEvent } from '../foundation/event/events';
 import { type AppNavigator, appNavigator } from '../foundation/nav/navigator';
 import { NavigatorHost, preloadDialogMask } from '../foundation/nav/navigator-host';
 import { RouteHub } from '../foundation/nav/route-hub';
-import { App } from '../foundation/state/app';
+import { SignInStore } from '../foundation/state/sign-in-store';
 import { installDragGuard } from '../foundation/ui/drag-guard';
 import { Overlay, preloadOverlay } from '../foundation/ui/overlay';
 import { debugLog } from '../platform/debug-log';
@@ -27,12 +27,9 @@ export interface ShellUserOps {
 
 const defaultUserOps: ShellUserOps = {
   initUserInfo: () => import('../foundation/state/user-helper').then((m) => m.UserHelper.initUserInfo()),
-  logout: () => {
-    // The record is gone from this moment, not only once the helper's module has been fetched:
-    // nothing that runs after the logout may still send the old token.
-    App.userInfo = null;
-    return import('../foundation/state/user-helper').then((m) => m.UserHelper.logout());
-  },
+  // In this turn, not once a module has been fetched: nothing that runs after the logout may still
+  // send the old token, and a page reloaded as soon as the login page shows must find no record.
+  logout: async () => SignInStore.signOut(),
 };
 
 /** Starts the IM receive side (dispatch, notifications, quiet hours) for the shell; fetched after the first screen. */

@@ -11,6 +11,7 @@ import { debugLog } from '../platform/debug-log';
 import type { DeepLinkScene } from '../platform/deep-link';
 import { platform } from '../platform/index';
 import { isJsonMap } from '../platform/json-map';
+import { AppStorage } from '../platform/storage';
 import { afterFirstPaint } from './first-paint';
 
 /** The deep-link scene that carries an invitation code. */
@@ -26,11 +27,10 @@ export interface MyHomePageDeps {
 }
 
 async function defaultDeps(): Promise<MyHomePageDeps> {
-  const [{ Api }, { UserHelper }, { MAlyOss }, { AppStorage }] = await Promise.all([
+  const [{ Api }, { UserHelper }, { MAlyOss }] = await Promise.all([
     import('../foundation/net/api'),
     import('../foundation/state/user-helper'),
     import('../foundation/upload/m-aly-oss'),
-    import('../platform/storage'),
   ]);
   return {
     appInit: () => App.init(),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ChatroomKVNotificationMessage,
   CombineMessage,
@@ -31,8 +31,10 @@ const message = (content: MessageContent | null, direction = 2, objectName = con
 function draw(content: MessageContent | null, { needShow = true, direction = 2, objectName = '' } = {}) {
   const host = { downloadMedia: vi.fn() };
   const m = message(content, direction, objectName || undefined);
-  render(<MessageItemFactory message={m} isPlaying={false} needShow={needShow} host={host} />);
-  return { host, m };
+  const view = render(<MessageItemFactory message={m} isPlaying={false} needShow={needShow} host={host} />);
+  const rerender = (next: Message) =>
+    view.rerender(<MessageItemFactory message={next} isPlaying={false} needShow={needShow} host={host} />);
+  return { host, m, rerender };
 }
 
 describe('dispatch', () => {
@@ -114,6 +116,103 @@ describe('bubbles', () => {
     expect(screen.getByTestId('file').querySelector('img')?.getAttribute('src')).toMatch(/file_message_icon_pdf/);
     draw(ReferenceMessage.obtain('好的', '102', TextMessage.obtain('明天见')));
     expect(screen.getByTestId('reference').textContent).toBe('102:\n\n明天见好的');
+  });
+});
+
+describe('pictures from the network', () => {
+  /** A picture answer whose bytes arrive when the test sends them. */
+  function slowPicture(total: number | null) {
+    let push!: (bytes: number) => void;
+    let end!: () => void;
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        push = (n) => c.enqueue(new Uint8Array(n));
+        end = () => c.close();
+      },
+    });
+    const headers: Record<string, string> = { 'content-type': 'image/png' };
+    if (total !== null) headers['content-length'] = String(total);
+    return { response: new Response(body, { headers }), push: (n: number) => act(async () => push(n)), end };
+  }
+
+  const fetchMock = vi.fn<typeof fetch>();
+  beforeEach(() => {
+    vi.stubGlobal('fetch', fetchMock);
+    URL.createObjectURL = vi.fn(() => 'blob:picture');
+    URL.revokeObjectURL = vi.fn();
+  });
+  afterEach(() => {
+    fetchMock.mockReset();
+    vi.unstubAllGlobals();
+  });
+
+  const gone = (c: ImageMessage | GifMessage) => Object.assign(c, { localPath: '/data/media/gone.png' });
+  it.each([
+    [
+      'a picture without a thumbnail',
+      () => gone(Object.assign(new ImageMessage(), { imageUri: 'http://oss.test/p.png' })),
+    ],
+    ['an animated picture', () => gone(Object.assign(new GifMessage(), { remoteUrl: 'http://oss.test/p.png' }))],
+  ])(
+    '%s whose stored file is gone shows the network picture, with its progress, and asks the download',
+    async (_, make) => {
+      const picture = slowPicture(10);
+      fetchMock.mockResolvedValue(picture.response);
+      const { host, m, rerender } = draw(make());
+      expect(fetchMock).not.toHaveBeenCalled();
+      host.downloadMedia.mockClear();
+      fireEvent.error(screen.getByTestId('local-picture'));
+      expect(host.downloadMedia).toHaveBeenCalledWith(m);
+      expect(fetchMock).toHaveBeenCalledWith('http://oss.test/p.png', expect.anything());
+      await picture.push(4);
+      expect(screen.getByTestId('picture-progress').getAttribute('data-share')).toBe('0.40');
+      await picture.push(6);
+      await act(async () => picture.end());
+      await vi.waitFor(() => expect(screen.getByTestId('network-picture').getAttribute('src')).toBe('blob:picture'));
+      expect(screen.queryByTestId('picture-progress')).toBeNull();
+
+      // The download report replaces the message: its stored file is shown again.
+      const downloaded = Object.assign(make(), { localPath: '/data/media/new.png' });
+      rerender(Object.assign(new Message(), { ...m, content: downloaded }));
+      expect(screen.getByTestId('local-picture').getAttribute('src')).toContain('new.png');
+    },
+  );
+
+  it('without a total, or with one smaller than what came, the indicator spins', async () => {
+    for (const total of [null, 2]) {
+      const picture = slowPicture(total);
+      fetchMock.mockResolvedValue(picture.response);
+      draw(Object.assign(new ImageMessage(), { imageUri: 'http://oss.test/p.png' }));
+      await picture.push(4);
+      expect(screen.getByTestId('picture-progress').hasAttribute('data-share')).toBe(false);
+      cleanup();
+    }
+  });
+
+  it.each([
+    [
+      'a refused picture',
+      () => fetchMock.mockResolvedValue(new Response('no', { status: 404 })),
+      'http://oss.test/p.png',
+    ],
+    ['a picture with an empty address', () => {}, ''],
+  ])('%s ends its indicator and shows no picture', async (_, answer, imageUri) => {
+    answer();
+    draw(Object.assign(new ImageMessage(), { imageUri }));
+    await vi.waitFor(() => expect(screen.getByTestId('picture-failed')).toBeTruthy());
+    expect(screen.queryByTestId('picture-progress')).toBeNull();
+    expect(screen.getByTestId('image').querySelector('img')).toBeNull();
+  });
+
+  it('a host that gives scripts no bytes is loaded by the picture element; its load error ends the indicator', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    draw(Object.assign(new GifMessage(), { remoteUrl: 'http://elsewhere.test/a.gif' }));
+    const img = await screen.findByTestId('network-picture');
+    expect(img.getAttribute('src')).toBe('http://elsewhere.test/a.gif');
+    expect(screen.getByTestId('picture-progress')).toBeTruthy();
+    fireEvent.error(img);
+    expect(screen.queryByTestId('picture-progress')).toBeNull();
+    expect(screen.queryByTestId('network-picture')).toBeNull();
   });
 });
 

@@ -1,6 +1,5 @@
 // The inside of one message bubble, by content kind; the placeholder of unopened burn-after-reading
 // content; the voice bubble's frame animation.
-import { SpinLoading } from 'antd-mobile';
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import {
   CombineMessage,
@@ -22,6 +21,7 @@ import { platform } from '../platform/index';
 import { CombineMessageUtils } from './combine-message-utils';
 import { FileUtil } from './file-util';
 import { MediaUtil } from './media-util';
+import { PictureProgress, usePictureLoad } from './remote-picture';
 
 const SENT_BG = '#DF728E';
 const RECEIVED_BG = '#EBEBEB';
@@ -137,37 +137,45 @@ export function VoiceAnimationImage({
   );
 }
 
-/** A network picture with a spinning indicator until it has loaded. */
+/**
+ * A network picture with its progress indicator while it loads. The indicator ends on a load error
+ * or an empty address, and the bubble then shows no picture.
+ */
 function NetworkPicture({ src, style }: { src: string; style?: CSSProperties }) {
-  const [loaded, setLoaded] = useState(false);
+  const [load, setLoad] = usePictureLoad(src);
+  if (load.state === 'failed') return <span data-testid="picture-failed" />;
+  const shown = load.state === 'done' ? load.url : load.state === 'plain' ? src : null;
   return (
     <span style={{ position: 'relative', display: 'inline-block' }}>
-      {src ? (
+      {shown === null ? null : (
         <img
-          src={src}
+          src={shown}
           alt=""
           draggable={false}
-          onLoad={() => setLoaded(true)}
+          data-testid="network-picture"
+          onLoad={() => {
+            if (load.state === 'plain') setLoad({ state: 'done', url: src });
+          }}
+          onError={() => setLoad({ state: 'failed' })}
           style={{ display: 'block', maxWidth: '100%', ...style }}
         />
-      ) : null}
-      {loaded ? null : (
-        <span
-          data-loading
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            minWidth: 40,
-            minHeight: 40,
-          }}
-        >
-          <SpinLoading style={{ '--size': '24px' } as CSSProperties} />
-        </span>
       )}
+      {load.state === 'done' ? null : <PictureProgress load={load} />}
     </span>
+  );
+}
+
+/** The stored file of a picture; `onGone` when it cannot be read. */
+function LocalPicture({ path, onGone, style }: { path: string; onGone: () => void; style?: CSSProperties }) {
+  return (
+    <img
+      src={localSrc(path)}
+      alt=""
+      draggable={false}
+      data-testid="local-picture"
+      onError={onGone}
+      style={{ display: 'block', maxWidth: '100%', ...style }}
+    />
   );
 }
 
@@ -175,15 +183,16 @@ function NetworkPicture({ src, style }: { src: string; style?: CSSProperties }) 
 function LocalOrNetwork({ local, remote, style }: { local: string; remote: string; style?: CSSProperties }) {
   const [failed, setFailed] = useState(false);
   if (failed || local === '') return <NetworkPicture src={remote} style={style} />;
-  return (
-    <img
-      src={localSrc(local)}
-      alt=""
-      draggable={false}
-      onError={() => setFailed(true)}
-      style={{ display: 'block', maxWidth: '100%', ...style }}
-    />
-  );
+  return <LocalPicture path={local} onGone={() => setFailed(true)} style={style} />;
+}
+
+/**
+ * Whether the stored file of this content could not be read. Kept per content object: the download
+ * report replaces the message, and the new content's file is tried again.
+ */
+function useLocalGone(content: object): [boolean, () => void] {
+  const [goneFor, setGoneFor] = useState<object | null>(null);
+  return [goneFor === content, () => setGoneFor(content)];
 }
 
 function Placeholder({ label }: { label: string }) {
@@ -377,8 +386,11 @@ function MessageItem({ message, isPlaying, needShow, host, sent }: MessageItemFa
 
 function ImageBody({ content, download }: { content: ImageMessage; download: () => void }) {
   const hasThumb = content.content !== '';
-  const askDownload = content.localPath === '';
-  // Asked at every draw while the picture is not stored; the IM client answers stored bytes at once.
+  const [localGone, setLocalGone] = useLocalGone(content);
+  const fromNetwork = content.localPath === '' || localGone;
+  // Asked at every draw while the picture is not stored (or its file cannot be read); the IM client
+  // answers stored bytes at once.
+  const askDownload = content.localPath === '' || (!hasThumb && localGone);
   useEffect(() => {
     if (askDownload) download();
   });
@@ -391,20 +403,27 @@ function ImageBody({ content, download }: { content: ImageMessage; download: () 
         style={{ display: 'block', maxWidth: '100%' }}
       />
     );
-  return <LocalOrNetwork local={content.localPath} remote={content.imageUri} />;
+  if (fromNetwork) return <NetworkPicture src={content.imageUri} />;
+  return <LocalPicture path={content.localPath} onGone={setLocalGone} />;
 }
 
 function GifBody({ content, download }: { content: GifMessage; download: () => void }) {
   const missing = content.localPath === '' && content.remoteUrl === '';
+  const [localGone, setLocalGone] = useLocalGone(content);
+  const fromNetwork = content.localPath === '' || localGone;
   useEffect(() => {
-    if (!missing && content.localPath === '') download();
+    if (!missing && fromNetwork) download();
   });
   if (missing) return <div data-testid="gif" />;
   const box = gifBox(content.width, content.height, Sc.screenWidth);
   const style: CSSProperties = box ? { width: box.width, height: box.height, objectFit: 'cover' } : {};
   return (
     <div data-testid="gif">
-      <LocalOrNetwork local={content.localPath} remote={content.remoteUrl} style={style} />
+      {fromNetwork ? (
+        <NetworkPicture src={content.remoteUrl} style={style} />
+      ) : (
+        <LocalPicture path={content.localPath} onGone={setLocalGone} style={style} />
+      )}
     </div>
   );
 }

@@ -146,9 +146,11 @@ async function hold(t: ReturnType<typeof setup>, ms: number) {
 
 describe('VideoRecordPageState', () => {
   let restore: () => void;
+  let files: FakeFilesLayer;
   beforeEach(() => {
     vi.useFakeTimers();
-    restore = replacePlatformLayers({ files: new FakeFilesLayer() });
+    files = new FakeFilesLayer();
+    restore = replacePlatformLayers({ files });
   });
   afterEach(() => {
     restore();
@@ -184,15 +186,39 @@ describe('VideoRecordPageState', () => {
     expect([type, target]).toEqual([1, '42']);
     expect(content).toBeInstanceOf(SightMessage);
     expect(content.encode()).toMatchObject({
-      localPath: 'blob:app/file-1700000000000.mp4',
+      localPath: '/tmp-test/Movies/TaVo/1700000000000.mp4',
       duration: 3,
       burnDuration: 0,
       content: 'THUMB',
       name: '1700000000000.mp4',
       size: 6,
     });
-    expect(t.saved).toEqual(['blob:app/file-1700000000000.mp4']);
+    expect(t.saved).toEqual(['/tmp-test/Movies/TaVo/1700000000000.mp4']);
     expect(t.nav.pops).toEqual([undefined]);
+  });
+
+  it('sends and copies to the gallery the file the recorder made, with its extension, readable by the files layer', async () => {
+    const t = await opened(
+      setup(['back'], (c) => {
+        c.extension = '.webm';
+      }),
+    );
+    await hold(t, 2200);
+    await t.state.didFinishEvent();
+    const path = '/tmp-test/Movies/TaVo/1700000000000.webm';
+    expect(t.sent.map((s) => [s.content.localPath, s.content.name])).toEqual([[path, '1700000000000.webm']]);
+    expect(t.saved).toEqual([path]);
+    expect(await (await files.readBytes(path))?.text()).toBe('take 1');
+    expect(files.folders.has('/tmp-test/Movies/TaVo')).toBe(true);
+  });
+
+  it('when the file cannot be written, the upload and the gallery get the recording from memory', async () => {
+    files.writeBytes = () => Promise.reject(new Error('disk full'));
+    const t = await opened(setup());
+    await hold(t, 1500);
+    await t.state.didFinishEvent();
+    expect(t.sent.map((s) => s.content.localPath)).toEqual(['blob:app/file-1700000000000.mp4']);
+    expect(t.saved).toEqual(['blob:app/file-1700000000000.mp4']);
   });
 
   it('ends the recording at the tenth tick under the finger; the later release only shows the choice', async () => {
@@ -252,6 +278,9 @@ describe('VideoRecordPageState', () => {
     expect(t.state.videoPath).not.toBe(first);
     expect(t.state.recordings.map((r) => r.path)).toEqual([first, t.state.videoPath]);
     expect(t.released).toEqual([]);
+    // Two files, and the cancelled one is not deleted.
+    await flush();
+    expect([...files.bytes.keys()]).toEqual([first, t.state.videoPath]);
 
     await t.state.didFinishEvent();
     expect(t.sent.map((s) => [s.content.duration, s.content.name])).toEqual([[10, '1700000004000.mp4']]);

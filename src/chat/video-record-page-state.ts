@@ -24,6 +24,8 @@ export interface PageRecording {
   /** The file's name ("1700000000000.mp4"). */
   readonly name: string;
   readonly blob: Blob;
+  /** True once the file holds the recording; false when it could not be written. */
+  readonly written: Promise<boolean>;
   /** The address the preview plays. */
   readonly url: string;
   /** Its first frame, as the message's thumbnail. */
@@ -36,7 +38,7 @@ export interface VideoRecordServices {
   /** Hands the content to the IM client (not awaited by the page). */
   send(conversationType: number, targetId: string, content: SightMessage): Promise<unknown>;
   saveToGallery(path: string): Promise<unknown>;
-  /** An address of the recording that the IM layer's upload can read, with its name. */
+  /** An address of the recording in memory, for the upload when its file could not be written. */
   fileAddress(blob: Blob, name: string): string;
   previewAddress(blob: Blob): string;
   releaseAddress(url: string): void;
@@ -258,10 +260,20 @@ export class VideoRecordPageState extends PageState {
     if (!video || !path || this.disposed) return null;
     const url = this.services.previewAddress(video.blob);
     const name = path.slice(path.lastIndexOf('/') + 1);
+    // The file is what the upload and the gallery copy read; it stays after the page, whatever
+    // becomes of the recording.
+    const written = platform.files.writeBytes(path, video.blob).then(
+      () => true,
+      (e: unknown) => {
+        debugLog('recording not written', e);
+        return false;
+      },
+    );
     const recording: PageRecording = {
       path,
       name,
       blob: video.blob,
+      written,
       url,
       thumbnail: this.services.thumbnail(video.blob),
     };
@@ -311,7 +323,9 @@ export class VideoRecordPageState extends PageState {
   }
 
   private async send(recording: PageRecording, seconds: number): Promise<void> {
-    const localPath = this.services.fileAddress(recording.blob, recording.name);
+    const localPath = (await recording.written)
+      ? recording.path
+      : this.services.fileAddress(recording.blob, recording.name);
     const content = SightMessage.obtain(localPath, seconds);
     content.burnDuration = 0;
     content.name = recording.name;
@@ -355,7 +369,7 @@ export class VideoRecordPageState extends PageState {
     this.controller?.dispose();
     this.controller = null;
     this.cameraReady = false;
-    // A recording lives in memory only: those not handed to the IM layer go with the page.
+    // The previews' addresses go with the page; the files stay.
     for (const r of this.recordings) this.services.releaseAddress(r.url);
     super.dispose();
   }

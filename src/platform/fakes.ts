@@ -388,12 +388,22 @@ export class FakePlatformHost implements PlatformHost {
 export class FakeFilesLayer implements FilesLayer {
   readonly dir = '/tmp-test';
   readonly files = new Map<string, string>();
+  /** Files written as bytes. */
+  readonly bytes = new Map<string, Blob>();
   readonly folders = new Set<string>();
   async temporaryDirectory(): Promise<string> {
     return this.dir;
   }
   async exists(path: string): Promise<boolean> {
-    return this.files.has(path);
+    return this.files.has(path) || this.bytes.has(path);
+  }
+  async writeBytes(path: string, data: Blob): Promise<void> {
+    this.files.delete(path);
+    this.bytes.set(path, data);
+  }
+  async readBytes(path: string): Promise<Blob | null> {
+    const text = this.files.get(path);
+    return this.bytes.get(path) ?? (text === undefined ? null : new Blob([text]));
   }
   async mkdir(path: string): Promise<void> {
     this.folders.add(path);

@@ -1,4 +1,6 @@
 // Files in the app's temporary directory (the filesystem plugin; IndexedDB in a browser).
+import { Capacitor } from '@capacitor/core';
+import type { Directory } from '@capacitor/filesystem';
 
 /** The filesystem plugin, fetched on first use (wrapped: a plugin proxy answers `then` too). */
 const filesystem = () =>
@@ -16,6 +18,10 @@ export interface FilesLayer {
   writeText(path: string, text: string): Promise<void>;
   /** The text of a file, or null when there is none. */
   readText(path: string): Promise<string | null>;
+  /** Writes a file of bytes, replacing what was there and creating its folders. */
+  writeBytes(path: string, data: Blob): Promise<void>;
+  /** The bytes of a file, or null when there is none or it cannot be read. */
+  readBytes(path: string): Promise<Blob | null>;
   /** Whether a path lies inside the temporary directory (an address of the app's own copies). */
   isLocalPath(path: string): Promise<boolean>;
 }
@@ -47,10 +53,21 @@ export class CapacitorFilesLayer implements FilesLayer {
     }
   }
 
+  /**
+   * A path as the plugin takes it: below the temporary directory, relative to that directory (the
+   * browser's store builds the missing folders of a full path wrongly and cannot make them).
+   */
+  private async located(path: string): Promise<{ path: string; directory?: Directory }> {
+    const [{ Directory }, dir] = await Promise.all([filesystem(), this.temporaryDirectory().catch(() => null)]);
+    if (dir !== null && path.startsWith(`${dir}/`))
+      return { directory: Directory.Cache, path: path.slice(dir.length + 1) };
+    return { path };
+  }
+
   async mkdir(path: string): Promise<void> {
     const { plugin } = await filesystem();
     try {
-      await plugin.mkdir({ path, recursive: true });
+      await plugin.mkdir({ ...(await this.located(path)), recursive: true });
     } catch (e) {
       // The folder may exist already.
       const stat = await plugin.stat({ path }).catch(() => null);
@@ -60,7 +77,7 @@ export class CapacitorFilesLayer implements FilesLayer {
 
   async writeText(path: string, text: string): Promise<void> {
     const { plugin, Encoding } = await filesystem();
-    await plugin.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+    await plugin.writeFile({ ...(await this.located(path)), data: text, encoding: Encoding.UTF8, recursive: true });
   }
 
   async readText(path: string): Promise<string | null> {
@@ -68,6 +85,24 @@ export class CapacitorFilesLayer implements FilesLayer {
       const { plugin, Encoding } = await filesystem();
       const { data } = await plugin.readFile({ path, encoding: Encoding.UTF8 });
       return typeof data === 'string' ? data : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async writeBytes(path: string, data: Blob): Promise<void> {
+    const { plugin } = await filesystem();
+    // The browser's store keeps the bytes themselves; the phones' plugins take Base64 text.
+    const payload = Capacitor.isNativePlatform() ? await toBase64(data) : data;
+    await plugin.writeFile({ ...(await this.located(path)), data: payload, recursive: true });
+  }
+
+  async readBytes(path: string): Promise<Blob | null> {
+    try {
+      const { plugin } = await filesystem();
+      const { data } = await plugin.readFile({ path });
+      if (data instanceof Blob) return data;
+      return typeof data === 'string' ? fromBase64(data) : null;
     } catch {
       return null;
     }
@@ -82,4 +117,23 @@ export class CapacitorFilesLayer implements FilesLayer {
       return false;
     }
   }
+}
+
+function toBase64(data: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('file could not be read'));
+    reader.readAsDataURL(data);
+  });
+}
+
+function fromBase64(text: string): Blob {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
 }

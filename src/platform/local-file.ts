@@ -1,3 +1,5 @@
+import { CapacitorFilesLayer } from './files';
+
 /** A file on the device, as the pickers answer it and the upload reads it. */
 export interface LocalFile {
   /** The address the picker answered (a file URI, a path or a blob address). */
@@ -11,6 +13,8 @@ export interface LocalFile {
 }
 
 const picked = new Map<string, File>();
+/** The files layer, for the bytes of files the app wrote. */
+const deviceFiles = new CapacitorFilesLayer();
 
 /** Files picked in this session, by the address the picker answered for them. */
 export const PickedFiles = {
@@ -36,16 +40,24 @@ export function baseName(path: string): string {
   }
 }
 
-/** The file behind a picker's address. */
+/** Addresses read over the network (or the page's own objects); other paths are device files. */
+const FETCHED = /^(blob:|data:|https?:)/i;
+
+const fetchBytes = (url: string): Promise<Blob> =>
+  fetch(url).then((res) => {
+    if (!res.ok) throw new Error(`file could not be read (${res.status})`);
+    return res.blob();
+  });
+
+/** The file behind a picker's address, or a file the app wrote (a recording). */
 export function localFileFromUrl(url: string): LocalFile {
   const known = PickedFiles.lookup(url);
   if (known) return fileFromBlob(url, known.name, known);
   let loaded: Promise<Blob> | null = null;
   const load = () => {
-    loaded ??= fetch(url).then((res) => {
-      if (!res.ok) throw new Error(`file could not be read (${res.status})`);
-      return res.blob();
-    });
+    loaded ??= FETCHED.test(url)
+      ? fetchBytes(url)
+      : deviceFiles.readBytes(url).then((bytes) => bytes ?? fetchBytes(url));
     return loaded;
   };
   return {

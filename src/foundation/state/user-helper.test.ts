@@ -76,6 +76,24 @@ describe('saveLogin and logout', () => {
     expect(await UserHelper.checkLogin()).toBe(1);
   });
 
+  it('a restore or check whose read spans a logout brings the old record back neither in memory nor in the store', async () => {
+    store.map.set(KEY, JSON.stringify(COMPLETE));
+    for (const read of [() => UserHelper.initUserInfo(), () => UserHelper.checkLogin()]) {
+      const slow = deferred<string | null>();
+      AppStorage.secure = { get: () => slow.promise, set: (k, v) => store.set(k, v) };
+      const reading = read();
+      await UserHelper.logout();
+      slow.resolve(JSON.stringify(COMPLETE));
+      await reading;
+      expect(App.userInfo).toBeNull();
+      // A later save (a profile merge, the Me tab) has nothing to store.
+      await UserHelper.saveLogin();
+      await flush();
+      expect(store.map.get(KEY)).toBe('');
+      store.map.set(KEY, JSON.stringify(COMPLETE));
+    }
+  });
+
   it('a failing store fails silently and the record in memory still changes', async () => {
     const failing: KeyValueStore = {
       get: () => Promise.reject(new Error('down')),

@@ -1,5 +1,3 @@
-import { debugLog } from '../../platform/debug-log';
-import { AppStorage } from '../../platform/storage';
 import { EventHelper, type Subscription } from '../event/event-helper';
 import { RefreshUserEvent } from '../event/events';
 import type { PageNav } from '../nav/navigator';
@@ -7,7 +5,7 @@ import { RouteHub } from '../nav/route-hub';
 import { Api } from '../net/api';
 import { App, type UserInfo } from './app';
 import { asSignInRecord, mergeProfileData } from './sign-in-record';
-import { SPKey } from './sp-key';
+import { SignInStore } from './sign-in-store';
 
 /** The profile entries that must be filled, in the order they are checked. */
 const REQUIRED_ENTRIES = ['nickname', 'city', 'avatar', 'birthday', 'job', 'expectation', 'wx'] as const;
@@ -31,21 +29,6 @@ function decodeRecord(text: string | null): UserInfo | null {
   }
 }
 
-async function readStored(): Promise<string | null> {
-  try {
-    return await AppStorage.secure.get(SPKey.userInfoJson);
-  } catch {
-    debugLog('sign-in record could not be read');
-    return null;
-  }
-}
-
-function writeStored(text: string): void {
-  AppStorage.secure.set(SPKey.userInfoJson, text).catch(() => {
-    debugLog('sign-in record could not be stored');
-  });
-}
-
 /**
  * The only writer of the stored sign-in record. `App.userInfo`, the record in memory, has several
  * writers besides this one (the login page, account creation, the choice of sex, the tab shell, the
@@ -61,14 +44,15 @@ export class UserHelper {
     await Promise.resolve();
     const record = App.userInfo;
     if (!record) return;
-    writeStored(JSON.stringify(record));
+    SignInStore.write(JSON.stringify(record));
   }
 
-  /** Clears the record in memory, then stores the empty text. */
+  /**
+   * Clears the record in memory and stores the empty text; the blank is handed to the store before
+   * the first wait, and a restore or check whose read was under way finds no record.
+   */
   static async logout(): Promise<void> {
-    App.userInfo = null;
-    await Promise.resolve();
-    writeStored('');
+    SignInStore.signOut();
   }
 
   /**
@@ -101,7 +85,7 @@ export class UserHelper {
 
   /** Reads the stored record, makes it `App.userInfo` and answers its state (see `LoginCheck`). */
   static async checkLogin(): Promise<LoginCheckCode> {
-    const record = decodeRecord(await readStored());
+    const record = decodeRecord(await SignInStore.read());
     if (!record) return LoginCheck.noRecord;
     App.userInfo = record;
     if (record.active === 0) return LoginCheck.notActive;
@@ -134,7 +118,7 @@ export class UserHelper {
   /** The start-up restore: loads the stored record and reloads the profile on every `RefreshUserEvent`. */
   static async initUserInfo(): Promise<void> {
     try {
-      const record = decodeRecord(await readStored());
+      const record = decodeRecord(await SignInStore.read());
       if (record) App.userInfo = record;
     } finally {
       UserHelper.refreshSubscription ??= EventHelper.on(RefreshUserEvent, () => UserHelper.updateUserInfo());
