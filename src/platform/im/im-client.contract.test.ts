@@ -748,6 +748,9 @@ describe('IM client over the vendor SDK, as the SDK behaves', () => {
     const b = open();
     await b.connect(world.bToken);
     await until(async () => (await b.client.getConversationList([1]))?.length === 1, 'listed');
+    // The offline pull brings the message and its recall in one package: it arrives recalled.
+    await until(() => b.r.received.length === 4, 'offline messages');
+    expect(b.r.received.map((r) => r.message.objectName)).toEqual(['RC:TxtMsg', 'RC:RcNtf', 'RC:TxtMsg', 'RC:TxtMsg']);
     const conv = (await b.client.getConversation(1, world.aId))!;
     expect(conv.latestMessageContent?.conversationDigest()).toBe('m4');
     const page = await new Promise<Message[]>((resolve, reject) =>

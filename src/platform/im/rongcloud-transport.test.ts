@@ -203,6 +203,37 @@ describe('the vendor transport', () => {
     expect(String(cloud.messages[0].content.imageUri)).toMatch(/^https:\/\/files\.fake-cloud\.test\/1\//);
   });
 
+  it('names an upload without an extension (a blob address) by its type', async () => {
+    const cloud = new FakeRongCloud();
+    const token = cloud.addMember('301');
+    const { transport, connect } = setUp(new FakeRongSdk(cloud), {
+      fetch: (async () =>
+        new Response(new Blob([signed('image/jpeg')], { type: 'image/jpeg' }))) as unknown as typeof fetch,
+    });
+    await connect(token);
+    await transport.upload('blob:http://localhost/6f1c2d');
+    expect(cloud.calls.find((c) => c.name === 'upload')?.args[0]).toBe('6f1c2d.jpg');
+  });
+
+  it('the fake connects and disconnects as the SDK does: events before the answer, a second connect joins', async () => {
+    const cloud = new FakeRongCloud();
+    const token = cloud.addMember('301');
+    const sdk = new FakeRongSdk(cloud);
+    sdk.init({ appkey: 'k' });
+    const heard: string[] = [];
+    for (const e of [sdk.Events.CONNECTING, sdk.Events.CONNECTED, sdk.Events.DISCONNECT] as const)
+      sdk.addEventListener(e, ((code?: number) => heard.push(code === undefined ? e : `${e} ${code}`)) as never);
+    const first = sdk.connect(token).then((r) => heard.push(`answer ${r.data?.userId}`));
+    const second = sdk.connect(token).then((r) => heard.push(`second ${r.data?.userId}`));
+    await Promise.all([first, second]);
+    expect((await sdk.connect('another token')).data?.userId).toBe('301');
+    await sdk.disconnect();
+    heard.push('disconnected');
+    await sdk.disconnect();
+    expect(heard).toEqual(['CONNECTING', 'CONNECTED', 'answer 301', 'second 301', 'DISCONNECT 2', 'disconnected']);
+    expect(cloud.connections).toBe(1);
+  });
+
   it('refuses requests while the cloud connection is down', async () => {
     const cloud = new FakeRongCloud();
     const { transport } = setUp(new FakeRongSdk(cloud));
