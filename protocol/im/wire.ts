@@ -77,6 +77,8 @@ export type ServerFrame =
   | { t: 'batch'; batch: number; messages: WireMessage[]; hasPackage: boolean; offline: boolean }
   | { t: 'recall'; batch: number; message: WireMessage }
   | { t: 'read'; from: string; time: number }
+  /** The member read the conversation with `targetId` up to `time` on another device (the vendor's cloud). */
+  | { t: 'readSync'; targetId: string; time: number }
   | { t: 'receiptRequest'; from: string; messageUId: string }
   | { t: 'receiptResponse'; from: string; uids: string[] }
   | { t: 'typing'; from: string; typingContentType: string }

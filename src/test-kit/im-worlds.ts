@@ -13,7 +13,7 @@ import { chattingMember, testServiceSettings } from '../../service/testing';
 import { FakeImClient, FakeImHub } from '../platform/im/fake';
 import type { MediaUploader } from '../platform/im/im-client';
 import { type MediaPreparer, RelayImClient } from '../platform/im/relay-im-client';
-import { FakeRongCloud, FakeRongSdk, TINY_JPEG } from '../platform/im/rongcloud-fake';
+import { FakeRongCloud, FakeRongSdk, FakeSdkStorage, TINY_JPEG } from '../platform/im/rongcloud-fake';
 import { RECEIPT_REQUEST, RECEIPT_RESPONSE, RongCloudTransport } from '../platform/im/rongcloud-transport';
 import { type SocketLike, WebSocketTransport } from '../platform/im/transport';
 
@@ -97,8 +97,28 @@ export async function fakeWorld(): Promise<ImWorld> {
   };
 }
 
+/** One browser: its copy of the SDK's local storage and its IndexedDB. */
+export interface Browser {
+  sdkStorage: FakeSdkStorage;
+  indexedDB: IDBFactory;
+}
+
+export const newBrowser = (): Browser => ({ sdkStorage: new FakeSdkStorage(), indexedDB: new IDBFactory() });
+
+export interface RongCloudWorld extends ImWorld {
+  readonly cloud: FakeRongCloud;
+  /**
+   * A client in a browser (a fresh one unless given: the same browser again is a reload), with
+   * its transport and its copy of the SDK; media go up through the SDK's upload unless told.
+   */
+  inBrowser(
+    browser?: Browser,
+    options?: ClientOptions & { transportFetch?: typeof fetch; log?: (...parts: unknown[]) => void },
+  ): { client: RelayImClient; transport: RongCloudTransport; sdk: FakeRongSdk };
+}
+
 /** The vendor transport over a scripted copy of the vendor's SDK module and cloud. */
-export async function rongCloudWorld(): Promise<ImWorld> {
+export async function rongCloudWorld(): Promise<RongCloudWorld> {
   const cloud = new FakeRongCloud();
   // The console setting the app relies on: members recall only their own messages.
   cloud.recallOwnOnly = true;
@@ -107,8 +127,30 @@ export async function rongCloudWorld(): Promise<ImWorld> {
   cloud.addMember('203');
   const clients: RelayImClient[] = [];
   const refusal = (code: number) => (code === 0 ? 0 : ImCode.notFound);
+  const inBrowser: RongCloudWorld['inBrowser'] = (browser = newBrowser(), options = {}) => {
+    const sdk = new FakeRongSdk(cloud, browser.sdkStorage);
+    const { transportFetch, log, ...clientOptions } = options;
+    const transport = new RongCloudTransport({
+      appKey: 'test-app-key',
+      load: async () => sdk.asModule(),
+      thumbnail: async () => TINY_JPEG,
+      storage: null,
+      fetch: transportFetch,
+      log,
+    });
+    const c = new RelayImClient({
+      uploader: transport.upload,
+      ...clientOptions,
+      transport,
+      indexedDB: { indexedDB: browser.indexedDB, IDBKeyRange },
+    });
+    clients.push(c);
+    return { client: c, transport, sdk };
+  };
   return {
     name: 'vendor SDK',
+    cloud,
+    inBrowser,
     aId: '201',
     bId: '202',
     aToken,

@@ -14,7 +14,15 @@ import {
   VoiceMessage,
 } from '../../../protocol/im/contents';
 import { ImCode } from '../../../protocol/im/wire';
-import { type ClientOptions, fakeWorld, type ImWorld, relayWorld, rongCloudWorld } from '../../test-kit/im-worlds';
+import {
+  type ClientOptions,
+  fakeWorld,
+  type ImWorld,
+  newBrowser,
+  type RongCloudWorld,
+  relayWorld,
+  rongCloudWorld,
+} from '../../test-kit/im-worlds';
 import { until as untilFor } from '../../test-kit/until';
 import { PickedFiles } from '../local-file';
 import { ConnectionStatus, type Message, SentStatus, type TypingStatus } from './im-client';
@@ -563,5 +571,250 @@ describe.each([
       // The reconnection won the race: then the message really went.
       expect((await world.stored(world.aId, world.bId)).length).toBe(1);
     }
+  });
+});
+
+/**
+ * What the vendor's SDK does beyond what the relay does, each as its declaration or its shipped
+ * code has it (the fake names the line): the client must come out of each as over the relay.
+ */
+describe('IM client over the vendor SDK, as the SDK behaves', () => {
+  let world: RongCloudWorld;
+
+  beforeEach(async () => {
+    world = await rongCloudWorld();
+  });
+
+  afterEach(async () => {
+    await world.close();
+  });
+
+  /** A client in a browser, with every connect result and status recorded. */
+  function open(browser = newBrowser(), options: Parameters<RongCloudWorld['inBrowser']>[1] = {}) {
+    const device = world.inBrowser(browser, options);
+    const r = new Recorder(device.client);
+    const results: number[] = [];
+    const connect = (token: string) =>
+      new Promise<number>((resolve) =>
+        device.client.connect(token, (code) => {
+          results.push(code);
+          resolve(code);
+        }),
+      );
+    return { ...device, r, results, connect, browser };
+  }
+
+  const unread = (c: RelayImClient) =>
+    new Promise<number>((resolve) => c.getUnreadCountConversationTypeList([1], true, (n) => resolve(n)));
+  const texts = async (c: RelayImClient, peer: string) =>
+    ((await c.getHistoryMessage(1, peer, -1, 50)) ?? []).map((m) => (m.content as TextMessage).content);
+  const say = (from: string, to: string, text: string, extra: Record<string, unknown> = {}) =>
+    world.cloud.sendAs(from, to, 'RC:TxtMsg', { content: text, ...extra }).message!;
+
+  it('connects once when asked twice before the first answer: no second connection, no reconnection', async () => {
+    const b = open();
+    const first = b.connect(world.bToken);
+    const second = b.connect(world.bToken);
+    expect(await Promise.all([first, second])).toEqual([0, 0]);
+    say(world.aId, world.bId, 'hello');
+    await until(() => b.r.received.length === 1, 'delivery');
+    // Held a little: a disconnection made by the second connect would be heard by now.
+    await new Promise((r) => setTimeout(r, 100));
+    const since = b.r.statuses.indexOf(ConnectionStatus.connected);
+    expect(b.r.statuses.slice(since).every((s) => s === ConnectionStatus.connected)).toBe(true);
+    expect(world.cloud.connections).toBe(1);
+    expect(b.r.received).toHaveLength(1);
+  });
+
+  it.each([
+    ['the token expires while connected', 'expired', 31004, ConnectionStatus.tokenIncorrect],
+    ['the account is closed while connected', 31029, 31029, ConnectionStatus.disconnected],
+    ['the licence refuses the SDK’s own reconnection', 31024, 31024, ConnectionStatus.disconnected],
+  ] as const)(
+    'ends the connection for good when %s, through the first connect’s callback',
+    async (_n, cause, heard, status) => {
+      const b = open();
+      expect(await b.connect(world.bToken)).toBe(0);
+      if (cause === 'expired') world.cloud.expireToken(world.bToken);
+      else if (cause === 31024) {
+        world.cloud.restart();
+        world.cloud.refuseMember(world.bId, cause);
+      } else world.cloud.refuseMember(world.bId, cause);
+      await until(() => b.results.length === 2, 'the end reported');
+      expect(b.results).toEqual([0, heard]);
+      expect(b.r.statuses.at(-1)).toBe(status);
+      // Nothing tries again with a token that cannot be mended.
+      const statuses = b.r.statuses.length;
+      await new Promise((r) => setTimeout(r, 400));
+      expect(b.r.statuses).toHaveLength(statuses);
+      expect(b.results).toHaveLength(2);
+    },
+  );
+
+  it('reaches the shell with the console’s own code for a configuration refusal, not as a refused token', async () => {
+    world.cloud.originAllowed = false;
+    const b = open();
+    expect(await b.connect(world.bToken)).toBe(31022);
+  });
+
+  it("takes the member's own read receipt from another device as the member's read position, not the peer's", async () => {
+    const b = open();
+    await b.connect(world.bToken);
+    const mine = (await b.client.sendMessage(1, world.aId, TextMessage.obtain('mine')))!;
+    await b.r.sentOutcome(mine.messageId);
+    const m1 = say(world.aId, world.bId, 'one');
+    say(world.aId, world.bId, 'two');
+    await until(() => b.r.received.length === 2, 'delivery');
+    // Read on the phone up to the first: the cloud hands the receipt to the browser as well.
+    expect((await world.act({ kind: 'readReceipt', as: world.bId, to: world.aId, time: m1.sentTime })).code).toBe(0);
+    await until(async () => (await b.client.getConversation(1, world.aId))?.unreadMessageCount === 1, 'read position');
+    expect((await b.client.getMessage(mine.messageId))!.sentStatus).toBe(SentStatus.sent);
+    expect(b.r.readReceipts).toEqual([]);
+  });
+
+  it('shows messages the member sent from another device as sent, uncounted', async () => {
+    const b = open();
+    await b.connect(world.bToken);
+    say(world.bId, world.aId, 'from the phone');
+    const got = await until(() => b.r.received[0], 'own message');
+    expect(got.message).toMatchObject({ messageDirection: 1, targetId: world.aId, senderUserId: world.bId });
+    expect(await unread(b.client)).toBe(0);
+  });
+
+  it("keeps the store's counts, not the SDK's local ones, when the cloud's list brings a newer message", async () => {
+    const browser = newBrowser();
+    const first = open(browser);
+    await first.connect(world.bToken);
+    say(world.aId, world.bId, 'x');
+    say(world.aId, world.bId, '@you', { mentionedInfo: { type: 2, userIdList: [world.bId] } });
+    await until(() => first.r.received.length === 2, 'delivery');
+    expect(await first.client.clearMessagesUnreadStatus(1, world.aId)).toBe(true);
+    await first.client.disconnect();
+    // Delivered to the member elsewhere, meanwhile.
+    const elsewhere = open();
+    await elsewhere.connect(world.bToken);
+    say(world.aId, world.bId, 'seen elsewhere');
+    await until(() => elsewhere.r.received.length === 1, 'delivered elsewhere');
+    await elsewhere.client.disconnect();
+
+    const again = open(browser);
+    await again.connect(world.bToken);
+    await until(async () => (await texts(again.client, world.aId))[0] === 'seen elsewhere', 'the list taken');
+    const conv = (await again.client.getConversation(1, world.aId))!;
+    expect([conv.unreadMessageCount, conv.mentionedCount]).toEqual([0, 0]);
+    // The member's reading cleared the SDK's own count too.
+    expect(browser.sdkStorage.counts(world.bId, world.aId)).toEqual({ unreadMessageCount: 0, hasMentioned: false });
+  });
+
+  it("counts on a new browser what its offline pull brings, and nothing for what the cloud's list alone has", async () => {
+    const old = open();
+    await old.connect(world.bToken);
+    say(world.aId, world.bId, 'read before');
+    await until(() => old.r.received.length === 1, 'delivery');
+    await old.client.disconnect();
+    say('203', world.bId, 'waiting 1');
+    say('203', world.bId, 'waiting 2');
+    const fresh = open();
+    await fresh.connect(world.bToken);
+    await until(async () => (await fresh.client.getConversationList([1]))?.length === 2, 'both listed');
+    expect((await fresh.client.getConversation(1, world.aId))!.unreadMessageCount).toBe(0);
+    expect((await fresh.client.getConversation(1, '203'))!.unreadMessageCount).toBe(2);
+  });
+
+  it("fills the gap up to the cloud's newer latest message from the remote history", async () => {
+    const browser = newBrowser();
+    const first = open(browser);
+    await first.connect(world.bToken);
+    say(world.aId, world.bId, 'm1');
+    await until(() => first.r.received.length === 1, 'delivery');
+    await first.client.disconnect();
+    const elsewhere = open();
+    await elsewhere.connect(world.bToken);
+    for (const t of ['m2', 'm3', 'm4']) say(world.aId, world.bId, t);
+    await until(() => elsewhere.r.received.length === 3, 'delivered elsewhere');
+    await elsewhere.client.disconnect();
+
+    const again = open(browser);
+    await again.connect(world.bToken);
+    await until(async () => (await texts(again.client, world.aId)).length === 4, 'the gap filled');
+    expect(await texts(again.client, world.aId)).toEqual(['m4', 'm3', 'm2', 'm1']);
+    // They reached the member elsewhere: m1 alone stays unread here.
+    expect((await again.client.getConversation(1, world.aId))!.unreadMessageCount).toBe(1);
+  });
+
+  it('skips the recall commands the history keeps: pages come back as long as asked, the latest is a message', async () => {
+    const sent = ['m1', 'm2', 'm3', 'm4'].map((t) => say(world.aId, world.bId, t));
+    expect(world.cloud.recallAs(world.aId, sent[1].messageUId, sent[1].sentTime).code).toBe(0);
+    const b = open();
+    await b.connect(world.bToken);
+    await until(async () => (await b.client.getConversationList([1]))?.length === 1, 'listed');
+    // The offline pull brings the message and its recall in one package: it arrives recalled.
+    await until(() => b.r.received.length === 4, 'offline messages');
+    expect(b.r.received.map((r) => r.message.objectName)).toEqual(['RC:TxtMsg', 'RC:RcNtf', 'RC:TxtMsg', 'RC:TxtMsg']);
+    const conv = (await b.client.getConversation(1, world.aId))!;
+    expect(conv.latestMessageContent?.conversationDigest()).toBe('m4');
+    const page = await new Promise<Message[]>((resolve, reject) =>
+      b.client.getRemoteHistoryMessages(1, world.aId, 0, 4, (list, code) =>
+        list ? resolve(list) : reject(new Error(`code ${code}`)),
+      ),
+    );
+    expect(page.map((m) => m.objectName)).toEqual(['RC:TxtMsg', 'RC:TxtMsg', 'RC:RcNtf', 'RC:TxtMsg']);
+  });
+
+  it("carries the cloud's do-not-disturb over as this client's notification status", async () => {
+    say(world.aId, world.bId, 'quiet');
+    say('203', world.bId, 'loud');
+    world.cloud.setQuiet(world.bId, world.aId, true);
+    const b = open();
+    await b.connect(world.bToken);
+    await until(async () => (await b.client.getConversationList([1]))?.length === 2, 'listed');
+    const status = (peer: string) =>
+      new Promise<number>((resolve) => b.client.getConversationNotificationStatus(1, peer, (s) => resolve(s)));
+    expect([await status(world.aId), await status('203')]).toEqual([0, 1]);
+  });
+
+  it('refuses a content over the 128 KB the SDK takes before asking the SDK, and sends one at the limit', async () => {
+    const b = open();
+    await b.connect(world.bToken);
+    // {"content":"…"} is 14 bytes around the text.
+    const atLimit = (await b.client.sendMessage(1, world.aId, TextMessage.obtain('x'.repeat(131072 - 14))))!;
+    expect(await b.r.sentOutcome(atLimit.messageId)).toMatchObject({ status: SentStatus.sent });
+    const over = (await b.client.sendMessage(1, world.aId, TextMessage.obtain('字'.repeat(43700))))!;
+    expect(await b.r.sentOutcome(over.messageId)).toMatchObject({ status: SentStatus.failed, code: 30016 });
+    expect(world.cloud.calls.filter((c) => c.name === 'sendMessage')).toHaveLength(1);
+  });
+
+  it('fails the send of a picture or a voice the SDK cannot decode, and keeps the file’s extension in the upload', async () => {
+    const bytes: Record<string, number[]> = {
+      'photo.jpg': [0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0],
+      'broken.jpg': [0, 0, 0, 0, 0, 0, 0, 0],
+      'voice.amr': [...new TextEncoder().encode('#!AMR\n1234')],
+    };
+    const types: Record<string, string> = {
+      'photo.jpg': 'image/jpeg',
+      'broken.jpg': 'image/jpeg',
+      'voice.amr': 'audio/amr',
+    };
+    const paths = new Map<string, string>();
+    for (const name of Object.keys(bytes)) {
+      const path = PickedFiles.register(new File([new Uint8Array(bytes[name])], name, { type: types[name] }));
+      paths.set(name, path);
+    }
+    const transportFetch = (async (url: string) => {
+      const file = PickedFiles.lookup(url)!;
+      return new Response(file, { headers: { 'content-type': file.type } });
+    }) as unknown as typeof fetch;
+    const b = open(newBrowser(), { transportFetch });
+    await b.connect(world.bToken);
+    const send = async (content: MessageContent) => {
+      const m = (await b.client.sendMessage(1, world.aId, content))!;
+      return b.r.sentOutcome(m.messageId);
+    };
+    expect(await send(ImageMessage.obtain(paths.get('photo.jpg')!))).toMatchObject({ status: SentStatus.sent });
+    expect(await send(ImageMessage.obtain(paths.get('broken.jpg')!))).toMatchObject({ status: SentStatus.failed });
+    expect(await send(VoiceMessage.obtain(paths.get('voice.amr')!, 3))).toMatchObject({ status: SentStatus.failed });
+    const uploads = world.cloud.calls.filter((c) => c.name === 'upload').map((c) => c.args[0]);
+    expect(uploads).toEqual(['photo.jpg', 'broken.jpg', 'voice.amr']);
+    expect(world.cloud.history(world.aId, world.bId)).toHaveLength(1);
   });
 });

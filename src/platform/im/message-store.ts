@@ -51,9 +51,12 @@ export interface CloudConversation {
   conv: string;
   conversationType: number;
   targetId: string;
-  unreadMessageCount: number;
+  /** Null where the cloud keeps no counts: the store's own stand (0 for a conversation it lacks). */
+  unreadMessageCount: number | null;
   mentioned: boolean;
   latest: StoredMessage | null;
+  /** 1 notify, 0 quiet; absent where the cloud keeps none. */
+  notificationStatus?: number;
 }
 
 export const convKey = (conversationType: number, targetId: string): string => `${conversationType}:${targetId}`;
@@ -92,9 +95,10 @@ export class MessageStore extends Dexie {
 
   /**
    * Takes the cloud's conversations in. One the store does not have is added with the cloud's
-   * unread count and latest message (stored as a message, so the chat opens on it); one it has keeps
-   * its messages, and takes the cloud's count and latest message only when that message is newer
-   * than its own latest, so taking the same list again changes nothing. A conversation removed here
+   * unread count (0 where the cloud keeps none) and latest message (stored as a message, so the chat
+   * opens on it); one it has keeps its messages, and takes the cloud's count (where it keeps one)
+   * and latest message only when that message is newer than its own latest, so taking the same
+   * list again changes nothing. The cloud's do-not-disturb, where it has one, is taken always. A conversation removed here
    * whose latest message the store still holds stays removed. Answers the ids (`messageUId`) of the
    * messages stored, and per conversation taken the time of the latest message its count covers.
    */
@@ -108,6 +112,10 @@ export class MessageStore extends Dexie {
         const local = await this.conversations.get(c.conv);
         const latest = c.latest;
         const time = latest?.sentTime ?? 0;
+        const quiet = c.notificationStatus;
+        if (local && quiet !== undefined && local.notificationStatus !== quiet) {
+          await this.conversations.update(c.conv, { notificationStatus: quiet });
+        }
         if (local && time <= local.sentTime) continue;
         const known = latest?.messageUId
           ? await this.messages.where('messageUId').equals(latest.messageUId).first()
@@ -122,9 +130,14 @@ export class MessageStore extends Dexie {
           conv: c.conv,
           conversationType: c.conversationType,
           targetId: c.targetId,
-          notificationStatus: local?.notificationStatus ?? 1,
-          unreadMessageCount: c.unreadMessageCount,
-          mentionedCount: c.mentioned ? Math.max(1, local?.mentionedCount ?? 0) : 0,
+          notificationStatus: quiet ?? local?.notificationStatus ?? 1,
+          unreadMessageCount: c.unreadMessageCount ?? local?.unreadMessageCount ?? 0,
+          mentionedCount:
+            c.unreadMessageCount === null
+              ? (local?.mentionedCount ?? 0)
+              : c.mentioned
+                ? Math.max(1, local?.mentionedCount ?? 0)
+                : 0,
           sentTime: time,
           latestMessageId,
           objectName: latest?.objectName ?? '',

@@ -132,6 +132,8 @@ export class RelayImClient implements ImClient {
   private settleStore: ((s: MessageStore | null) => void) | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private token = '';
+  /** The result callback of the last `connect`: it hears the first answer, and an end for good later. */
+  private finished: ((code: number, userId: string) => void) | null = null;
   private stopped = true;
   private attempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -141,8 +143,11 @@ export class RelayImClient implements ImClient {
   private readonly mediaUrls = new Map<number, string>();
   /** Deliveries received while an earlier one waits for its turn at the store; stored with it. */
   private collecting: BatchFrame[] | null = null;
-  /** Messages stored from the cloud's conversation list whose delivery has not come yet. */
-  private readonly listed = new Set<string>();
+  /**
+   * Messages stored from the cloud's conversation list whose delivery has not come yet, and
+   * whether the list's count covered them (else their delivery counts them).
+   */
+  private readonly listed = new Map<string, boolean>();
   /** Per conversation taken from the cloud's list: the time up to which its counts cover deliveries. */
   private readonly cloudCounted = new Map<string, number>();
 
@@ -156,7 +161,7 @@ export class RelayImClient implements ImClient {
     this.media = options.media ?? canvasMediaPreparer;
     this.log = options.log ?? (() => {});
     this.transport.onFrame = (frame) => this.onFrame(frame);
-    this.transport.onClose = () => this.connectionLost();
+    this.transport.onClose = (finalCode) => (finalCode === undefined ? this.connectionLost() : this.ended(finalCode));
   }
 
   setPushConfig(setup: ImPushSetup): void {
@@ -175,7 +180,8 @@ export class RelayImClient implements ImClient {
     this.reconnectTimer = null;
     // Store work asked before the first answer waits for it; a second connect keeps those waiting.
     if (!this.store && !this.settleStore) this.storeReady = new Promise((resolve) => (this.settleStore = resolve));
-    this.attempt(finished ?? null);
+    this.finished = finished ?? null;
+    this.attempt(this.finished);
   }
 
   async disconnect(): Promise<void> {
@@ -221,10 +227,8 @@ export class RelayImClient implements ImClient {
       ({ code, userId }) => {
         if (this.stopped || token !== this.token) return;
         if (code !== ImCode.ok) {
-          this.stopped = true;
           this.settle(null);
-          this.status(ConnectionStatus.tokenIncorrect);
-          finished?.(ImCode.tokenIncorrect, '');
+          this.ended(code);
           return;
         }
         this.attempts = 0;
@@ -273,16 +277,70 @@ export class RelayImClient implements ImClient {
               unreadMessageCount: c.unreadMessageCount,
               mentioned: c.hasMentioned,
               latest: latest?.targetId === c.targetId ? latest : null,
+              notificationStatus: c.notificationStatus,
             };
           });
+          const before = await store.conversations.bulkGet(taken.map((c) => c.conv));
           const { stored, taken: counted } = await store.takeCloudConversations(taken);
-          for (const uid of stored) this.listed.add(uid);
-          for (const [conv, upTo] of counted) this.cloudCounted.set(conv, upTo);
+          const keepsCounts = new Set(taken.filter((c) => c.unreadMessageCount !== null).map((c) => c.conv));
+          for (const uid of stored) {
+            const row = taken.find((c) => c.latest?.messageUId === uid);
+            this.listed.set(uid, row ? keepsCounts.has(row.conv) : false);
+          }
+          for (const [conv, upTo] of counted) if (keepsCounts.has(conv)) this.cloudCounted.set(conv, upTo);
+          // A conversation that had messages here and whose latest in the cloud is newer misses those between.
+          taken.forEach((c, i) => {
+            const had = before[i]?.sentTime ?? 0;
+            const upTo = counted.get(c.conv);
+            if (before[i] && upTo !== undefined && had < upTo) this.fillGap(store, c.targetId, had);
+          });
           // What shows the conversations reloads them on this.
           if (counted.size > 0 && !this.stopped && this.transport.connected) this.status(ConnectionStatus.connected);
         }, undefined),
       )
       .catch((e) => this.log('cloud conversations not taken', e));
+  }
+
+  /**
+   * The connection ended for a reason trying again cannot mend: the token's refusal (31004) or
+   * another the transport names by its code. The last `connect`'s callback hears it once.
+   */
+  private ended(code: number): void {
+    this.stopped = true;
+    this.collecting = null;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.status(code === ImCode.tokenIncorrect ? ConnectionStatus.tokenIncorrect : ConnectionStatus.disconnected);
+    const finished = this.finished;
+    this.finished = null;
+    finished?.(code, '');
+  }
+
+  /**
+   * Asks the far side's history for what a conversation misses after `since`: newest first, one
+   * page, stored without being counted or announced (they reached the member elsewhere).
+   */
+  private fillGap(asked: MessageStore, targetId: string, since: number): void {
+    this.transport
+      .request({ t: 'history', targetId, before: 0, count: MAX_HISTORY_COUNT })
+      .then((answer) => {
+        const wire = answer.messages;
+        if (answer.code !== ImCode.ok || !wire) return;
+        return this.run(async (store) => {
+          if (store !== asked) return;
+          for (const wm of wire) {
+            if (wm.sentTime <= since || (await store.messages.where('messageUId').equals(wm.messageUId).count()) > 0)
+              continue;
+            const mine = wm.senderUserId === this.userId;
+            const row = this.fromWire(
+              wm,
+              mine && wm.sentTime <= (answer.readTime ?? 0) ? SentStatus.read : SentStatus.sent,
+            );
+            if (row.targetId === targetId) await store.messages.add(row);
+          }
+        }, undefined);
+      })
+      .catch((e) => this.log('missing messages not fetched', e));
   }
 
   private connectionLost(): void {
@@ -458,7 +516,12 @@ export class RelayImClient implements ImClient {
    * (a delivery repeated after an acknowledgement was lost) is refused by the store's unique index
    * and left out. Answers the new rows, in the delivery's order, with their ids.
    */
-  private async insertDelivery(store: MessageStore, messages: readonly WireMessage[]): Promise<StoredMessage[]> {
+  private async insertDelivery(
+    store: MessageStore,
+    messages: readonly WireMessage[],
+    /** Stored already, from a list that kept no counts: counted now, not stored again. */
+    uncounted: readonly StoredMessage[] = [],
+  ): Promise<StoredMessage[]> {
     return store.transaction('rw', store.messages, store.conversations, async () => {
       const inBatch = new Set<string>();
       let rows: StoredMessage[] = [];
@@ -467,10 +530,10 @@ export class RelayImClient implements ImClient {
         inBatch.add(wm.messageUId);
         rows.push(this.fromWire(wm, SentStatus.sent));
       }
-      if (rows.length === 0) return rows;
-      let ids: number[];
+      if (rows.length === 0 && uncounted.length === 0) return rows;
+      let ids: number[] = [];
       try {
-        ids = await store.messages.bulkAdd(rows, { allKeys: true });
+        if (rows.length > 0) ids = await store.messages.bulkAdd(rows, { allKeys: true });
       } catch (e) {
         if (!(e instanceof Dexie.BulkError) || e.failures.some((f) => f.name !== 'ConstraintError')) throw e;
         const refused = new Set(Object.keys(e.failuresByPos).map(Number));
@@ -488,11 +551,12 @@ export class RelayImClient implements ImClient {
       rows.forEach((r, i) => {
         r.messageId = ids[i];
       });
-      if (rows.length === 0) return rows;
-      const keys = [...new Set(rows.map((r) => r.conv))];
+      const counting = [...uncounted, ...rows];
+      if (counting.length === 0) return rows;
+      const keys = [...new Set(counting.map((r) => r.conv))];
       const found = await store.conversations.bulkGet(keys);
       const convs = new Map(keys.map((k, i) => [k, found[i]]));
-      for (const r of rows) {
+      for (const r of counting) {
         // The cloud's counts, when taken, already cover what it had up to its listed latest message.
         const covered = r.sentTime <= (this.cloudCounted.get(r.conv) ?? -1);
         const received = r.messageDirection === MessageDirection.receive && !covered;
@@ -541,6 +605,11 @@ export class RelayImClient implements ImClient {
       case 'read':
         this.run((store) => this.receiveRead(store, frame.from, frame.time), undefined).catch((e) =>
           this.log('read receipt failed', e),
+        );
+        return;
+      case 'readSync':
+        this.run((store) => this.readElsewhere(store, frame.targetId, frame.time), undefined).catch((e) =>
+          this.log('read position failed', e),
         );
         return;
       case 'receiptRequest':
@@ -610,7 +679,11 @@ export class RelayImClient implements ImClient {
     const all = frames.flatMap((f) => f.messages);
     // Messages the cloud's list brought before their delivery are handed out now, counted once.
     const early = await this.takeListed(store, all);
-    const rows = await this.insertDelivery(store, all);
+    const rows = await this.insertDelivery(
+      store,
+      all,
+      early.filter((r) => !r.covered),
+    );
     const byUid = new Map([...early, ...rows].map((r) => [r.messageUId, r]));
     for (const frame of frames) {
       // New rows have no downloaded media yet; a message stored before is not handed out again.
@@ -632,12 +705,17 @@ export class RelayImClient implements ImClient {
    * The delivered messages stored already from the cloud's conversation list: counted there, so
    * they are only announced.
    */
-  private async takeListed(store: MessageStore, messages: readonly WireMessage[]): Promise<StoredMessage[]> {
-    const out: StoredMessage[] = [];
+  private async takeListed(
+    store: MessageStore,
+    messages: readonly WireMessage[],
+  ): Promise<(StoredMessage & { covered: boolean })[]> {
+    const out: (StoredMessage & { covered: boolean })[] = [];
     for (const wm of messages) {
-      if (!this.listed.delete(wm.messageUId)) continue;
+      const covered = this.listed.get(wm.messageUId);
+      if (covered === undefined) continue;
+      this.listed.delete(wm.messageUId);
       const row = await store.messages.where('messageUId').equals(wm.messageUId).first();
-      if (row) out.push(row);
+      if (row) out.push({ ...row, covered });
     }
     return out;
   }
@@ -670,6 +748,25 @@ export class RelayImClient implements ImClient {
       for (const r of rows) await store.messages.update(r.messageId as number, { sentStatus: SentStatus.read });
     });
     this.call('read receipt', this.onReceiveReadReceipt, { cType: 1, messageTime: time, tId: from });
+  }
+
+  /** The member read a conversation up to `time` on another device: what is unread here is what came after. */
+  private async readElsewhere(store: MessageStore, targetId: string, time: number): Promise<void> {
+    const conv = convKey(1, targetId);
+    await store.transaction('rw', store.messages, store.conversations, async () => {
+      const row = await store.conversations.get(conv);
+      if (!row) return;
+      const after = await store.messages
+        .where('[conv+sentTime+messageId]')
+        .between([conv, time, Dexie.maxKey], [conv, Dexie.maxKey, Dexie.maxKey], false, true)
+        .filter((r) => r.messageDirection === MessageDirection.receive)
+        .toArray();
+      const mentioned = after.filter((r) => mentionsMe(r.content, this.userId)).length;
+      await store.conversations.update(conv, {
+        unreadMessageCount: Math.min(row.unreadMessageCount, after.length),
+        mentionedCount: Math.min(row.mentionedCount, mentioned),
+      });
+    });
   }
 
   private receiveTyping(from: string, typingContentType: string): void {
@@ -729,6 +826,7 @@ export class RelayImClient implements ImClient {
         unreadMessageCount: 0,
         mentionedCount: 0,
       });
+      this.transport.clearUnread?.(targetId);
       return true;
     }, false);
   }

@@ -203,6 +203,37 @@ describe('the vendor transport', () => {
     expect(String(cloud.messages[0].content.imageUri)).toMatch(/^https:\/\/files\.fake-cloud\.test\/1\//);
   });
 
+  it('names an upload without an extension (a blob address) by its type', async () => {
+    const cloud = new FakeRongCloud();
+    const token = cloud.addMember('301');
+    const { transport, connect } = setUp(new FakeRongSdk(cloud), {
+      fetch: (async () =>
+        new Response(new Blob([signed('image/jpeg')], { type: 'image/jpeg' }))) as unknown as typeof fetch,
+    });
+    await connect(token);
+    await transport.upload('blob:http://localhost/6f1c2d');
+    expect(cloud.calls.find((c) => c.name === 'upload')?.args[0]).toBe('6f1c2d.jpg');
+  });
+
+  it('the fake connects and disconnects as the SDK does: events before the answer, a second connect joins', async () => {
+    const cloud = new FakeRongCloud();
+    const token = cloud.addMember('301');
+    const sdk = new FakeRongSdk(cloud);
+    sdk.init({ appkey: 'k' });
+    const heard: string[] = [];
+    for (const e of [sdk.Events.CONNECTING, sdk.Events.CONNECTED, sdk.Events.DISCONNECT] as const)
+      sdk.addEventListener(e, ((code?: number) => heard.push(code === undefined ? e : `${e} ${code}`)) as never);
+    const first = sdk.connect(token).then((r) => heard.push(`answer ${r.data?.userId}`));
+    const second = sdk.connect(token).then((r) => heard.push(`second ${r.data?.userId}`));
+    await Promise.all([first, second]);
+    expect((await sdk.connect('another token')).data?.userId).toBe('301');
+    await sdk.disconnect();
+    heard.push('disconnected');
+    await sdk.disconnect();
+    expect(heard).toEqual(['CONNECTING', 'CONNECTED', 'answer 301', 'second 301', 'DISCONNECT 2', 'disconnected']);
+    expect(cloud.connections).toBe(1);
+  });
+
   it('refuses requests while the cloud connection is down', async () => {
     const cloud = new FakeRongCloud();
     const { transport } = setUp(new FakeRongSdk(cloud));
@@ -211,6 +242,19 @@ describe('the vendor transport', () => {
     );
   });
 });
+
+/** 3000 bytes that a browser would decode as the type says (the SDK's upload decodes pictures and sounds). */
+function signed(type: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(3000);
+  const head: Record<string, number[]> = {
+    'image/jpeg': [0xff, 0xd8, 0xff],
+    'image/gif': [...new TextEncoder().encode('GIF89a')],
+    'audio/mp4': [0, 0, 0, 0x20, ...new TextEncoder().encode('ftyp')],
+    'audio/webm': [0x1a, 0x45, 0xdf, 0xa3],
+  };
+  bytes.set(head[type] ?? []);
+  return bytes;
+}
 
 /** Two members, 301 and 302, each connected through a copy of the SDK. */
 async function pair(options: Partial<RongCloudTransportOptions> = {}) {
@@ -350,7 +394,7 @@ describe("the vendor transport against the SDK's declarations", () => {
     const thumbs: string[] = [];
     let type = 'image/jpeg';
     const { cloud, a } = await pair({
-      fetch: (async () => new Response(new Blob([new Uint8Array(3000)], { type }))) as unknown as typeof fetch,
+      fetch: (async () => new Response(new Blob([signed(type)], { type }))) as unknown as typeof fetch,
       thumbnail: async (subject) => {
         thumbs.push(`${subject.objectName}${subject.file ? ' file' : ''}`);
         return `data:image/jpeg;base64,${TINY_JPEG}`;
@@ -462,16 +506,19 @@ describe("the vendor transport against the SDK's declarations", () => {
     expect([(await page(100)).code, (await page(101)).code]).toEqual([0, 34232]);
   });
 
-  it('reads the conversation list and unread counts the cloud keeps', async () => {
+  it("reads the conversation list the cloud keeps, without the SDK's local counts", async () => {
     const { cloud, a } = await pair();
     cloud.addMember('303');
     cloud.sendAs('302', '301', 'RC:TxtMsg', { content: 'x' });
     cloud.sendAs('303', '301', 'RC:TxtMsg', { content: 'y' });
     cloud.sendAs('303', '301', 'RC:TxtMsg', { content: 'z' });
+    await until(() => a.received.length === 3, 'delivery');
+    // The SDK counted them in this browser; the cloud keeps no counts.
+    expect(a.sdk.local.counts('301', '303').unreadMessageCount).toBe(2);
     const list = await a.transport.cloudConversations();
-    expect(list.map((c) => [c.targetId, c.unreadMessageCount])).toEqual([
-      ['303', 2],
-      ['302', 1],
+    expect(list.map((c) => [c.targetId, c.unreadMessageCount, c.latestMessage?.content.content])).toEqual([
+      ['303', null, 'z'],
+      ['302', null, 'x'],
     ]);
   });
 
@@ -502,7 +549,7 @@ describe("the vendor transport against the SDK's declarations", () => {
     const texts = async (client: RelayImClient, peer: string) =>
       ((await client.getHistoryMessage(1, peer, -1, 50)) ?? []).map((m) => (m.content as TextMessage).content);
 
-    it('a new device lists what the cloud keeps, and counts what the offline pull brings once', async () => {
+    it('a new device lists what the cloud keeps, and counts only what its offline pull brings', async () => {
       const cloud = new FakeRongCloud();
       const token = cloud.addMember('301');
       for (const peer of ['302', '303', '304']) cloud.addMember(peer);
@@ -521,10 +568,11 @@ describe("the vendor transport against the SDK's declarations", () => {
       const taken = listsAsked(fresh);
       expect(await fresh.connect(token)).toBe(0);
       await taken(1);
+      // 302's and 303's messages reached the member on the old device: not unread here.
       expect(await listed(fresh.client)).toEqual([
         ['304', 2, 'e'],
-        ['303', 2, 'c'],
-        ['302', 1, 'a'],
+        ['303', 0, 'c'],
+        ['302', 0, 'a'],
       ]);
       expect(fresh.received.map((r) => (r.message.content as TextMessage).content)).toEqual(['d', 'e']);
       // Reported connected again once the list is in: what shows the conversations reloads on it.
@@ -534,10 +582,10 @@ describe("the vendor transport against the SDK's declarations", () => {
       const unread = await new Promise<number>((resolve) =>
         fresh.client.getUnreadCountConversationTypeList([1], true, (count) => resolve(count)),
       );
-      expect(unread).toBe(5);
+      expect(unread).toBe(2);
     });
 
-    it('an existing store keeps its messages, takes newer counts, and a second connect changes nothing', async () => {
+    it('an existing store keeps its messages and counts, takes the newer latest, and a second connect changes nothing', async () => {
       const cloud = new FakeRongCloud();
       const token = cloud.addMember('301');
       for (const peer of ['302', '303']) cloud.addMember(peer);
@@ -566,13 +614,14 @@ describe("the vendor transport against the SDK's declarations", () => {
       const taken = listsAsked(after);
       await after.connect(token);
       await taken(1);
-      expect(await listed(after.client)).toEqual([['302', 1, 'c']]);
+      // Delivered to the other device, 'c' is not unread on this one.
+      expect(await listed(after.client)).toEqual([['302', 0, 'c']]);
       expect(await texts(after.client, '302')).toEqual(['c', 'b', 'a']);
 
       await after.client.disconnect();
       await after.connect(token);
       await taken(2);
-      expect(await listed(after.client)).toEqual([['302', 1, 'c']]);
+      expect(await listed(after.client)).toEqual([['302', 0, 'c']]);
       expect(await texts(after.client, '302')).toEqual(['c', 'b', 'a']);
       // Nothing taken the second time: no second report.
       expect(after.statuses.filter((st) => st === ConnectionStatus.connected)).toHaveLength(3);

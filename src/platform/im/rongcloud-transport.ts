@@ -5,6 +5,7 @@
 import type * as RongIMLib from '@rongcloud/imlib-next';
 import { type JsonMap, knownObjectNames, outgoing } from '../../../protocol/im/contents';
 import { ImCode, MAX_HISTORY_COUNT, type ServerFrame, type WireMessage } from '../../../protocol/im/wire';
+import { baseName, PickedFiles } from '../local-file';
 import type { MediaUploader } from './im-client';
 import type { AnswerFrame, ImTransport, RemoteConversation, RequestBody } from './transport';
 
@@ -26,6 +27,7 @@ export type RongSdk = Pick<
   | 'sendSyncReadStatusMessage'
   | 'sendTypingStatusMessage'
   | 'recallMessage'
+  | 'clearMessagesUnreadStatus'
   | 'upload'
   | 'Events'
   | 'BaseMessage'
@@ -78,21 +80,28 @@ export interface RongCloudTransportOptions {
 const PRIVATE = 1;
 const SEND = 1;
 const CONNECTED = 0;
-const CONNECTING = 1;
 const DISCONNECTED = 2;
 const SUSPENDED = 3;
-/** The token was refused: incorrect, or not authorised for this app. */
-const REFUSED_TOKEN = new Set([31004, 31005]);
 /**
- * Refusals that trying again cannot mend: wrong app key (31002), package (31007), app blocked
- * (31008), member blocked (31009), token expired (31020), other device (31021), page origin not
- * allowed (31022), a client of the same kind already online (31023), wrong cluster (31025),
- * app-server check refused (31026), one-time token already used (31027), platform check refused
- * (31028), account closed (31029), licence expired (31030).
+ * The token was refused: incorrect, not authorised for this app, or expired (engine index.d.ts:
+ * "RC_CONN_TOKEN_INCORRECT = 31004", "RC_CONN_NOT_AUTHRORIZED = 31005", "RC_CONN_TOKEN_EXPIRED =
+ * 31020"): the shell hears 31004 and renews the token.
+ */
+const REFUSED_TOKEN = new Set([31004, 31005, 31020]);
+/**
+ * Refusals that trying again cannot mend, from the engine's table of connection answers (engine
+ * index.esm.js, `bg=((kh={})…`): wrong app key (31002), package (31007), app blocked (31008),
+ * member blocked (31009), other device (31021), page origin not allowed (31022), a client of the
+ * same kind already online (31023), the licence's count of connections (31024), wrong cluster
+ * (31025), app-server check refused (31026), one-time token already used (31027), platform check
+ * refused (31028), account closed (31029), licence expired (31030). They come as the answer of
+ * `connect`, and as DISCONNECT while connected or when the SDK's own reconnection is refused
+ * (`onDisconnectByServer`, `try2Reconnect`: "this.setConnectionStatus(he.DISCONNECTED,a)").
  */
 const FATAL_CONNECT = new Set([
-  31002, 31007, 31008, 31009, 31020, 31021, 31022, 31023, 31025, 31026, 31027, 31028, 31029, 31030,
+  31002, 31007, 31008, 31009, 31021, 31022, 31023, 31024, 31025, 31026, 31027, 31028, 31029, 31030,
 ]);
+const isFinal = (code: number) => REFUSED_TOKEN.has(code) || FATAL_CONNECT.has(code);
 /** Refusals that mean the app's set-up in the vendor's console is wrong, not the member. */
 const CONFIGURATION: Record<number, string> = {
   31002: 'the app key is not known to the IM cloud',
@@ -100,7 +109,14 @@ const CONFIGURATION: Record<number, string> = {
   31025: 'the app key belongs to another environment of the IM cloud',
 };
 const KICKED = 31010;
-const CONNECTION_EXISTS = 34001;
+/**
+ * The most a content may take, as JSON in UTF-8: engine index.esm.js, `Ye=131072` and
+ * "var o=JSON.stringify(t.content);return Ec(o)>Ye?Rr(k.RC_MSG_CONTENT_EXCEED_LIMIT)" (30016).
+ */
+const MAX_CONTENT_BYTES = 131072;
+const CONTENT_TOO_LARGE = 30016;
+/** History pages asked to fill a page that skipped commands. */
+const HISTORY_ROUNDS = 5;
 /** Received-message ids remembered per peer, for read receipts that name a time only. */
 const REMEMBERED_PER_PEER = 200;
 /** Own sent messages remembered, for recalls. */
@@ -159,6 +175,31 @@ function fileType(mime: string): RongIMLib.FileType {
 
 const isAac = (mime: string) => /^audio\/(mp4|aac|x-m4a|m4a)\b/i.test(mime);
 
+/** Extensions for the types the app uploads, for a file whose name has none (a blob address). */
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'video/quicktime': 'mov',
+  'audio/mp4': 'm4a',
+  'audio/aac': 'aac',
+  'audio/webm': 'webm',
+  'audio/ogg': 'ogg',
+  'audio/mpeg': 'mp3',
+  'audio/wav': 'wav',
+};
+
+/** The name the file goes up under: its own, with an extension from its type when it has none. */
+function fileName(name: string, mime: string): string {
+  const base = name || 'file';
+  if (/\.[A-Za-z0-9]{1,5}$/.test(base)) return base;
+  const ext = EXTENSIONS[mime.split(';')[0].trim().toLowerCase()];
+  return ext ? `${base}.${ext}` : base;
+}
+
 /** The mention part every content may carry, in the SDK's form. */
 function common(json: JsonMap): { extra?: string; mentionedInfo?: RongIMLib.MentionedInfo } {
   const out: { extra?: string; mentionedInfo?: RongIMLib.MentionedInfo } = {};
@@ -178,7 +219,7 @@ const answer = (code: number, extra: Partial<AnswerFrame> = {}): AnswerFrame => 
 
 export class RongCloudTransport implements ImTransport {
   onFrame: ((frame: ServerFrame) => void) | null = null;
-  onClose: (() => void) | null = null;
+  onClose: ((finalCode?: number) => void) | null = null;
 
   private readonly options: RongCloudTransportOptions;
   private readonly reconnectWaitMs: number;
@@ -202,7 +243,8 @@ export class RongCloudTransport implements ImTransport {
   private heldOffline: WireMessage[] | null = null;
   private heldTimer: ReturnType<typeof setTimeout> | null = null;
   private offlineDone = false;
-  private waiters: ((ok: boolean) => void)[] = [];
+  /** Waiting for the SDK's own reconnection: 0 once connected, the code it ended with, or -1. */
+  private waiters: ((code: number) => void)[] = [];
   /** Asked for the end of the offline pull (the cloud's conversation list waits for it). */
   private pullWaiters: (() => void)[] = [];
   private closing: Promise<void> = Promise.resolve();
@@ -254,17 +296,18 @@ export class RongCloudTransport implements ImTransport {
       [E.CONNECTED]: () => {
         // Offline messages follow each (re)connection, up to the pull's end.
         this.offlineDone = false;
-        this.wake(true);
+        this.wake(0);
       },
       [E.SUSPEND]: () => this.lost(),
       [E.DISCONNECT]: (code: number) => {
         if (code === KICKED) {
           this.up = false;
-          this.wake(false);
+          this.wake(code);
           this.flushOffline(false);
           this.pullOver();
           this.onFrame?.({ t: 'kicked' });
-        } else this.lost();
+        } else if (isFinal(code)) this.ended(code);
+        else this.lost();
       },
       [E.MESSAGES]: (event: RongIMLib.IMessagesEvent) => this.received(event.messages),
       [E.PULL_OFFLINE_MESSAGE_FINISHED]: () => {
@@ -275,6 +318,13 @@ export class RongCloudTransport implements ImTransport {
       [E.READ_RECEIPT_RECEIVED]: (event: RongIMLib.IReadReceiptReceivedEvent) => {
         if (event.conversation.conversationType !== PRIVATE) return;
         const peer = event.conversation.targetId;
+        // engine index.esm.js, `_processReadReceiptMessage`, hands on every "RC:ReadNtf" with
+        // `e.senderUserId` as `sendUserId`, the member's own from another device too: that is
+        // how far the member has read there, not the peer.
+        if (event.sendUserId === this.userId) {
+          this.onFrame?.({ t: 'readSync', targetId: peer, time: event.sentTime });
+          return;
+        }
         this.markRead(peer, event.sentTime);
         this.onFrame?.({ t: 'read', from: peer, time: event.sentTime });
       },
@@ -296,32 +346,36 @@ export class RongCloudTransport implements ImTransport {
     const sdk = await this.module();
     await this.closing;
     const status = sdk.getConnectionStatus();
-    if (token === this.token && this.userId !== '') {
-      // The SDK reconnects by itself: take its connection, or wait for its attempt to end.
-      if (status === CONNECTED) return this.opened(sdk.getCurrentUserId());
-      if (status === CONNECTING || status === SUSPENDED) {
-        if (await this.waitForSdk()) return this.opened(sdk.getCurrentUserId());
-        throw new Error('IM cloud not reachable');
-      }
-    } else if (status !== DISCONNECTED) {
-      await sdk.disconnect();
+    if (token === this.token && this.userId !== '' && status === SUSPENDED) {
+      // The SDK reconnects by itself: wait for its attempt to end.
+      const code = await this.waitForSdk();
+      if (code === 0) return this.opened(sdk.getCurrentUserId());
+      if (isFinal(code)) return this.refused(code);
+      throw new Error('IM cloud not reachable');
     }
+    if (token !== this.token && status !== DISCONNECTED) await sdk.disconnect();
     this.token = token;
-    // A new connection brings its own offline pull.
-    this.offlineDone = false;
+    // A new connection brings its own offline pull; the one there is keeps its own.
+    if (status !== CONNECTED) this.offlineDone = false;
+    // engine index.esm.js, `connect`: "this._crtConnectionStatus===he.CONNECTED?[2,vr(this._crtUserId)]
+    // :this._crtConnectionTask?[2,this._crtConnectionTask]": connected, or connecting, with this
+    // token already, the SDK answers its current member or the attempt under way.
     const result = await sdk.connect(token);
     if (result.code === 0) return this.opened(result.data?.userId ?? sdk.getCurrentUserId());
-    if (REFUSED_TOKEN.has(result.code)) return { code: ImCode.tokenIncorrect, userId: '' };
-    if (FATAL_CONNECT.has(result.code)) {
-      const why = CONFIGURATION[result.code];
-      if (why) this.log(`IM configuration error (${result.code}): ${why}`);
-      else this.log(`IM connection refused for good (${result.code})`);
-      return { code: result.code, userId: '' };
-    }
-    if (result.code === CONNECTION_EXISTS && sdk.getConnectionStatus() === CONNECTED) {
-      return this.opened(sdk.getCurrentUserId());
-    }
+    if (isFinal(result.code)) return this.refused(result.code);
     throw new Error(`IM cloud not reachable (${result.code})`);
+  }
+
+  /**
+   * What the client hears of a refusal that trying again cannot mend: 31004 for the token's (the
+   * shell renews it), else the SDK's own code, logged, which the shell leaves alone.
+   */
+  private refused(code: number): { code: number; userId: string } {
+    if (REFUSED_TOKEN.has(code)) return { code: ImCode.tokenIncorrect, userId: '' };
+    const why = CONFIGURATION[code];
+    if (why) this.log(`IM configuration error (${code}): ${why}`);
+    else this.log(`IM connection refused for good (${code})`);
+    return { code, userId: '' };
   }
 
   private opened(userId: string): { code: number; userId: string } {
@@ -335,26 +389,37 @@ export class RongCloudTransport implements ImTransport {
     return { code: ImCode.ok, userId };
   }
 
-  private waitForSdk(): Promise<boolean> {
+  private waitForSdk(): Promise<number> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => settle(false), this.reconnectWaitMs);
-      const settle = (ok: boolean) => {
+      const timer = setTimeout(() => settle(-1), this.reconnectWaitMs);
+      const settle = (code: number) => {
         clearTimeout(timer);
         this.waiters = this.waiters.filter((w) => w !== settle);
-        resolve(ok);
+        resolve(code);
       };
       this.waiters.push(settle);
     });
   }
 
-  private wake(ok: boolean): void {
+  private wake(code: number): void {
     const waiting = this.waiters;
     this.waiters = [];
-    for (const w of waiting) w(ok);
+    for (const w of waiting) w(code);
+  }
+
+  /** The SDK ended the connection with a code that trying again cannot mend. */
+  private ended(code: number): void {
+    this.wake(code);
+    this.offlineDone = false;
+    this.flushOffline(false);
+    this.pullOver();
+    if (!this.up) return;
+    this.up = false;
+    this.onClose?.(this.refused(code).code);
   }
 
   private lost(): void {
-    this.wake(false);
+    this.wake(-1);
     this.offlineDone = false;
     this.flushOffline(false);
     this.pullOver();
@@ -368,7 +433,7 @@ export class RongCloudTransport implements ImTransport {
     const wasUp = this.up;
     this.up = false;
     this.flushOffline(false);
-    this.wake(false);
+    this.wake(-1);
     this.pullOver();
     // The next `open` connects anew, after this disconnection has ended.
     this.token = '';
@@ -500,16 +565,12 @@ export class RongCloudTransport implements ImTransport {
       const c = isMap(m.content) ? (m.content as JsonMap) : {};
       if (m.messageType === RECALL_COMMAND) {
         const notice = this.recallNotice(m);
-        if (notice) this.onFrame?.({ t: 'recall', batch: ++this.batchSeq, message: notice });
+        if (notice) this.recall(notice, batch);
         continue;
       }
       if (m.messageType === 'RC:RcNtf') {
         // Desktop clients announce a recall by the notice itself, under the recalled message's id.
-        this.onFrame?.({
-          t: 'recall',
-          batch: ++this.batchSeq,
-          message: this.toWire(m, { objectName: m.messageType, content: c }),
-        });
+        this.recall(this.toWire(m, { objectName: m.messageType, content: c }), batch);
         continue;
       }
       if (m.messageType === RECEIPT_REQUEST || m.messageType === RECEIPT_RESPONSE) {
@@ -544,6 +605,22 @@ export class RongCloudTransport implements ImTransport {
     }
     this.flushOffline(false);
     this.onFrame?.({ t: 'batch', batch: ++this.batchSeq, messages: batch, hasPackage: false, offline });
+  }
+
+  /**
+   * A recall. The recalled message may wait in this package or in the one held before it (an
+   * offline pull brings a message and its recall together): there it becomes the notice, since a
+   * recall handed on first would find nothing stored to replace.
+   */
+  private recall(notice: WireMessage, batch: WireMessage[]): void {
+    for (const list of [batch, this.heldOffline]) {
+      const i = list?.findIndex((w) => w.messageUId === notice.messageUId) ?? -1;
+      if (list && i >= 0) {
+        list[i] = { ...list[i], objectName: notice.objectName, content: notice.content };
+        return;
+      }
+    }
+    this.onFrame?.({ t: 'recall', batch: ++this.batchSeq, message: notice });
   }
 
   private flushOffline(hasPackage: boolean): void {
@@ -674,6 +751,9 @@ export class RongCloudTransport implements ImTransport {
     switch (body.t) {
       case 'send': {
         const message = await this.toSdk(sdk, body.objectName, outgoing(body.content));
+        if (new TextEncoder().encode(JSON.stringify(message.content)).byteLength > MAX_CONTENT_BYTES) {
+          return answer(CONTENT_TOO_LARGE);
+        }
         const res = await sdk.sendMessage(conversation(body.targetId), message);
         if (res.code !== 0 || !res.data) return answer(res.code || ImCode.notFound);
         const wire = this.toWire(res.data, { objectName: body.objectName, content: outgoing(body.content) });
@@ -682,26 +762,14 @@ export class RongCloudTransport implements ImTransport {
         return answer(ImCode.ok, { message: wire });
       }
       case 'history': {
-        const res = await sdk.getRemoteHistoryMessages(conversation(body.targetId), {
-          timestamp: body.before,
-          count: Math.min(MAX_HISTORY_COUNT, Math.max(1, body.count)),
-          order: 0,
-        });
-        if (res.code !== 0 || !res.data) return answer(res.code || ImCode.notFound);
-        const list: WireMessage[] = [];
-        const sorted = [...res.data.list].sort((x, y) => y.sentTime - x.sentTime);
-        for (const m of sorted) {
-          if (body.before !== 0 && m.sentTime >= body.before) continue;
-          const kind =
-            m.messageType === 'RC:RcNtf'
-              ? { objectName: m.messageType, content: isMap(m.content) ? (m.content as JsonMap) : {} }
-              : this.fromSdk(m);
-          if (!kind) continue;
-          const mine = m.messageDirection === SEND || m.senderUserId === this.userId;
-          if (!mine) this.remember(body.targetId, m.sentTime, m.messageUId);
-          list.push(this.toWire(m, kind));
-        }
-        return answer(ImCode.ok, { messages: list, readTime: this.readUpTo.get(body.targetId) ?? 0 });
+        const page = await this.history(
+          sdk,
+          body.targetId,
+          body.before,
+          Math.min(MAX_HISTORY_COUNT, Math.max(1, body.count)),
+        );
+        if (typeof page === 'number') return answer(page);
+        return answer(ImCode.ok, { messages: page, readTime: this.readUpTo.get(body.targetId) ?? 0 });
       }
       case 'read': {
         const uid = await this.uidAt(sdk, body.targetId, body.time);
@@ -739,6 +807,45 @@ export class RongCloudTransport implements ImTransport {
         return answer(res.code);
       }
     }
+  }
+
+  /**
+   * `count` showable messages of a conversation sent before `before` (0: from the newest), newest
+   * first, or the SDK's refusal. The cloud keeps recall commands in the history (engine
+   * index.esm.js: `["RC:RcCmd",{isCounted:!1,isPersited:!0}]`); they are skipped, and older pages
+   * asked until the page is full or the history ends.
+   */
+  private async history(sdk: RongSdk, peer: string, before: number, count: number): Promise<WireMessage[] | number> {
+    const list: WireMessage[] = [];
+    let timestamp = before;
+    for (let round = 0; round < HISTORY_ROUNDS && list.length < count; round++) {
+      const res = await sdk.getRemoteHistoryMessages(
+        { conversationType: PRIVATE, targetId: peer },
+        { timestamp, count: Math.min(MAX_HISTORY_COUNT, count - list.length), order: 0 },
+      );
+      if (res.code !== 0 || !res.data) return round === 0 ? res.code || ImCode.notFound : list;
+      const sorted = [...res.data.list].sort((x, y) => y.sentTime - x.sentTime);
+      for (const m of sorted) {
+        if (timestamp !== 0 && m.sentTime >= timestamp) continue;
+        if (list.length >= count) break;
+        const kind = this.showable(m);
+        if (!kind) continue;
+        const mine = m.messageDirection === SEND || m.senderUserId === this.userId;
+        if (!mine) this.remember(peer, m.sentTime, m.messageUId);
+        list.push(this.toWire(m, kind));
+      }
+      const oldest = sorted.at(-1);
+      if (!res.data.hasMore || !oldest) break;
+      timestamp = oldest.sentTime;
+    }
+    return list;
+  }
+
+  /** A stored message as the layer shows it (recall notices included); null for commands and unknown kinds. */
+  private showable(m: SdkMessage): { objectName: string; content: JsonMap } | null {
+    if (m.messageType === 'RC:RcNtf')
+      return { objectName: m.messageType, content: isMap(m.content) ? (m.content as JsonMap) : {} };
+    return this.fromSdk(m);
   }
 
   /** The peer's newest message sent at or before `time`; asked of the cloud when not seen here. */
@@ -785,9 +892,13 @@ export class RongCloudTransport implements ImTransport {
   }
 
   /**
-   * The conversations the cloud keeps for this member, newest first, with their unread counts
-   * (the cloud's conversation list needs its message storage enabled in the vendor's console).
-   * Asked after the offline pull, so that the messages it brings are delivered before the list.
+   * The conversations the cloud keeps for this member, newest first, with their latest message and
+   * do-not-disturb (the cloud's conversation list needs its message storage enabled in the
+   * vendor's console). Asked after the offline pull, so that the messages it brings are delivered
+   * before the list. No counts: the cloud keeps none (imlib-next index.d.ts,
+   * `sendSyncReadStatusMessage`: "由于未读消息数存储在本地，服务器不存未读消息数量"), and what the SDK
+   * lists beside the cloud's entries is its own local count (engine index.esm.js, `pp`:
+   * "_.storage.getOrCreateModel(…).toIReceivedConversation()"), which the store keeps better.
    */
   async cloudConversations(): Promise<RemoteConversation[]> {
     await this.pullEnded();
@@ -807,15 +918,38 @@ export class RongCloudTransport implements ImTransport {
     for (const c of res.data) {
       if (c.conversationType !== PRIVATE || !c.targetId) continue;
       const m = c.latestMessage;
-      const kind = m ? this.fromSdk(m) : null;
-      out.push({
+      const kind = m ? this.showable(m) : null;
+      let latestMessage = m && kind && m.messageUId ? this.toWire(m, kind) : null;
+      if (m && !latestMessage) {
+        // A recall command (or a kind not shown) is the latest: the newest message the history holds.
+        const newest = await this.history(sdk, c.targetId, 0, 1);
+        latestMessage = typeof newest === 'number' ? null : (newest[0] ?? null);
+      }
+      const conversation: RemoteConversation = {
         targetId: c.targetId,
-        unreadMessageCount: Math.max(0, int(c.unreadMessageCount)),
-        hasMentioned: c.hasMentioned === true,
-        latestMessage: m && kind && m.messageUId ? this.toWire(m, kind) : null,
-      });
+        unreadMessageCount: null,
+        hasMentioned: false,
+        latestMessage,
+      };
+      // engine index.d.ts, `NotificationStatus`: "OPEN = 1" do-not-disturb on, "CLOSE = 2" off;
+      // the client's status is the reverse: 1 notify, 0 quiet.
+      if (c.notificationStatus === 1) conversation.notificationStatus = 0;
+      else if (c.notificationStatus === 2) conversation.notificationStatus = 1;
+      out.push(conversation);
     }
     return out;
+  }
+
+  /** The member read a conversation here: the SDK's own count of it goes too (it keeps it in local storage). */
+  clearUnread(targetId: string): void {
+    const sdk = this.loaded;
+    if (!sdk || !this.connected) return;
+    sdk.clearMessagesUnreadStatus({ conversationType: PRIVATE, targetId }).then(
+      (res) => {
+        if (res.code !== 0) this.log('unread count not cleared in the SDK', res.code);
+      },
+      (e) => this.log('unread count not cleared in the SDK', e),
+    );
   }
 
   /** Uploads a local file through the SDK's own file upload; answers its download address. */
@@ -824,7 +958,7 @@ export class RongCloudTransport implements ImTransport {
     const res = await this.fetcher(localPath);
     if (!res.ok) throw new Error(`cannot read ${localPath}`);
     const blob = await res.blob();
-    const name = localPath.slice(localPath.lastIndexOf('/') + 1) || 'file';
+    const name = fileName(PickedFiles.lookup(localPath)?.name || baseName(localPath), blob.type);
     const file = new File([blob], name, { type: blob.type });
     const type = fileType(blob.type);
     const up = await sdk.upload(

@@ -14,10 +14,13 @@ export type RequestBody = Omitted<RequestFrame>;
 /** A private conversation as a far side that keeps them (the IM cloud) has it. */
 export interface RemoteConversation {
   targetId: string;
-  unreadMessageCount: number;
+  /** Null where the far side keeps no counts: the store's own stand. */
+  unreadMessageCount: number | null;
   /** Whether its unread messages mention the member. */
   hasMentioned: boolean;
   latestMessage: WireMessage | null;
+  /** 1 notify, 0 quiet, as the far side has it; absent where it keeps none. */
+  notificationStatus?: number;
 }
 
 export interface ImTransport {
@@ -32,13 +35,18 @@ export interface ImTransport {
   readonly connected: boolean;
   /** Frames the relay pushes (deliveries, receipts, typing, recalls). */
   onFrame: ((frame: ServerFrame) => void) | null;
-  /** The connection was lost. */
-  onClose: (() => void) | null;
+  /**
+   * The connection was lost; with a code, it ended for a reason trying again cannot mend (31004:
+   * the token's), and the client stops.
+   */
+  onClose: ((finalCode?: number) => void) | null;
   /**
    * The member's conversations and unread counts as the far side keeps them, asked once after
    * each connection; absent where the far side keeps none (the relay).
    */
   cloudConversations?(): Promise<RemoteConversation[]>;
+  /** The member read a conversation; where the far side keeps a count of its own, it is cleared. */
+  clearUnread?(targetId: string): void;
 }
 
 /** The part of a WebSocket the transport uses (the browser's, or the `ws` package's in Node). */
