@@ -46,6 +46,8 @@ export const imArea: Area = {
     // Addresses the relay would now refuse (a file path, "javascript:", "data:", "content:") are
     // blanked in the messages stored before, so that history answers what a send would.
     blankForeignAddresses,
+    // A member's conversations are looked up by the messages sent to them too.
+    'CREATE INDEX IF NOT EXISTS im_messages_receiver ON im_messages (receiver, sender, sent_time);',
   ],
   register(app, services) {
     registerImRelay(app, {

@@ -7,6 +7,7 @@ import { type JsonMap, outgoing } from '../../../protocol/im/contents';
 import {
   type ClientFrame,
   ImCode,
+  MAX_CONVERSATIONS,
   MAX_FRAME_BYTES,
   MAX_HISTORY_COUNT,
   parseClientFrame,
@@ -306,6 +307,9 @@ export class ImRelay {
       case 'recall':
         reply({ code: this.recallAs(me, frame.messageUId) });
         return;
+      case 'conversations':
+        reply({ code: 0, conversations: this.store.conversations(me, MAX_CONVERSATIONS) });
+        return;
     }
   }
 
@@ -394,8 +398,10 @@ export class ImRelay {
   readReceiptAs(from: string, to: string, time: number): number {
     const refusal = sendRefusal(this.store, from, to);
     if (refusal !== ImCode.ok) return refusal;
-    this.store.markRead(from, to, time);
-    this.live(to, { t: 'read', from, time });
+    // Nobody has read what is not sent yet: a time past the relay's clock is taken as now.
+    const at = Math.min(time, Date.now());
+    this.store.markRead(from, to, at);
+    this.live(to, { t: 'read', from, time: at });
     return ImCode.ok;
   }
 

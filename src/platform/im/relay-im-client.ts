@@ -113,6 +113,7 @@ export class RelayImClient implements ImClient {
   onReceiveReadReceipt: ImClient['onReceiveReadReceipt'] = null;
   onMessageReceiptRequest: ImClient['onMessageReceiptRequest'] = null;
   onMessageReceiptResponse: ImClient['onMessageReceiptResponse'] = null;
+  onConversationListMerged: ImClient['onConversationListMerged'] = null;
 
   appKey = '';
   pushSetup: ImPushSetup | null = null;
@@ -254,7 +255,10 @@ export class RelayImClient implements ImClient {
     );
   }
 
-  /** Where the far side keeps the member's conversations, the store takes them in after connecting. */
+  /**
+   * Where the far side keeps the member's conversations (the relay, the vendor's cloud), the store
+   * takes them in after connecting: a new device lists them, with the far side's unread counts.
+   */
   private takeCloudConversations(): void {
     if (!this.transport.cloudConversations) return;
     const asked = this.store;
@@ -278,8 +282,10 @@ export class RelayImClient implements ImClient {
           const { stored, taken: counted } = await store.takeCloudConversations(taken);
           for (const uid of stored) this.listed.add(uid);
           for (const [conv, upTo] of counted) this.cloudCounted.set(conv, upTo);
-          // What shows the conversations reloads them on this.
-          if (counted.size > 0 && !this.stopped && this.transport.connected) this.status(ConnectionStatus.connected);
+          if (counted.size === 0 || this.stopped || !this.transport.connected) return;
+          // What shows the conversations reloads them on this; the unread totals on the merge.
+          this.status(ConnectionStatus.connected);
+          this.call('conversation list', this.onConversationListMerged);
         }, undefined),
       )
       .catch((e) => this.log('cloud conversations not taken', e));
