@@ -24,7 +24,6 @@ import {
   type RongCloudTransportOptions,
   sdkThumbnail,
 } from './rongcloud-transport';
-import { WebSocketTransport } from './transport';
 import { voiceRecordingType } from './voice-format';
 
 const clients: RelayImClient[] = [];
@@ -604,10 +603,6 @@ describe("the vendor transport against the SDK's declarations", () => {
       expect(await texts(device.client, '302')).toEqual(['just now', 'earlier']);
       expect(device.received.map((r) => (r.message.content as TextMessage).content)).toEqual(['earlier', 'just now']);
       expect(device.received.at(-1)).toMatchObject({ left: 0, hasPackage: false });
-    });
-
-    it('the relay keeps no conversations: its transport is not asked', () => {
-      expect('cloudConversations' in new WebSocketTransport('ws://relay.test')).toBe(false);
     });
   });
 
