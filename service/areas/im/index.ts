@@ -93,6 +93,7 @@ export function registerImRelay(app: FastifyInstance, options: ImRelayOptions): 
     },
     frames: { burst: limits.imFrameBurst, perSecond: limits.imFramesPerSecond },
     signIns: { burst: limits.imSignInBurst, perSecond: limits.imSignInsPerMinute / 60 },
+    upgrades: { burst: limits.imUpgradeBurst, perSecond: limits.imUpgradesPerSecond },
   });
   // Sessions that end (a password reset, a mobile change, a renewed IM token) close their connections.
   const unsubscribe = onImTokensRevoked(db, (tokens) => relay.revoke(tokens));
