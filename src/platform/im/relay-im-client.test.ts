@@ -146,8 +146,10 @@ describe.each([
 
     const second = await device(world.bToken);
     await until('the list taken in', () => second.seen.merged === 1);
-    const [conv] = (await second.client.getConversationList([1])) ?? [];
-    expect([conv?.targetId, conv?.unreadMessageCount, (conv?.latestMessageContent as TextMessage).content]).toEqual([
+    const list = (await second.client.getConversationList([1])) ?? [];
+    expect(list).toHaveLength(1);
+    const [conv] = list;
+    expect([conv.targetId, conv.unreadMessageCount, (conv.latestMessageContent as TextMessage).content]).toEqual([
       aId,
       1,
       'b1',
@@ -156,13 +158,12 @@ describe.each([
       second.client.getUnreadCountConversationTypeList([1], true, (n) => resolve(n)),
     );
     expect(unread).toBe(1);
-    // The chat opens on the latest message; the rest is the relay's history before it.
-    const local = await second.client.getHistoryMessage(1, aId, -1, 20);
-    expect(texts(local)).toEqual(['b1']);
-    const remote = await new Promise<Message[] | null>((resolve) =>
-      second.client.getRemoteHistoryMessages(1, aId, local![0].sentTime, 20, (list) => resolve(list)),
-    );
-    expect(texts(remote)).toEqual(['a3', 'a2', 'a1']);
+    // The chat's newest page first fetches the relay's history before the listed message.
+    const page = () => second.client.getHistoryMessage(1, aId, -1, 20);
+    expect(texts(await page())).toEqual(['b1', 'a3', 'a2', 'a1']);
+    const [, a3] = (await page())!;
+    expect(a3.messageDirection).toBe(2);
+    expect(texts(await second.client.getHistoryMessage(1, aId, a3.messageId, 20))).toEqual(['a2', 'a1']);
     expect(second.seen.received).toBe(0);
 
     // Connecting again on the same store takes nothing new: no second merge.

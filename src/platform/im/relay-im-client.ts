@@ -502,10 +502,10 @@ export class RelayImClient implements ImClient {
         // The cloud's counts, when taken, already cover what it had up to its listed latest message.
         const covered = r.sentTime <= (this.cloudCounted.get(r.conv) ?? -1);
         const received = r.messageDirection === MessageDirection.receive && !covered;
-        convs.set(
-          r.conv,
-          RelayImClient.counted(convs.get(r.conv), r, received, received && mentionsMe(r.content, this.userId)),
-        );
+        const c = RelayImClient.counted(convs.get(r.conv), r, received, received && mentionsMe(r.content, this.userId));
+        // A delivery older than the listed latest message fills the gap before it: nothing is fetched for it.
+        if (c.gapBefore && r.sentTime < c.gapBefore) c.gapBefore = 0;
+        convs.set(r.conv, c);
       }
       await store.conversations.bulkPut([...convs.values()] as StoredConversation[]);
       return rows;
@@ -800,12 +800,13 @@ export class RelayImClient implements ImClient {
 
   // ---- messages
 
-  getHistoryMessage(
+  async getHistoryMessage(
     conversationType: number,
     targetId: string,
     messageId: number,
     count: number,
   ): Promise<Message[] | null> {
+    if (messageId <= 0) await this.fillGap(conversationType, targetId, count);
     return this.run(async (store) => {
       const conv = convKey(conversationType, targetId);
       let anchor: StoredMessage | null = null;
@@ -819,6 +820,65 @@ export class RelayImClient implements ImClient {
       for (const r of rows) out.push(await this.toMessage(store, r));
       return out;
     }, null);
+  }
+
+  /**
+   * The newest page of a conversation whose latest message came with the far side's list: the
+   * messages before it that the store lacks come from the far side's history first (one page), so
+   * that a new device opens the conversation on its history. Without an answer the store's page is
+   * answered as it is, and the gap is asked again the next time.
+   */
+  private async fillGap(conversationType: number, targetId: string, count: number): Promise<void> {
+    const conv = convKey(conversationType, targetId);
+    const gap = await this.run(async (store) => (await store.conversations.get(conv))?.gapBefore ?? 0, 0);
+    if (gap <= 0 || !this.transport.connected) return;
+    let answer: Awaited<ReturnType<ImTransport['request']>>;
+    try {
+      answer = await this.transport.request({
+        t: 'history',
+        targetId,
+        before: gap,
+        count: Math.min(MAX_HISTORY_COUNT, Math.max(1, count)),
+      });
+    } catch (e) {
+      this.log('history before the listed message failed', e);
+      return;
+    }
+    if (answer.code !== ImCode.ok || !answer.messages) return;
+    const wire = answer.messages;
+    const readTime = answer.readTime ?? 0;
+    await this.run(async (store) => {
+      await this.storeRemote(store, wire, readTime, conversationType, targetId);
+      const now = await store.conversations.get(conv);
+      if (now?.gapBefore === gap) await store.conversations.update(conv, { gapBefore: 0 });
+    }, undefined);
+  }
+
+  /**
+   * Stores the far side's messages of one conversation that the store does not hold (one's own up
+   * to the peer's read time as read); answers each as a message, stored before or now, in order.
+   */
+  private async storeRemote(
+    store: MessageStore,
+    wire: readonly WireMessage[],
+    readTime: number,
+    conversationType: number,
+    targetId: string,
+  ): Promise<Message[]> {
+    const out: Message[] = [];
+    for (const wm of wire) {
+      const known = await store.messages.where('messageUId').equals(wm.messageUId).first();
+      if (known) {
+        out.push(await this.toMessage(store, known));
+        continue;
+      }
+      const mine = wm.senderUserId === this.userId;
+      const row = this.fromWire(wm, mine && wm.sentTime <= readTime ? SentStatus.read : SentStatus.sent);
+      if (row.conversationType !== conversationType || row.targetId !== targetId) continue;
+      row.messageId = await store.messages.add(row);
+      out.push(await this.toMessage(store, row));
+    }
+    return out;
   }
 
   getRemoteHistoryMessages(
@@ -838,22 +898,7 @@ export class RelayImClient implements ImClient {
       if (answer.code !== ImCode.ok || !answer.messages) return [null, answer.code];
       const wire = answer.messages;
       const readTime = answer.readTime ?? 0;
-      const list = await this.run(async (store) => {
-        const out: Message[] = [];
-        for (const wm of wire) {
-          const known = await store.messages.where('messageUId').equals(wm.messageUId).first();
-          if (known) {
-            out.push(await this.toMessage(store, known));
-            continue;
-          }
-          const mine = wm.senderUserId === this.userId;
-          const row = this.fromWire(wm, mine && wm.sentTime <= readTime ? SentStatus.read : SentStatus.sent);
-          if (row.conversationType !== conversationType || row.targetId !== targetId) continue;
-          row.messageId = await store.messages.add(row);
-          out.push(await this.toMessage(store, row));
-        }
-        return out;
-      }, null);
+      const list = await this.run((store) => this.storeRemote(store, wire, readTime, conversationType, targetId), null);
       return [list, list ? ImCode.ok : ImCode.notConnected];
     };
     ask().then(
