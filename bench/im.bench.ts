@@ -47,8 +47,9 @@ const PACE_MS = 2;
 const FLOOD_WINDOW_MS = 3000;
 /** Another pair's delivery p99 under a flood, at most this many times its p99 alone. */
 const FLOOD_GOAL = 3;
-/** Connections one flooding client has under way at once in the connection storm. */
-const STORM_IN_FLIGHT = 200;
+/** Threads of the connection storm, and the connections each has under way at once. */
+const STORM_THREADS = Number(process.env.BENCH_STORM_THREADS ?? 4);
+const STORM_IN_FLIGHT = Number(process.env.BENCH_STORM_IN_FLIGHT ?? 500);
 /** Another pair's delivery p99 during a connection storm: at most this many times alone, or under the time. */
 const CONNECTION_STORM_GOAL = 5;
 const CONNECTION_STORM_MS = 100;
@@ -597,11 +598,16 @@ async function flood(): Promise<{ lines: string[]; pass: boolean; summary: strin
     const duringStorm = await measureWhile(storm.done, 50);
     storm.stop();
     const stormCounts = await storm.done;
-    // Connections from one address for the whole window: a stop at its end.
-    const connections = flooding('connections');
+    // Connections from one address for the whole window, from several threads: a stop at its end.
+    const storming = Array.from({ length: STORM_THREADS }, () => flooding('connections'));
     const duringConnections = await measureWhile(new Promise((r) => setTimeout(r, FLOOD_WINDOW_MS)), 50);
-    connections.stop();
-    const connectionCounts = await connections.done;
+    for (const s of storming) s.stop();
+    const connectionCounts = (await Promise.all(storming.map((s) => s.done))).reduce((x, y) => ({
+      answered: x.answered + y.answered,
+      limited: x.limited + y.limited,
+      upgrades: x.upgrades + y.upgrades,
+      attempts: x.attempts + y.attempts,
+    }));
 
     const p99 = (xs: number[]) => percentile(xs, 0.99);
     const base = p99(alone);
@@ -620,7 +626,7 @@ async function flood(): Promise<{ lines: string[]; pass: boolean; summary: strin
         `another pair's delivery alone: p50 ${ms(median(alone))}, p99 ${ms(base)} (${alone.length} messages)`,
         `during a burst of ${FLOOD_FRAMES} frames (${burstCounts.limited} answered with the wait): p50 ${ms(median(duringBurst))}, p99 ${ms(p99(duringBurst))} (${duringBurst.length} messages), ${burstRatio.toFixed(2)}x`,
         `during ${STORM_SIGN_INS} sign-ins of one member (${stormCounts.limited} refused with the wait, ${stormCounts.upgrades} upgrades refused with 429): p50 ${ms(median(duringStorm))}, p99 ${ms(p99(duringStorm))} (${duringStorm.length} messages), ${stormRatio.toFixed(2)}x`,
-        `during a storm of connections from one address for ${FLOOD_WINDOW_MS} ms (${connectionCounts.attempts} tried, ${connectionCounts.upgrades} refused with 429 before the handshake, ${connectionCounts.limited} sign-ins refused with the wait): p50 ${ms(median(duringConnections))}, p99 ${ms(connectionsP99)} (${duringConnections.length} messages), ${connectionsRatio.toFixed(2)}x`,
+        `during a storm of connections from one address for ${FLOOD_WINDOW_MS} ms (${STORM_THREADS} threads of ${STORM_IN_FLIGHT} under way, ${connectionCounts.attempts} tried, ${connectionCounts.upgrades} refused with 429 before the handshake, ${connectionCounts.limited} sign-ins refused with the wait): p50 ${ms(median(duringConnections))}, p99 ${ms(connectionsP99)} (${duringConnections.length} messages), ${connectionsRatio.toFixed(2)}x`,
       ],
     };
   } finally {
