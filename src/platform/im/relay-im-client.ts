@@ -806,9 +806,8 @@ export class RelayImClient implements ImClient {
     messageId: number,
     count: number,
   ): Promise<Message[] | null> {
-    if (messageId <= 0) await this.fillGap(conversationType, targetId, count);
-    return this.run(async (store) => {
-      const conv = convKey(conversationType, targetId);
+    const conv = convKey(conversationType, targetId);
+    const page = async (store: MessageStore): Promise<Message[]> => {
       let anchor: StoredMessage | null = null;
       if (messageId > 0) {
         const row = await store.messages.get(messageId);
@@ -819,19 +818,24 @@ export class RelayImClient implements ImClient {
       const out: Message[] = [];
       for (const r of rows) out.push(await this.toMessage(store, r));
       return out;
+    };
+    // In call order with the other store work; only a gap to fill lets later work go first.
+    const first = await this.run(async (store): Promise<Message[] | number> => {
+      const gap = messageId > 0 ? 0 : ((await store.conversations.get(conv))?.gapBefore ?? 0);
+      return gap > 0 && this.transport.connected ? gap : page(store);
     }, null);
+    if (typeof first !== 'number') return first;
+    await this.fillGap(conversationType, targetId, first, count);
+    return this.run(page, null);
   }
 
   /**
-   * The newest page of a conversation whose latest message came with the far side's list: the
-   * messages before it that the store lacks come from the far side's history first (one page), so
-   * that a new device opens the conversation on its history. Without an answer the store's page is
-   * answered as it is, and the gap is asked again the next time.
+   * Fills the gap before a conversation's latest message taken from the far side's list (`gap`, its
+   * time) with one page of the far side's history, so that a new device opens the conversation on
+   * its history. Without an answer nothing changes, and the gap is asked again the next time.
    */
-  private async fillGap(conversationType: number, targetId: string, count: number): Promise<void> {
+  private async fillGap(conversationType: number, targetId: string, gap: number, count: number): Promise<void> {
     const conv = convKey(conversationType, targetId);
-    const gap = await this.run(async (store) => (await store.conversations.get(conv))?.gapBefore ?? 0, 0);
-    if (gap <= 0 || !this.transport.connected) return;
     let answer: Awaited<ReturnType<ImTransport['request']>>;
     try {
       answer = await this.transport.request({
