@@ -6,7 +6,8 @@
 // - fan-in: 50 members sending 100 messages each (one after another, each waiting for its answer)
 //   to one member's app client, against one member sending 100: time from the send to the receipt;
 // - flood: another pair's delivery while one member floods the relay with 10,000 frames or 200
-//   sign-ins (the relay's rates as a real service runs them).
+//   sign-ins, and while one address opens connections as fast as it can for 3 s, each signing in
+//   (the relay's rates as a real service runs them).
 // Run: npm run bench -- im   (BENCH_RUNS=5 for more offline runs per side; default 3)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,6 +47,12 @@ const PACE_MS = 2;
 const FLOOD_WINDOW_MS = 3000;
 /** Another pair's delivery p99 under a flood, at most this many times its p99 alone. */
 const FLOOD_GOAL = 3;
+/** Threads of the connection storm, and the connections each has under way at once. */
+const STORM_THREADS = Number(process.env.BENCH_STORM_THREADS ?? 4);
+const STORM_IN_FLIGHT = Number(process.env.BENCH_STORM_IN_FLIGHT ?? 500);
+/** Another pair's delivery p99 during a connection storm: at most this many times alone, or under the time. */
+const CONNECTION_STORM_GOAL = 5;
+const CONNECTION_STORM_MS = 100;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const percentile = (xs: number[], p: number) =>
@@ -377,15 +384,19 @@ async function relay(): Promise<{ offline: Awaited<ReturnType<typeof offline>>; 
 
 /**
  * The flooding client, run in a thread of its own: "burst" sends `count` frames on one connection
- * and waits for every answer; "storm" opens `count` connections that sign in at once. It posts how
- * many were answered, and how many of those with the wait.
+ * and waits for every answer; "storm" opens `count` connections that sign in at once;
+ * "connections" opens connections one after another, `count` under way at a time, until it is told
+ * to stop. It posts how many were answered, how many of those with the wait (`limited`), how many
+ * upgrades were refused with 429 before the handshake, and how many connections it tried.
  */
 const FLOODER = `
 const { parentPort, workerData: w } = require('node:worker_threads');
 const WebSocket = require('ws');
 let answered = 0;
 let limited = 0;
-const finish = () => parentPort.postMessage({ answered, limited, final: true });
+let upgrades = 0;
+let attempts = 0;
+const finish = () => parentPort.postMessage({ answered, limited, upgrades, attempts, final: true });
 parentPort.on('message', finish);
 if (w.mode === 'burst') {
   const ws = new WebSocket(w.url);
@@ -404,9 +415,17 @@ if (w.mode === 'burst') {
       if (answered === w.count) { ws.close(); finish(); }
     }
   });
-} else {
+} else if (w.mode === 'storm') {
   for (let i = 0; i < w.count; i++) {
     const ws = new WebSocket(w.url);
+    ws.on('error', () => {});
+    // Refused before the handshake (the upgrade limit of one address).
+    ws.on('unexpected-response', (_req, res) => {
+      answered++;
+      if (res.statusCode === 429) upgrades++;
+      res.resume();
+      if (answered === w.count) finish();
+    });
     ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: w.token })));
     ws.on('message', (data) => {
       const f = JSON.parse(data.toString());
@@ -417,6 +436,40 @@ if (w.mode === 'burst') {
       if (answered === w.count) finish();
     });
   }
+} else {
+  // Connections from one address as fast as they go, a few hundred under way at a time, each
+  // signing in as the member, until told to stop.
+  let stopped = false;
+  parentPort.on('message', () => (stopped = true));
+  const one = () => {
+    if (stopped) return;
+    attempts++;
+    const ws = new WebSocket(w.url);
+    let next = false;
+    const again = () => {
+      if (next) return;
+      next = true;
+      setImmediate(one);
+    };
+    ws.on('error', again);
+    ws.on('close', again);
+    ws.on('unexpected-response', (_req, res) => {
+      answered++;
+      if (res.statusCode === 429) upgrades++;
+      res.resume();
+      res.socket.destroy();
+      again();
+    });
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: w.token })));
+    ws.on('message', (data) => {
+      const f = JSON.parse(data.toString());
+      if (f.t !== 'auth') return;
+      answered++;
+      if (f.code === 20604) limited++;
+      ws.terminate();
+    });
+  };
+  for (let i = 0; i < w.count; i++) one();
 }
 `;
 
@@ -452,6 +505,8 @@ async function flood(): Promise<{ lines: string[]; pass: boolean; summary: strin
         imFramesPerSecond: real.imFramesPerSecond,
         imSignInBurst: real.imSignInBurst,
         imSignInsPerMinute: real.imSignInsPerMinute,
+        imUpgradeBurst: real.imUpgradeBurst,
+        imUpgradesPerSecond: real.imUpgradesPerSecond,
       },
     }),
   );
@@ -510,9 +565,10 @@ async function flood(): Promise<{ lines: string[]; pass: boolean; summary: strin
     for (let i = 0; i < FLOOD_SAMPLES; i++) alone.push(await roundTrip());
 
     // The flooding member is a process of its own (a thread here), as an attacker's client would be.
-    const flooding = (mode: 'burst' | 'storm') => {
+    type Counts = { answered: number; limited: number; upgrades: number; attempts: number };
+    const flooding = (mode: 'burst' | 'storm' | 'connections') => {
       let stop = () => {};
-      const done = new Promise<{ answered: number; limited: number }>((resolve, reject) => {
+      const done = new Promise<Counts>((resolve, reject) => {
         const worker = new Worker(FLOODER, {
           eval: true,
           workerData: {
@@ -520,10 +576,10 @@ async function flood(): Promise<{ lines: string[]; pass: boolean; summary: strin
             url: `ws://127.0.0.1:${service.port}/im`,
             token: im(flooder),
             targetId: String(target.id),
-            count: mode === 'burst' ? FLOOD_FRAMES : STORM_SIGN_INS,
+            count: mode === 'burst' ? FLOOD_FRAMES : mode === 'storm' ? STORM_SIGN_INS : STORM_IN_FLIGHT,
           },
         });
-        worker.on('message', (m: { answered: number; limited: number; final: boolean }) => {
+        worker.on('message', (m: Counts & { final: boolean }) => {
           if (m.final) {
             resolve(m);
             void worker.terminate();
@@ -542,19 +598,35 @@ async function flood(): Promise<{ lines: string[]; pass: boolean; summary: strin
     const duringStorm = await measureWhile(storm.done, 50);
     storm.stop();
     const stormCounts = await storm.done;
+    // Connections from one address for the whole window, from several threads: a stop at its end.
+    const storming = Array.from({ length: STORM_THREADS }, () => flooding('connections'));
+    const duringConnections = await measureWhile(new Promise((r) => setTimeout(r, FLOOD_WINDOW_MS)), 50);
+    for (const s of storming) s.stop();
+    const connectionCounts = (await Promise.all(storming.map((s) => s.done))).reduce((x, y) => ({
+      answered: x.answered + y.answered,
+      limited: x.limited + y.limited,
+      upgrades: x.upgrades + y.upgrades,
+      attempts: x.attempts + y.attempts,
+    }));
 
     const p99 = (xs: number[]) => percentile(xs, 0.99);
     const base = p99(alone);
     const burstRatio = p99(duringBurst) / base;
     const stormRatio = p99(duringStorm) / base;
-    const pass = burstRatio <= FLOOD_GOAL && stormRatio <= FLOOD_GOAL;
+    const connectionsP99 = p99(duringConnections);
+    const connectionsRatio = connectionsP99 / base;
+    const connectionsPass = connectionsRatio <= CONNECTION_STORM_GOAL || connectionsP99 < CONNECTION_STORM_MS;
+    const pass = burstRatio <= FLOOD_GOAL && stormRatio <= FLOOD_GOAL && connectionsPass;
     return {
       pass,
-      summary: `flood p99 ${burstRatio.toFixed(2)}x, sign-in storm p99 ${stormRatio.toFixed(2)}x of alone (goal <= ${FLOOD_GOAL}x)`,
+      summary:
+        `flood p99 ${burstRatio.toFixed(2)}x, sign-in storm p99 ${stormRatio.toFixed(2)}x of alone (goal <= ${FLOOD_GOAL}x); ` +
+        `connection storm p99 ${ms(connectionsP99)}, ${connectionsRatio.toFixed(2)}x of alone (goal <= ${CONNECTION_STORM_GOAL}x or < ${CONNECTION_STORM_MS} ms)`,
       lines: [
         `another pair's delivery alone: p50 ${ms(median(alone))}, p99 ${ms(base)} (${alone.length} messages)`,
         `during a burst of ${FLOOD_FRAMES} frames (${burstCounts.limited} answered with the wait): p50 ${ms(median(duringBurst))}, p99 ${ms(p99(duringBurst))} (${duringBurst.length} messages), ${burstRatio.toFixed(2)}x`,
-        `during ${STORM_SIGN_INS} sign-ins of one member (${stormCounts.limited} refused with the wait): p50 ${ms(median(duringStorm))}, p99 ${ms(p99(duringStorm))} (${duringStorm.length} messages), ${stormRatio.toFixed(2)}x`,
+        `during ${STORM_SIGN_INS} sign-ins of one member (${stormCounts.limited} refused with the wait, ${stormCounts.upgrades} upgrades refused with 429): p50 ${ms(median(duringStorm))}, p99 ${ms(p99(duringStorm))} (${duringStorm.length} messages), ${stormRatio.toFixed(2)}x`,
+        `during a storm of connections from one address for ${FLOOD_WINDOW_MS} ms (${STORM_THREADS} threads of ${STORM_IN_FLIGHT} under way, ${connectionCounts.attempts} tried, ${connectionCounts.upgrades} refused with 429 before the handshake, ${connectionCounts.limited} sign-ins refused with the wait): p50 ${ms(median(duringConnections))}, p99 ${ms(connectionsP99)} (${duringConnections.length} messages), ${connectionsRatio.toFixed(2)}x`,
       ],
     };
   } finally {

@@ -1,7 +1,7 @@
 // Fails on an import that is not an edge of the import map (scripts/import-map.mjs), naming the file,
 // the line and the rule: an import up into a layer above, feature → feature, feature → app, src/ ↔
 // service/ beyond protocol/, production code → test support, a service area → another area's
-// internals, a circle between the files of one folder, Capacitor or a vendor SDK outside
+// internals, a circle of imports (inside one folder or across folders), Capacitor or a vendor SDK outside
 // src/platform/, and a folder with no line in the map.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -217,8 +217,9 @@ const files = TOP_FOLDERS.filter((top) => existsSync(join(ROOT, top))).flatMap((
 const problems = [];
 const report = (rel, line, text) => problems.push(`${rel}:${line}: ${text}`);
 const unmapped = new Set();
-/** Per map line: file → [{ target, line }] of the imports that stay inside the line. */
-const inside = new Map();
+/** Every file's imports of other files of the repository: file → [{ target, line }] (for the circles). */
+const graph = new Map();
+const known = new Set(files.map((f) => posix(relative(ROOT, f))));
 
 for (const file of files) {
   const rel = posix(relative(ROOT, file));
@@ -247,21 +248,17 @@ for (const file of files) {
     }
     const target = resolveRelative(file, specifier);
     if (!TOP_FOLDERS.includes(target.split('/')[0])) continue;
+    if (kind !== 'mock' && known.has(target)) {
+      if (!graph.has(rel)) graph.set(rel, []);
+      graph.get(rel).push({ target, line: at });
+    }
     const to = keyOf(target);
     if (!to) continue; // its folder is reported on its own
     if (!testSupport && (IMPORT_MAP[to].tests || isTestSupportName(target))) {
       say(`production code must not import test support (${target})`);
       continue;
     }
-    if (to === key) {
-      if (kind !== 'mock') {
-        if (!inside.has(key)) inside.set(key, new Map());
-        const edges = inside.get(key);
-        if (!edges.has(rel)) edges.set(rel, []);
-        edges.get(rel).push({ target, line: at });
-      }
-      continue;
-    }
+    if (to === key) continue;
     const allowed = [...line.imports, ...(testSupport ? (TEST_EXTRAS[side] ?? []) : [])];
     if (!allowed.includes('*') && !allowed.includes(to)) {
       say(edgeProblem(key, to));
@@ -273,8 +270,10 @@ for (const file of files) {
   }
 }
 
-// A circle between the files of one line: one report per strongly connected group of files.
-for (const [key, edges] of inside) {
+// A circle of imports, between the files of one line or across folders (a type-only import counts
+// too): one report per strongly connected group of files.
+{
+  const edges = graph;
   let next = 0;
   const index = new Map();
   const low = new Map();
@@ -327,9 +326,14 @@ for (const [key, edges] of inside) {
     walk(start);
     const second = path[1] ?? start;
     const first = edges.get(start).find((e) => e.target === second);
-    const names = [...path, start].map((p) => p.slice(p.lastIndexOf('/') + 1));
     const more = group.size > path.length ? ` (${group.size} files in the circle)` : '';
-    report(start, first.line, `circle between files of ${folderName(key)}: ${names.join(' → ')}${more}`);
+    const lines = new Set([...group].map((f) => keyOf(f)));
+    if (lines.size === 1) {
+      const names = [...path, start].map((p) => p.slice(p.lastIndexOf('/') + 1));
+      report(start, first.line, `circle between files of ${folderName(keyOf(start))}: ${names.join(' → ')}${more}`);
+    } else {
+      report(start, first.line, `circle across folders: ${[...path, start].join(' → ')}${more}`);
+    }
   }
 }
 

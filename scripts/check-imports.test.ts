@@ -75,8 +75,9 @@ const CLEAN: Record<string, string> = {
     "import { endpoints } from '../protocol/endpoints';\nimport { areas } from './areas';\nimport { relay } from './im/relay';",
   'service/testing.ts':
     "import { startService } from './server';\nimport { sessions } from './areas/accounts/sessions';",
-  'service/areas/index.ts': "import { accounts } from './accounts';\nexport interface Area {}",
-  'service/areas/accounts/index.ts': "import type { Area } from '..';\nimport { rules } from './rules';",
+  'service/context.ts': 'export interface Area {}',
+  'service/areas/index.ts': "import { accounts } from './accounts';\nexport type { Area } from '../context';",
+  'service/areas/accounts/index.ts': "import type { Area } from '../../context';\nimport { rules } from './rules';",
   'service/areas/accounts/rules.ts': "import type { Db } from '../../db';\nimport { profile } from '../members';",
   'service/areas/accounts/sessions.ts': "import { userById } from '../members/index';",
   'service/areas/accounts/accounts.test.ts': "import { registerMember } from '../../testing';",
@@ -225,6 +226,23 @@ const RULES: [rule: string, files: Record<string, string>, at: string[], says: s
     'circle between files of',
   ],
   [
+    'a circle across folders',
+    {
+      // the registry imports every area; an area that takes a type from it closes a circle
+      'service/areas/index.ts': "import { momentsArea } from './moments';",
+      'service/areas/moments/index.ts': "import type { Area } from '..';\nimport { posts } from './rules';",
+      'service/areas/moments/rules.ts': '',
+      // through three folders of the app, each edge allowed on its own
+      'src/foundation/nav/navigator.ts': "import { Sc } from '../util/sc';",
+      'src/foundation/util/sc.ts': "import { dialog } from '../ui/dialog';",
+      'src/foundation/ui/dialog.tsx': "import { appNavigator } from '../nav/navigator';",
+      // areas that import each other one way only are fine
+      'service/areas/visits/index.ts': "import { posts } from '../moments';",
+    },
+    ['service/areas/index.ts:1', 'src/foundation/nav/navigator.ts:1'],
+    'circle across folders',
+  ],
+  [
     'Capacitor or a vendor SDK outside src/platform/',
     {
       'src/foundation/ui/u.ts': "import { SecureStorage } from '@aparajita/capacitor-secure-storage';",
@@ -265,10 +283,15 @@ describe('import check', () => {
   });
 
   it('names the files of a circle in order', () => {
-    const { errors } = check(RULES.find(([rule]) => rule.startsWith('a circle'))![1]);
+    const { errors } = check(RULES.find(([rule]) => rule.startsWith('a circle between'))![1]);
     expect(errors.map(([, message]) => message)).toEqual([
       'circle between files of src/discover/: share-sheet.tsx → share.ts → share-sheet.tsx',
       'circle between files of src/platform/: channel.ts → web.ts → index.ts → channel.ts',
+    ]);
+    const across = check(RULES.find(([rule]) => rule.startsWith('a circle across'))![1]);
+    expect(across.errors.map(([, message]) => message)).toEqual([
+      'circle across folders: service/areas/index.ts → service/areas/moments/index.ts → service/areas/index.ts',
+      'circle across folders: src/foundation/nav/navigator.ts → src/foundation/util/sc.ts → src/foundation/ui/dialog.tsx → src/foundation/nav/navigator.ts',
     ]);
   });
 });

@@ -106,6 +106,11 @@ export interface Rule {
   /** Requires the "token" header of a live session (401 otherwise). */
   member: boolean;
   run(ctx: RequestContext): unknown | Promise<unknown>;
+  /**
+   * Caps of the rule's own (in characters, each with its refusal), checked before the service's
+   * generic caps (limits.ts), so that the member reads the rule's message rather than a technical one.
+   */
+  lengths?: Readonly<Record<string, { max: number; msg: string }>>;
 }
 
 /** Rules by "VERB normalized-path". */

@@ -22,7 +22,7 @@ import {
 } from './context';
 import { type Db, openDb } from './db';
 import { legalPage } from './legal';
-import { overlongParam } from './limits';
+import { overCap, overlongParam } from './limits';
 import { seedDemoData } from './seed';
 import type { ServiceSettings } from './settings';
 import { type Fault, TestControl } from './test-control';
@@ -226,9 +226,14 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
       if (refusal === null) break;
     }
     if (refusal !== null) return sendEnvelope(reply, 0, refusal, null);
+    const rule = rules[`${method} ${path}`];
+    for (const [key, value] of entries) {
+      const own = rule?.lengths && Object.hasOwn(rule.lengths, key) ? rule.lengths[key] : undefined;
+      if (own && value !== null && overCap(value, own.max)) return sendEnvelope(reply, 0, own.msg, null);
+    }
     const overlong = overlongParam(entries);
     if (overlong !== null) return sendEnvelope(reply, 0, `参数过长：${overlong}`, null);
-    return runRule(rules[`${method} ${path}`], req, reply, path, entries);
+    return runRule(rule, req, reply, path, entries);
   };
 
   const runRule = async (

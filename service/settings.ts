@@ -59,6 +59,9 @@ export interface ServiceLimits {
   /** IM relay: sign-ins one connection, and one member, may make at once, and per minute after. */
   imSignInBurst: number;
   imSignInsPerMinute: number;
+  /** IM relay: WebSocket connections one remote address may open at once, and per second after. */
+  imUpgradeBurst: number;
+  imUpgradesPerSecond: number;
   /** Seconds before diamonds a member earns become withdrawable (unless a report arrives meanwhile). */
   earningsHoldSeconds: number;
 }
@@ -83,6 +86,8 @@ export function defaultLimits(testMode: boolean): ServiceLimits {
     imFramesPerSecond: testMode ? 10_000 : 20,
     imSignInBurst: testMode ? 1000 : 10,
     imSignInsPerMinute: testMode ? 60_000 : 10,
+    imUpgradeBurst: testMode ? 10_000 : 60,
+    imUpgradesPerSecond: testMode ? 10_000 : 10,
     earningsHoldSeconds: testMode ? 0 : 3 * 86400,
   };
 }
@@ -103,6 +108,8 @@ function limitsFromEnv(env: NodeJS.ProcessEnv, testMode: boolean): ServiceLimits
     imFramesPerSecond: 'TAVO_IM_FRAMES_PER_SECOND',
     imSignInBurst: 'TAVO_IM_SIGNIN_BURST',
     imSignInsPerMinute: 'TAVO_IM_SIGNINS_PER_MINUTE',
+    imUpgradeBurst: 'TAVO_IM_UPGRADE_BURST',
+    imUpgradesPerSecond: 'TAVO_IM_UPGRADES_PER_SECOND',
     earningsHoldSeconds: 'TAVO_EARNINGS_HOLD_SECONDS',
   };
   for (const [key, name] of Object.entries(names) as [keyof ServiceLimits, string][]) {

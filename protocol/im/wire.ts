@@ -6,6 +6,8 @@ import { isAddressField, isRelayableAddress, type JsonMap, knownObjectNames } fr
 export const MAX_FRAME_BYTES = 64 * 1024;
 /** Most messages one history answer holds. */
 export const MAX_HISTORY_COUNT = 100;
+/** Most conversations one conversation-list answer holds (the newest). */
+export const MAX_CONVERSATIONS = 200;
 /** Messages per delivery batch. */
 export const BATCH_SIZE = 20;
 /** The WebSocket path of the relay. */
@@ -53,6 +55,15 @@ export interface WireMessage {
   content: JsonMap;
 }
 
+/** A conversation as the relay lists it for one member. */
+export interface WireConversation {
+  /** The other member. */
+  targetId: string;
+  /** The messages from the other member after the member's read position. */
+  unreadMessageCount: number;
+  latestMessage: WireMessage;
+}
+
 export type ClientFrame =
   | { t: 'auth'; token: string }
   | { t: 'send'; seq: number; targetId: string; objectName: string; content: JsonMap }
@@ -64,14 +75,26 @@ export type ClientFrame =
   | { t: 'typing'; seq: number; targetId: string; typingContentType: string }
   /** The conversation and the message's time may be named too: the vendor's cloud recalls by both. */
   | { t: 'recall'; seq: number; messageUId: string; targetId?: string; sentTime?: number }
-  | { t: 'ack'; batch: number };
+  | { t: 'ack'; batch: number }
+  /** The member's conversations, newest first (asked after connecting). */
+  | { t: 'conversations'; seq: number };
 
 /** A client frame that expects an answer. */
-export type RequestFrame = Exclude<ClientFrame, { t: 'auth' } | { t: 'ack' }>;
+export type AskFrame = Exclude<ClientFrame, { t: 'auth' } | { t: 'ack' }>;
+/** A frame of the requests every transport answers (the conversation list is the relay transport's own call). */
+export type RequestFrame = Exclude<AskFrame, { t: 'conversations' }>;
 
 export type ServerFrame =
   | { t: 'auth'; code: number; userId: string; retryAfter?: number }
-  | { t: 'answer'; seq: number; code: number; message?: WireMessage; messages?: WireMessage[]; readTime?: number }
+  | {
+      t: 'answer';
+      seq: number;
+      code: number;
+      message?: WireMessage;
+      messages?: WireMessage[];
+      readTime?: number;
+      conversations?: WireConversation[];
+    }
   /** `retryAfter`: milliseconds to wait before the next frame, with `rateLimited`. */
   | { t: 'error'; seq?: number; code: number; msg: string; retryAfter?: number }
   | { t: 'batch'; batch: number; messages: WireMessage[]; hasPackage: boolean; offline: boolean }
@@ -99,6 +122,7 @@ const FRAME_KEYS: Record<ClientFrame['t'], readonly string[]> = {
   typing: ['t', 'seq', 'targetId', 'typingContentType'],
   recall: ['t', 'seq', 'messageUId', 'targetId', 'sentTime'],
   ack: ['t', 'batch'],
+  conversations: ['t', 'seq'],
 };
 
 /** Field types of the contents, by object name: a present field of another type is refused. */

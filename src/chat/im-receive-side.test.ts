@@ -22,6 +22,7 @@ class ScriptedIm implements ReceiveSideImClient {
   onMessageReceiptRequest: ReceiveSideImClient['onMessageReceiptRequest'] = null;
   onMessageReceiptResponse: ReceiveSideImClient['onMessageReceiptResponse'] = null;
   onReceiveReadReceipt: ReceiveSideImClient['onReceiveReadReceipt'] = null;
+  onConversationListMerged: ReceiveSideImClient['onConversationListMerged'] = null;
   notificationStatus = 1;
   quiet: [string, number] = ['', 0];
   conversations = new Map<string, Conversation>();
@@ -207,6 +208,13 @@ describe('dispatch', () => {
       ['ReceiveReceiptResponse', response],
     ]);
     expect(got[0][1]).toBe(read);
+  });
+
+  it('refreshes the unread totals once per conversation list merged after connecting, committing nothing', async () => {
+    im.onConversationListMerged?.();
+    await flush();
+    expect(unread).toBe(1);
+    expect(heard).toEqual([]);
   });
 });
 

@@ -28,6 +28,7 @@ export type ReceiveSideImClient = Pick<
   | 'onMessageReceiptRequest'
   | 'onMessageReceiptResponse'
   | 'onReceiveReadReceipt'
+  | 'onConversationListMerged'
   | 'getConversationNotificationStatus'
   | 'getNotificationQuietHours'
   | 'getConversation'
@@ -64,6 +65,8 @@ export class ImReceiveSide {
     this.im.onMessageReceiptRequest = (data) => this.commit(ImBusKey.receiveReceiptRequest, data);
     this.im.onMessageReceiptResponse = (data) => this.commit(ImBusKey.receiveReceiptResponse, data);
     this.im.onReceiveReadReceipt = (data) => this.commit(ImBusKey.receiveReadReceipt, data);
+    // Conversations taken in after connecting (a new device, or messages read elsewhere) change the totals.
+    this.im.onConversationListMerged = () => EventHelper.fire(new RefreshUnreadEvent());
   }
 
   private readonly onQuietStatus = (): void => this._getNotificationQuietHours();

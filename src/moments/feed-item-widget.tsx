@@ -1,5 +1,5 @@
 import { Popover } from 'antd-mobile';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
 import { usePageState } from '../foundation/ui/page-state';
 import { StringHelper } from '../foundation/util/string-helper';
@@ -24,12 +24,33 @@ function MoreIcon() {
   );
 }
 
+/**
+ * While the popup shows, the next tap outside it only closes it: it is taken before anything under
+ * it sees it (the card's detail, another card, a button).
+ */
+function useDismissTap(state: FeedItemState, menu: { current: HTMLElement | null }): void {
+  const open = state.menuOpen;
+  useEffect(() => {
+    if (!open) return;
+    const take = (e: MouseEvent) => {
+      if (e.target instanceof Node && menu.current?.contains(e.target)) return;
+      e.stopPropagation();
+      e.preventDefault();
+      state.setMenuOpen(false);
+    };
+    window.addEventListener('click', take, true);
+    return () => window.removeEventListener('click', take, true);
+  }, [open, state, menu]);
+}
+
 /** One post of a list: header, text, pictures, like control and "私聊Ta"; a tap elsewhere opens the detail. */
 export const FeedItemWidget = memo(function FeedItemWidget({ feed, nav }: FeedItemWidgetProps) {
   const state = usePageState(() => new FeedItemState(feed, nav));
   // The row keeps its card while the post stays; a reload brings that post's new map.
   state.feed = feed;
   useFeedSheet();
+  const menu = useRef<HTMLDivElement>(null);
+  useDismissTap(state, menu);
   const user = feedUser(feed);
   const content = StringHelper.dealNullString(feed.content);
   const own = state.isOwn;
@@ -56,7 +77,7 @@ export const FeedItemWidget = memo(function FeedItemWidget({ feed, nav }: FeedIt
           visible={state.menuOpen}
           onVisibleChange={(v) => state.setMenuOpen(v)}
           content={
-            <div className="fv-menu">
+            <div className="fv-menu" ref={menu}>
               <button
                 type="button"
                 className="fv-plain fv-menu-item"

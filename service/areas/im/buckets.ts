@@ -63,4 +63,13 @@ export class BucketMap {
   release(key: string, now: number): void {
     if (this.buckets.get(key)?.full(now)) this.buckets.delete(key);
   }
+
+  /** Forgets every bucket that owes nothing (for keys that are never released one by one). */
+  sweep(now: number): void {
+    for (const [key, bucket] of this.buckets) if (bucket.full(now)) this.buckets.delete(key);
+  }
+
+  get size(): number {
+    return this.buckets.size;
+  }
 }

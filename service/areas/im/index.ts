@@ -46,6 +46,8 @@ export const imArea: Area = {
     // Addresses the relay would now refuse (a file path, "javascript:", "data:", "content:") are
     // blanked in the messages stored before, so that history answers what a send would.
     blankForeignAddresses,
+    // A member's conversations are looked up by the messages sent to them too.
+    'CREATE INDEX IF NOT EXISTS im_messages_receiver ON im_messages (receiver, sender, sent_time);',
   ],
   register(app, services) {
     registerImRelay(app, {
@@ -91,6 +93,7 @@ export function registerImRelay(app: FastifyInstance, options: ImRelayOptions): 
     },
     frames: { burst: limits.imFrameBurst, perSecond: limits.imFramesPerSecond },
     signIns: { burst: limits.imSignInBurst, perSecond: limits.imSignInsPerMinute / 60 },
+    upgrades: { burst: limits.imUpgradeBurst, perSecond: limits.imUpgradesPerSecond },
   });
   // Sessions that end (a password reset, a mobile change, a renewed IM token) close their connections.
   const unsubscribe = onImTokensRevoked(db, (tokens) => relay.revoke(tokens));

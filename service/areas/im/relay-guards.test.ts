@@ -1,10 +1,11 @@
 // The relay under attack from a client of its own: foreign addresses in contents, inherited field
 // names, receipts and typing past a blacklist or the "chat" right, IM tokens of ended sessions,
 // floods of frames and sign-ins.
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ServerFrame } from '../../../protocol/im/wire';
-import { ImCode } from '../../../protocol/im/wire';
+import { ImCode, RELAY_PATH } from '../../../protocol/im/wire';
 import {
   activeMember,
   chattingMember,
@@ -339,5 +340,57 @@ describe('floods', () => {
     // A refused sign-in keeps its connection open for a later try.
     expect(refused[0].peer.closed).toBe(false);
     for (const t of [first, ...tries]) t.peer.ws.close();
+  });
+});
+
+describe('connection storms', () => {
+  let s: ServiceUnderTest;
+  beforeAll(async () => {
+    // No refill: what the burst leaves is all this address gets in the test.
+    s = await serviceUnderTest({ limits: { imUpgradeBurst: 3, imUpgradesPerSecond: 0 } });
+  });
+  afterAll(async () => {
+    await s.stop();
+  });
+
+  /** One upgrade request refused before the handshake: its status, headers, and when its connection closed. */
+  const refusedUpgrade = (port: number) =>
+    new Promise<{ status: number; retryAfter: string | undefined; closed: Promise<void> }>((resolve, reject) => {
+      const req = request({
+        port,
+        host: '127.0.0.1',
+        path: RELAY_PATH,
+        headers: {
+          connection: 'Upgrade',
+          upgrade: 'websocket',
+          'sec-websocket-version': '13',
+          'sec-websocket-key': Buffer.from('0123456789abcdef').toString('base64'),
+        },
+      });
+      req.on('upgrade', (_res, socket) => {
+        socket.destroy();
+        reject(new Error('the handshake was made'));
+      });
+      req.on('response', (res) => {
+        const closed = new Promise<void>((done) => res.socket.once('close', () => done()));
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'], closed });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('an address over its rate is answered 429 before the handshake and closed; those within it sign in', async () => {
+    const a = await chattingMember(s.api, freshMobile());
+    const within = [];
+    for (let i = 0; i < 3; i++) within.push(await signIn(s.service.port, imOf(a)));
+    expect(within.at(-1)?.auth).toMatchObject({ code: ImCode.ok });
+    for (let i = 0; i < 2; i++) {
+      const over = await refusedUpgrade(s.service.port);
+      expect(over.status).toBe(429);
+      expect(Number(over.retryAfter)).toBeGreaterThan(0);
+      await over.closed;
+    }
+    for (const t of within) t.peer.ws.close();
   });
 });

@@ -7,6 +7,7 @@ import { type JsonMap, outgoing } from '../../../protocol/im/contents';
 import {
   type ClientFrame,
   ImCode,
+  MAX_CONVERSATIONS,
   MAX_FRAME_BYTES,
   MAX_HISTORY_COUNT,
   parseClientFrame,
@@ -24,6 +25,8 @@ const AUTH_TIMEOUT_MS = 10_000;
 const SOCKET_MAX_PAYLOAD = 1024 * 1024;
 /** A connection that leaves more than this unread is dropped: what it does not read is not kept for it. */
 const MAX_UNREAD_BYTES = 4 * 1024 * 1024;
+/** Addresses whose upgrade buckets are kept before the full ones are forgotten. */
+const MAX_ADDRESS_BUCKETS = 10_000;
 /** Longest timer node keeps (about 24 days); a session's end further off is looked at again then. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -39,6 +42,8 @@ export interface ImRelayOptions {
   /** Frames, and sign-ins, one connection and one member may send. */
   frames: BucketRate;
   signIns: BucketRate;
+  /** WebSocket connections one remote address may open. */
+  upgrades: BucketRate;
 }
 
 /**
@@ -81,6 +86,7 @@ export class ImRelay {
   private flushScheduled = false;
   private readonly memberFrames: BucketMap;
   private readonly memberSignIns: BucketMap;
+  private readonly addressUpgrades: BucketMap;
 
   constructor(
     readonly store: ImStore,
@@ -88,6 +94,7 @@ export class ImRelay {
   ) {
     this.memberFrames = new BucketMap(options.frames);
     this.memberSignIns = new BucketMap(options.signIns);
+    this.addressUpgrades = new BucketMap(options.upgrades);
   }
 
   /** Closes the connections signed in with these IM tokens (their sessions ended). */
@@ -101,10 +108,25 @@ export class ImRelay {
     }
   }
 
-  /** Takes the upgrade requests of the relay's path; answers whether it took this one. */
+  /**
+   * Takes the upgrade requests of the relay's path; answers whether it took this one. An address
+   * over its rate is answered 429 before any handshake, so that a storm of connections from one
+   * place costs little more than its refusals.
+   */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const path = (req.url ?? '').split('?')[0];
     if (path !== RELAY_PATH) return false;
+    const now = Date.now();
+    if (this.addressUpgrades.size > MAX_ADDRESS_BUCKETS) this.addressUpgrades.sweep(now);
+    const wait = this.addressUpgrades.take(req.socket.remoteAddress ?? '', now);
+    if (wait > 0) {
+      socket.on('error', () => {});
+      socket.once('finish', () => socket.destroy());
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nRetry-After: ${Math.ceil(wait / 1000)}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+      return true;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
     return true;
   }
@@ -306,6 +328,9 @@ export class ImRelay {
       case 'recall':
         reply({ code: this.recallAs(me, frame.messageUId) });
         return;
+      case 'conversations':
+        reply({ code: 0, conversations: this.store.conversations(me, MAX_CONVERSATIONS) });
+        return;
     }
   }
 
@@ -394,8 +419,10 @@ export class ImRelay {
   readReceiptAs(from: string, to: string, time: number): number {
     const refusal = sendRefusal(this.store, from, to);
     if (refusal !== ImCode.ok) return refusal;
-    this.store.markRead(from, to, time);
-    this.live(to, { t: 'read', from, time });
+    // Nobody has read what is not sent yet: a time past the relay's clock is taken as now.
+    const at = Math.min(time, Date.now());
+    this.store.markRead(from, to, at);
+    this.live(to, { t: 'read', from, time: at });
     return ImCode.ok;
   }
 

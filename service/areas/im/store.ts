@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { JsonMap } from '../../../protocol/im/contents';
-import { BATCH_SIZE, type WireMessage } from '../../../protocol/im/wire';
+import { BATCH_SIZE, type WireConversation, type WireMessage } from '../../../protocol/im/wire';
 import type { Db } from '../../db';
 import { isBlacklisted } from '../relations';
 
@@ -208,6 +208,29 @@ export class ImStore {
       reader: string;
       time: number;
     }[];
+  }
+
+  /**
+   * `me`'s conversations, newest first, at most `limit`: each with its latest message and the count
+   * of the other member's messages after `me`'s read position.
+   */
+  conversations(me: string, limit: number): WireConversation[] {
+    const peers = this.statement(
+      `SELECT peer, MAX(t) AS t FROM (
+         SELECT receiver AS peer, MAX(sent_time) AS t FROM im_messages WHERE sender = @me GROUP BY receiver
+         UNION ALL
+         SELECT sender AS peer, MAX(sent_time) AS t FROM im_messages WHERE receiver = @me GROUP BY sender
+       ) GROUP BY peer ORDER BY t DESC, peer LIMIT @limit`,
+    ).all({ me, limit }) as { peer: string; t: number }[];
+    const unread = this.statement(
+      'SELECT COUNT(*) AS n FROM im_messages WHERE sender = ? AND receiver = ? AND sent_time > ?',
+    );
+    return peers.flatMap(({ peer }) => {
+      const [latest] = this.history(me, peer, 0, 1);
+      if (!latest) return [];
+      const { n } = unread.get(peer, me, this.readTime(me, peer)) as { n: number };
+      return [{ targetId: peer, unreadMessageCount: n, latestMessage: latest }];
+    });
   }
 
   count(): number {

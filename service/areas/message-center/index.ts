@@ -4,7 +4,7 @@ import type { Area } from '../../context';
 import { registerMessageControl } from './control';
 import { messageCenterRules } from './rules';
 
-export { addMessage, setMessageData } from './rules';
+export { addMessage, hasMessageAbout, removeMessagesAbout, setMessageData } from './rules';
 
 export const messageCenterArea: Area = {
   name: 'message-center',

@@ -117,6 +117,52 @@ describe('lists and clearing', () => {
     expect((await summary(she.token)).feed_comment_unread).toBe(0);
   });
 
+  test('a member who blacklisted another hears nothing from him: no application, no visit, no like', async () => {
+    const she = await profiledMember(sut, 0, '杭州市');
+    const he = await profiledMember(sut, 1, '杭州市');
+    setUserColumns(sut, she.id, { realperson: 1 });
+    const post = (await sut.api.ok(
+      'POST',
+      'api/feed/upload',
+      {
+        content: '晴天',
+        images: '[]',
+        topics: '',
+        expectation: '',
+        address: '',
+        showtime: '',
+        cancomment: 1,
+        genderhidden: 0,
+        type: 'post',
+      },
+      { token: she.token },
+    )) as { id: number };
+    await sut.api.ok('GET', 'api/user_relation/toggleBlackUser', { type: 1, id: String(he.id) }, { token: she.token });
+    const rows = (table: string) =>
+      (sut.service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const applications = rows('profile_applies');
+
+    const apply = await sut.api.call(
+      'POST',
+      'api/access/applyProfile',
+      { userId: String(she.id) },
+      { token: he.token },
+    );
+    expect(apply.body).toMatchObject({ code: 0, msg: '对方已将你拉黑，无法申请' });
+    expect(rows('profile_applies')).toBe(applications);
+    await sut.api.ok('POST', 'api/access/visit', { userId: String(she.id) }, { token: he.token });
+    // Her posts are hidden from him, so his like does not even reach the post.
+    await sut.api.call('POST', 'api/feed/toggleLike', { id: String(post.id), type: 1 }, { token: he.token });
+
+    expect(await listed(she.token, 'access_user,feed_like,profile_apply,access_profile_apply')).toEqual([]);
+    const s = await summary(she.token);
+    expect([s.access_user_unread, s.feed_like_unread, s.profile_apply_unread]).toEqual([0, 0, 0]);
+    // Once she takes him off the list, his application reaches her.
+    await sut.api.ok('GET', 'api/user_relation/toggleBlackUser', { type: 2, id: String(he.id) }, { token: she.token });
+    await sut.api.ok('POST', 'api/access/applyProfile', { userId: String(she.id) }, { token: he.token });
+    expect(await listed(she.token, 'profile_apply')).toMatchObject([{ user: { id: he.id } }]);
+  });
+
   test('pages newest first with ties by id; the member’s own messages only', async () => {
     const me = await registerMember(sut.api, freshMobile());
     const other = await registerMember(sut.api, freshMobile());

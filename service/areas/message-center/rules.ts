@@ -10,10 +10,12 @@
 //   nothing else marks a message read.
 //
 // Messages are written by the areas whose actions they tell of (visits, permissions, moments), with
-// what they are about as a map; an area may later replace that map (an application answered).
+// what they are about as a map; an area may later replace that map (an application answered). A
+// member who blacklisted another receives no message from him.
 import { type RequestContext, type RuleTable, refuse } from '../../context';
 import { type Db, nowSeconds } from '../../db';
 import { groupId, userById } from '../accounts';
+import { isBlacklisted } from '../relations';
 
 /** The kinds of message the centre keeps, with their names in the summary. */
 export const MESSAGE_TYPES = [
@@ -69,7 +71,8 @@ interface MessageRow {
 
 /**
  * Writes one message to `userId`'s centre, from the member `from` (0: the service), about the
- * record `dataId` (0: none), described by `data`; answers its id.
+ * record `dataId` (0: none), described by `data`; answers its id, or 0 when `userId` has
+ * blacklisted `from` and nothing is written.
  */
 export function addMessage(
   db: Db,
@@ -80,6 +83,7 @@ export function addMessage(
   dataId = 0,
   data: Record<string, unknown> | null = null,
 ): number {
+  if (from !== 0 && isBlacklisted(db, userId, from)) return 0;
   const info = db
     .prepare(
       `INSERT INTO center_messages (user_id, msg_type, target_user_id, msg_data_id, content, createtime, data)
@@ -95,6 +99,38 @@ export function setMessageData(db: Db, type: MessageType, dataId: number, data: 
     JSON.stringify(data),
     type,
     dataId,
+  );
+}
+
+/** What a message's map says, as a JSON path of its field (`$.feed_id`): written by code, never by a request. */
+type DataPath = `$.${string}`;
+
+/** Whether `userId` has a message of `type` from `from` whose map holds `value` at `path`. */
+export function hasMessageAbout(
+  db: Db,
+  userId: number,
+  type: MessageType,
+  from: number,
+  path: DataPath,
+  value: number,
+): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM center_messages
+         WHERE user_id = ? AND msg_type = ? AND target_user_id = ? AND json_extract(data, ?) = ? LIMIT 1`,
+      )
+      .get(userId, type, from, path, value) !== undefined
+  );
+}
+
+/** Removes `userId`'s messages of `type` whose map holds `value` at `path` (what they tell of is gone). */
+export function removeMessagesAbout(db: Db, userId: number, type: MessageType, path: DataPath, value: number): void {
+  db.prepare('DELETE FROM center_messages WHERE user_id = ? AND msg_type = ? AND json_extract(data, ?) = ?').run(
+    userId,
+    type,
+    path,
+    value,
   );
 }
 

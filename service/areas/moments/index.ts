@@ -1,5 +1,5 @@
 // Moments: members' posts with pictures, their likes, and the topics a post may carry.
-import type { Area } from '..';
+import type { Area } from '../../context';
 import { momentsRules } from './rules';
 
 export { recentPostPictures, visiblePost } from './rules';

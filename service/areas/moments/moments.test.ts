@@ -7,6 +7,7 @@ import {
   type ServiceUnderTest,
   serviceUnderTest,
   setUserColumns,
+  storedObject,
 } from '../../testing';
 import { MAX_POST_IMAGES, MAX_POST_TEXT } from './rules';
 
@@ -24,6 +25,8 @@ type Post = Record<string, unknown> & { id: number };
 
 const objectUrl = (id: number, name: string) =>
   `http://${sut.service.settings.bucket}.localhost:${sut.service.port}/${id}/${name}`;
+/** The address of a picture the member uploaded. */
+const uploaded = (id: number, name: string) => storedObject(sut, `${id}/${name}`);
 
 const postCount = () => (sut.service.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
 
@@ -63,6 +66,15 @@ function list(m: MadeMember, filters: Params = {}, page = 1, pageSize = 20) {
 }
 
 const ids = (posts: Post[]) => posts.map((p) => p.id);
+/** The "feed_like" notices in a member's message centre, oldest first, with what they are about. */
+const likeNotices = (m: MadeMember) =>
+  (
+    sut.service.db
+      .prepare(
+        "SELECT target_user_id AS 'from', data FROM center_messages WHERE user_id = ? AND msg_type = 'feed_like' ORDER BY id",
+      )
+      .all(m.id) as { from: number; data: string }[]
+  ).map((r) => ({ from: r.from, feedId: (JSON.parse(r.data) as { feed_id: number }).feed_id }));
 const detail = (m: MadeMember, id: number) => sut.api.call('POST', 'api/feed/detail', { id }, { token: m.token });
 const like = (m: MadeMember, id: number, type: number) =>
   sut.api.call('POST', 'api/feed/toggleLike', { id, type }, { token: m.token });
@@ -82,7 +94,7 @@ describe('publishing', () => {
     const man = await profiledMember(sut, 1, '杭州市');
     const topics = (await sut.api.ok('GET', 'api/feed/getTopicList', null, { token: man.token })) as string[];
     expect(topics.length).toBeGreaterThan(0);
-    const pictures = [objectUrl(man.id, '1700000000000.jpg'), objectUrl(man.id, '1700000000001.png')];
+    const pictures = [uploaded(man.id, '1700000000000.jpg'), uploaded(man.id, '1700000000001.png')];
     const text = '  两行\n文字  ';
     const id = await published(man, { content: text, images: JSON.stringify(pictures), topics: topics[0] });
     const woman = await activeMember(sut.api, 0);
@@ -103,8 +115,25 @@ describe('publishing', () => {
 
   test(`a text of ${MAX_POST_TEXT} characters and ${MAX_POST_IMAGES} pictures is taken`, async () => {
     const man = await activeMember(sut.api, 1);
-    const six = Array.from({ length: MAX_POST_IMAGES }, (_, i) => objectUrl(man.id, `${1700000000000 + i}.jpg`));
+    const six = Array.from({ length: MAX_POST_IMAGES }, (_, i) => uploaded(man.id, `${1700000000000 + i}.jpg`));
     await published(man, { content: '字'.repeat(MAX_POST_TEXT), images: JSON.stringify(six) });
+  });
+
+  // A family emoji is one character of eleven code units (four people joined by three joiners).
+  const FAMILY = '👨‍👩‍👧‍👦';
+
+  test(`${MAX_POST_TEXT} family emoji are ${MAX_POST_TEXT} characters and taken`, async () => {
+    const man = await activeMember(sut.api, 1);
+    const id = await published(man, { content: FAMILY.repeat(MAX_POST_TEXT) });
+    expect((await detail(man, id)).body?.data).toMatchObject({ content: FAMILY.repeat(MAX_POST_TEXT) });
+  });
+
+  test('a picture is kept by its canonical address', async () => {
+    const man = await activeMember(sut.api, 1);
+    const canonical = uploaded(man.id, 'a.jpg');
+    const roundabout = objectUrl(man.id, 'x/../%61.jpg');
+    const id = await published(man, { images: JSON.stringify([roundabout]) });
+    expect((await detail(man, id)).body?.data).toMatchObject({ images: [canonical] });
   });
 
   test.each<[string, (m: MadeMember, other: MadeMember) => Params, string]>([
@@ -115,12 +144,20 @@ describe('publishing', () => {
     ],
     [
       'a picture of another member',
-      (_m, o) => ({ images: JSON.stringify([objectUrl(o.id, '1.jpg')]) }),
+      (_m, o) => ({ images: JSON.stringify([uploaded(o.id, '1.jpg')]) }),
       '图片地址不正确',
     ],
     [
       'a picture that leads out of the own prefix',
-      (m, o) => ({ images: JSON.stringify([objectUrl(m.id, `../${o.id}/1.jpg`)]) }),
+      (m, o) => {
+        uploaded(o.id, '1.jpg');
+        return { images: JSON.stringify([objectUrl(m.id, `../${o.id}/1.jpg`)]) };
+      },
+      '图片地址不正确',
+    ],
+    [
+      'a picture under the own prefix that was never uploaded',
+      (m) => ({ images: JSON.stringify([uploaded(m.id, 'a.jpg'), objectUrl(m.id, 'never.jpg')]) }),
       '图片地址不正确',
     ],
     [
@@ -131,7 +168,12 @@ describe('publishing', () => {
     ['pictures that are no list', () => ({ images: '{"a":1}' }), '参数格式错误：images'],
     ['no text and no picture', () => ({ content: '' }), '请输入内容或添加图片'],
     ['only blanks', () => ({ content: ' \n ' }), '请输入内容或添加图片'],
-    ['a text over the limit', () => ({ content: '字'.repeat(MAX_POST_TEXT + 1) }), '参数过长：content'],
+    ['a text over the limit', () => ({ content: '字'.repeat(MAX_POST_TEXT + 1) }), `动态最多${MAX_POST_TEXT}个字`],
+    [
+      'one family emoji over the limit',
+      () => ({ content: '👨‍👩‍👧‍👦'.repeat(MAX_POST_TEXT + 1) }),
+      `动态最多${MAX_POST_TEXT}个字`,
+    ],
     ['a topic not on the list', () => ({ topics: '不存在的主题' }), '主题不存在'],
     ['cancomment 3', () => ({ cancomment: 3 }), '参数错误：cancomment'],
     ['genderhidden 2', () => ({ genderhidden: 2 }), '参数错误：genderhidden'],
@@ -259,6 +301,15 @@ describe('likes', () => {
     expect((await list(w1, { userId: String(author.id) }))[0]).toMatchObject({ isLike: false, likecount: 1 });
   });
 
+  test('tell the author once per liker and post: like, unlike and like again write one notice', async () => {
+    const author = await activeMember(sut.api, 1);
+    const [w1, w2] = [await activeMember(sut.api, 0), await activeMember(sut.api, 0)];
+    const id = await published(author);
+    for (const type of [1, 2, 1, 2, 1]) expect((await like(w1, id, type)).body?.code).toBe(1);
+    await like(w2, id, 1);
+    expect(likeNotices(author).map((n) => n.from)).toEqual([w1.id, w2.id]);
+  });
+
   test('the likers’ list holds the first 30', async () => {
     const author = await activeMember(sut.api, 1);
     const id = await published(author);
@@ -279,11 +330,13 @@ describe('likes', () => {
 });
 
 describe('deleting', () => {
-  test('only the author deletes; the likes go with the post, and the post is gone for good', async () => {
+  test('only the author deletes; the likes and their notices go with the post, and the post is gone for good', async () => {
     const author = await activeMember(sut.api, 1);
     const other = await activeMember(sut.api, 0);
     const id = await published(author);
+    const kept = await published(author);
     await like(other, id, 1);
+    await like(other, kept, 1);
     expect((await remove(other, id)).body).toMatchObject({ code: 0, msg: '只能删除自己的动态' });
     expect((await detail(other, id)).body?.code).toBe(1);
     expect((await remove(author, id)).body?.code).toBe(1);
@@ -291,6 +344,7 @@ describe('deleting', () => {
       n: number;
     };
     expect(likes.n).toBe(0);
+    expect(likeNotices(author).map((n) => n.feedId)).toEqual([kept]);
     for (const res of [await detail(author, id), await remove(author, id), await like(other, id, 1)]) {
       expect(res.body).toMatchObject({ code: 0, msg: '动态不存在' });
     }
@@ -302,7 +356,7 @@ describe('the profile’s moments row', () => {
     const author = await activeMember(sut.api, 1);
     const viewer = await activeMember(sut.api, 0);
     const sameSex = await activeMember(sut.api, 1);
-    const pic = (n: number) => objectUrl(author.id, `${1700000000000 + n}.jpg`);
+    const pic = (n: number) => uploaded(author.id, `${1700000000000 + n}.jpg`);
     await published(author, { images: JSON.stringify([pic(1), pic(2)]) });
     await published(author, { content: 'no pictures' });
     await published(author, { images: JSON.stringify([pic(3)]), genderhidden: 1 });

@@ -11,21 +11,23 @@
 //   every place), any other text the authors' profile city. Newest first, ties by id, so that the
 //   pages of one filter never overlap. `isLike` is the viewer's, `likecount` the number of likes.
 // - Publishing ("api/feed/upload") needs the right to post (`postAllowed`), a text or a picture, at
-//   most 6 pictures, each an object the member uploaded (under the member's own key prefix), a
-//   topic of the list or "", `cancomment` 1 or 2, `genderhidden` 0 or 1, `type` "post", and a text of
-//   at most 1000 characters.
-// - Likes: type 1 likes, type 2 takes the like back; both are idempotent. A new like of another
-//   member's post is told to the author ("feed_like" in the message centre). The likers' list is the
+//   most 6 pictures, each an object the member uploaded (under the member's own key prefix once
+//   resolved, and stored; kept by its canonical address), a topic of the list or "", `cancomment`
+//   1 or 2, `genderhidden` 0 or 1, `type` "post", and a text of at most 1000 characters (checked
+//   before the service's generic caps, so that the member reads this rule's own refusal).
+// - Likes: type 1 likes, type 2 takes the like back; both are idempotent. A member's first like of
+//   another member's post is told to the author ("feed_like" in the message centre), once per liker
+//   and post: a like taken back and given again is not told again. The likers' list is the
 //   first page (30 by default) of the post's likes, newest first, each with its member under `user`.
-// - Only the author deletes a post; its likes go with it.
+// - Only the author deletes a post; its likes and the notices of them go with it.
 import { type RequestContext, type RuleTable, refuse, type UserRow } from '../../context';
 import { type Db, nowSeconds } from '../../db';
-import { charCount } from '../../limits';
 import { groupId, userById } from '../accounts';
 import { privacyOf, visibleDistance } from '../members';
-import { addMessage } from '../message-center';
+import { addMessage, hasMessageAbout, removeMessagesAbout } from '../message-center';
 import { postAllowed } from '../permissions';
 import { notBlockedBySql } from '../relations';
+import { ownObject } from '../storage';
 
 export const MAX_POST_IMAGES = 6;
 export const MAX_POST_TEXT = 1000;
@@ -35,6 +37,7 @@ export const NEARBY_METRES = 1_000_000;
 export const ALL_CITIES = '全部';
 export const NEARBY = '附近';
 const LIKERS_PAGE_SIZE = 30;
+const MAX_URL_LENGTH = 1024;
 
 export interface PostRow {
   id: number;
@@ -168,14 +171,19 @@ function listPosts(ctx: RequestContext): Record<string, unknown>[] {
   return rows.map((r) => postMap(ctx.db, r, me.id, now));
 }
 
+/** Whether the author of `post` was told of a like of it by `liker`. */
+function likeTold(db: Db, post: PostRow, liker: number): boolean {
+  return hasMessageAbout(db, post.user_id, 'feed_like', liker, '$.feed_id', post.id);
+}
+
 /** The topics offered to the composer, in their order. */
 export function topicNames(db: Db): string[] {
   return (db.prepare('SELECT name FROM topics ORDER BY sort, id').all() as { name: string }[]).map((r) => r.name);
 }
 
 /**
- * A post's pictures: a JSON list of at most six addresses of objects under the member's own key
- * prefix. The rest of the key is one plain name, so that no address leads out of the prefix.
+ * A post's pictures: a JSON list of at most six addresses, each of an object the member uploaded
+ * (under the member's own key prefix once resolved, and stored); kept by their canonical addresses.
  */
 function postImages(ctx: RequestContext): string[] {
   let list: unknown;
@@ -186,12 +194,12 @@ function postImages(ctx: RequestContext): string[] {
   }
   if (!Array.isArray(list)) refuse('参数错误：images');
   if (list.length > MAX_POST_IMAGES) refuse(`最多上传${MAX_POST_IMAGES}张图片`);
-  const prefix = ctx.services.objectUrl(`${ctx.me.id}/`);
-  for (const url of list) {
-    const name = typeof url === 'string' && url.startsWith(prefix) ? url.slice(prefix.length) : '';
-    if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]{0,200}$/.test(name) || name.includes('..')) refuse('图片地址不正确');
-  }
-  return list as string[];
+  return list.map((url: unknown) => {
+    const object =
+      typeof url === 'string' && url.length <= MAX_URL_LENGTH ? ownObject(ctx.services, ctx.me.id, url) : null;
+    if (!object) refuse('图片地址不正确');
+    return object.url;
+  });
 }
 
 export const momentsRules: RuleTable = {
@@ -213,12 +221,12 @@ export const momentsRules: RuleTable = {
 
   'POST api/feed/upload': {
     member: true,
+    lengths: { content: { max: MAX_POST_TEXT, msg: `动态最多${MAX_POST_TEXT}个字` } },
     run(ctx) {
       const me = ctx.me;
       if (!postAllowed(me)) refuse('发布动态前请先完成真人认证');
       if (ctx.text('type') !== 'post') refuse('参数错误：type');
       const content = ctx.text('content');
-      if (charCount(content) > MAX_POST_TEXT) refuse(`动态最多${MAX_POST_TEXT}个字`);
       const images = postImages(ctx);
       if (content.trim() === '' && images.length === 0) refuse('请输入内容或添加图片');
       const topic = ctx.text('topics');
@@ -249,8 +257,9 @@ export const momentsRules: RuleTable = {
           const info = ctx.db
             .prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, createtime) VALUES (?, ?, ?)')
             .run(post.id, ctx.me.id, now);
-          // A new like of another member's post is told to its author.
-          if (info.changes === 1 && post.user_id !== ctx.me.id) {
+          // A member's first like of another member's post is told to its author, once: a like
+          // taken back and given again is not told again.
+          if (info.changes === 1 && post.user_id !== ctx.me.id && !likeTold(ctx.db, post, ctx.me.id)) {
             const id = Number(info.lastInsertRowid);
             const like = { id, user_id: ctx.me.id, feed_id: post.id, createtime: now, updatetime: now, deletetime: 0 };
             addMessage(ctx.db, post.user_id, 'feed_like', '赞了你的动态', ctx.me.id, id, like);
@@ -298,6 +307,7 @@ export const momentsRules: RuleTable = {
       if (post.user_id !== ctx.me.id) refuse('只能删除自己的动态');
       ctx.db.transaction(() => {
         ctx.db.prepare('DELETE FROM post_likes WHERE post_id = ?').run(post.id);
+        removeMessagesAbout(ctx.db, post.user_id, 'feed_like', '$.feed_id', post.id);
         ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(post.id);
       })();
       return null;

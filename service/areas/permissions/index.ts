@@ -5,11 +5,13 @@
 // Applications: filing one tells the owner ("profile_apply" in the message centre); only the owner
 // answers it, once, while it is pending, with 1 (allow) or 2 (refuse), and the answer is told to
 // the applicant ("access_profile_apply"). An allow opens the album for the service's grant period
-// (`albumGrantSeconds`); after it the album is closed again and the member may apply anew.
+// (`albumGrantSeconds`); after it the album is closed again and the member may apply anew. A
+// member blacklisted by the owner may not apply to her.
 
 import { type Area, type RuleTable, refuse } from '../../context';
 import { nowSeconds } from '../../db';
 import { addMessage, setMessageData } from '../message-center';
+import { isBlacklisted } from '../relations';
 import { APPLY_AGREED, APPLY_PENDING, APPLY_REFUSED, applicationById, applicationMap, fileApplication } from './grants';
 import { activeMember, consume, decide } from './rules';
 
@@ -39,6 +41,8 @@ const permissionRules: RuleTable = {
     run(ctx) {
       const owner = activeMember(ctx.db, ctx.text('userId'));
       if (owner.id === ctx.me.id) return null;
+      // A member who blacklisted the applicant hears nothing from him, an application included.
+      if (isBlacklisted(ctx.db, owner.id, ctx.me.id)) refuse('对方已将你拉黑，无法申请');
       ctx.db.transaction(() => {
         const filed = fileApplication(ctx.db, ctx.me.id, owner.id);
         if (filed) {

@@ -6,14 +6,22 @@ import {
   BATCH_SIZE,
   contentProblem,
   ImCode,
+  MAX_CONVERSATIONS,
   MAX_HISTORY_COUNT,
   type ServerFrame,
   SYSTEM_USER_ID,
+  type WireConversation,
   type WireMessage,
 } from '../../../protocol/im/wire';
 import type { MediaUploader } from './im-client';
 import { type MediaPreparer, RelayImClient } from './relay-im-client';
-import type { AnswerFrame, ImTransport, RequestBody } from './transport';
+import {
+  type AnswerFrame,
+  type ImTransport,
+  type RemoteConversation,
+  type RequestBody,
+  relayConversations,
+} from './transport';
 
 interface InboxEntry {
   id: number;
@@ -118,8 +126,9 @@ export class FakeImHub {
   readReceiptAs(from: string, to: string, time: number): number {
     if (!this.members.has(to)) return ImCode.unknownTarget;
     const key = `${from}>${to}`;
-    this.reads.set(key, Math.max(this.reads.get(key) ?? 0, time));
-    this.live(to, { t: 'read', from, time });
+    const at = Math.min(time, Date.now());
+    this.reads.set(key, Math.max(this.reads.get(key) ?? 0, at));
+    this.live(to, { t: 'read', from, time: at });
     return ImCode.ok;
   }
 
@@ -149,6 +158,27 @@ export class FakeImHub {
       .sort((a, b) => b.sentTime - a.sentTime)
       .slice(0, count)
       .map((m) => ({ ...m, content: { ...m.content } }));
+  }
+
+  /** `me`'s conversations as the relay lists them: newest first, the latest message, the unread count. */
+  conversations(me: string): WireConversation[] {
+    const latest = new Map<string, WireMessage>();
+    for (const m of this.messages) {
+      const peer = m.senderUserId === me ? m.targetId : m.targetId === me ? m.senderUserId : null;
+      if (peer === null) continue;
+      const before = latest.get(peer);
+      if (!before || m.sentTime > before.sentTime) latest.set(peer, m);
+    }
+    return [...latest.entries()]
+      .sort(([, x], [, y]) => y.sentTime - x.sentTime)
+      .slice(0, MAX_CONVERSATIONS)
+      .map(([peer, m]) => {
+        const readTime = this.reads.get(`${me}>${peer}`) ?? 0;
+        const unreadMessageCount = this.messages.filter(
+          (x) => x.senderUserId === peer && x.targetId === me && x.sentTime > readTime,
+        ).length;
+        return { targetId: peer, unreadMessageCount, latestMessage: { ...m, content: { ...m.content } } };
+      });
   }
 
   // ---- connections
@@ -285,6 +315,15 @@ export class HubTransport implements ImTransport {
     const user = this.user;
     await Promise.resolve();
     return this.hub.handle(user, structuredClone(body));
+  }
+
+  async cloudConversations(): Promise<RemoteConversation[]> {
+    const user = this.user;
+    await Promise.resolve();
+    const answer: AnswerFrame = user
+      ? { t: 'answer', seq: 0, code: ImCode.ok, conversations: structuredClone(this.hub.conversations(user)) }
+      : { t: 'answer', seq: 0, code: ImCode.notConnected };
+    return relayConversations(answer);
   }
 
   ack(batch: number): void {

@@ -90,6 +90,11 @@ export interface ImClientSlots {
   onMessageReceiptRequest: ((data: Record<string, unknown>) => void) | null;
   /** {"conversationType", "targetId", "messageUId", "userIdList"}. */
   onMessageReceiptResponse: ((data: Record<string, unknown>) => void) | null;
+  /**
+   * The conversation list the far side keeps (the relay's, the vendor cloud's) was taken into the
+   * store after connecting and changed it: conversations and unread counts may be new.
+   */
+  onConversationListMerged: (() => void) | null;
 }
 
 export interface ImClient extends ImClientSlots {

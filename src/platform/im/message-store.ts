@@ -32,6 +32,11 @@ export interface StoredConversation {
   content: JsonMap | null;
   /** 1 notify, 0 quiet. */
   notificationStatus: number;
+  /**
+   * Set when the far side's list brought the latest message (its time): the store may lack the
+   * messages before it, which the newest page fetches from the far side's history first.
+   */
+  gapBefore?: number;
 }
 
 export interface StoredDraft {
@@ -98,8 +103,9 @@ export class MessageStore extends Dexie {
    * unread count (0 where the cloud keeps none) and latest message (stored as a message, so the chat
    * opens on it); one it has keeps its messages, and takes the cloud's count (where it keeps one)
    * and latest message only when that message is newer than its own latest, so taking the same
-   * list again changes nothing. The cloud's do-not-disturb, where it has one, is taken always. A conversation removed here
-   * whose latest message the store still holds stays removed. Answers the ids (`messageUId`) of the
+   * list again changes nothing. The cloud's do-not-disturb, where it has one, is taken always. A
+   * conversation removed here whose latest message the store still holds stays removed. A latest
+   * message stored from the list marks the conversation's gap before it (`gapBefore`). Answers the ids (`messageUId`) of the
    * messages stored, and per conversation taken the time of the latest message its count covers.
    */
   async takeCloudConversations(
@@ -142,6 +148,7 @@ export class MessageStore extends Dexie {
           latestMessageId,
           objectName: latest?.objectName ?? '',
           content: latest?.content ?? null,
+          gapBefore: latest && !known ? time : (local?.gapBefore ?? 0),
         });
         taken.set(c.conv, time);
       }

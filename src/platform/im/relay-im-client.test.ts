@@ -1,7 +1,9 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
-import type { TextMessage } from '../../../protocol/im/contents';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TextMessage } from '../../../protocol/im/contents';
 import type { ServerFrame, WireMessage } from '../../../protocol/im/wire';
+import { fakeWorld, type ImWorld, relayWorld } from '../../test-kit/im-worlds';
+import type { Message } from './im-client';
 import { RelayImClient } from './relay-im-client';
 import type { AnswerFrame, ImTransport, RequestBody } from './transport';
 
@@ -89,5 +91,108 @@ describe('a delivery stored as one', () => {
     expect(transport.acks).toEqual([1, 2]);
     expect((await client.getConversation(1, '201'))?.unreadMessageCount).toBe(1);
     await client.disconnect();
+  });
+});
+
+describe.each([
+  ['fake hub', fakeWorld],
+  ['relay', relayWorld],
+])('a second device over the %s', (_name, makeWorld) => {
+  let world: ImWorld;
+  const clients: RelayImClient[] = [];
+
+  beforeEach(async () => {
+    world = await makeWorld();
+  });
+
+  afterEach(async () => {
+    for (const c of clients.splice(0)) await c.disconnect();
+    await world.close();
+  });
+
+  /** A client of its own store, connected; `merged` counts the conversation lists it took in. */
+  async function device(token: string) {
+    const client = world.client();
+    clients.push(client);
+    const seen = { merged: 0, received: 0 };
+    client.onConversationListMerged = () => seen.merged++;
+    client.onMessageReceivedWrapper = () => seen.received++;
+    const code = await new Promise<number>((resolve) => client.connect(token, (c) => resolve(c)));
+    expect(code).toBe(0);
+    return { client, seen };
+  }
+
+  const until = async (what: string, ok: () => boolean | Promise<boolean>) => {
+    const end = Date.now() + 5000;
+    while (!(await ok())) {
+      if (Date.now() > end) throw new Error(`${what} did not happen`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+  const texts = (list: readonly Message[] | null) => (list ?? []).map((m) => (m.content as TextMessage).content);
+
+  it('lists the conversations with the relay’s unread counts, and opens their history from the relay', async () => {
+    const { aId, bId } = world;
+    const first = await device(world.bToken);
+    const sent: { sentTime: number }[] = [];
+    for (const text of ['a1', 'a2', 'a3']) {
+      const r = await world.act({ kind: 'message', as: aId, to: bId, content: { content: text } });
+      sent.push(r.message!);
+    }
+    expect((await world.act({ kind: 'message', as: bId, to: aId, content: { content: 'b1' } })).code).toBe(0);
+    await until('delivered to the first device', () => first.seen.received === 3);
+    // Read on the first device up to a2: a3 stays unread.
+    await new Promise((resolve) => first.client.sendReadReceiptMessage(1, aId, sent[1].sentTime, resolve));
+
+    const second = await device(world.bToken);
+    await until('the list taken in', () => second.seen.merged === 1);
+    const list = (await second.client.getConversationList([1])) ?? [];
+    expect(list).toHaveLength(1);
+    const [conv] = list;
+    expect([conv.targetId, conv.unreadMessageCount, (conv.latestMessageContent as TextMessage).content]).toEqual([
+      aId,
+      1,
+      'b1',
+    ]);
+    const unread = await new Promise<number>((resolve) =>
+      second.client.getUnreadCountConversationTypeList([1], true, (n) => resolve(n)),
+    );
+    expect(unread).toBe(1);
+    // The chat's newest page first fetches the relay's history before the listed message.
+    const page = () => second.client.getHistoryMessage(1, aId, -1, 20);
+    expect(texts(await page())).toEqual(['b1', 'a3', 'a2', 'a1']);
+    const [, a3] = (await page())!;
+    expect(a3.messageDirection).toBe(2);
+    expect(texts(await second.client.getHistoryMessage(1, aId, a3.messageId, 20))).toEqual(['a2', 'a1']);
+    expect(second.seen.received).toBe(0);
+
+    // Connecting again on the same store takes nothing new: no second merge.
+    await second.client.disconnect();
+    await new Promise<number>((resolve) => second.client.connect(world.bToken, (c) => resolve(c)));
+    await second.client.getConversationList([1]);
+    const again = await new Promise<number>((resolve) =>
+      second.client.getUnreadCountConversationTypeList([1], true, (n) => resolve(n)),
+    );
+    expect([second.seen.merged, again]).toEqual([1, 1]);
+  });
+
+  it('a local row newer than the listed latest message is kept as it is', async () => {
+    const { aId, bId } = world;
+    const b = await device(world.bToken);
+    await world.act({ kind: 'message', as: aId, to: bId, content: { content: 'x' } });
+    await until('delivered', () => b.seen.received === 1);
+    await b.client.clearMessagesUnreadStatus(1, aId);
+    // A send the relay refuses stays on the device only, newer than anything the relay lists.
+    await world.blacklist(aId, bId);
+    const failed = (await b.client.sendMessage(1, aId, TextMessage.obtain('only here')))!;
+    await until('refused', async () => (await b.client.getMessage(failed.messageId))?.sentStatus === 20);
+    await b.client.disconnect();
+    await new Promise<number>((resolve) => b.client.connect(world.bToken, (c) => resolve(c)));
+    // A request made after connecting is answered after the list asked at the connection, and its
+    // store work comes after the list's.
+    await new Promise((resolve) => b.client.getRemoteHistoryMessages(1, aId, 0, 1, resolve));
+    const conv = (await b.client.getConversation(1, aId))!;
+    expect([conv.unreadMessageCount, (conv.latestMessageContent as TextMessage).content]).toEqual([0, 'only here']);
+    expect(b.seen.merged).toBe(0);
   });
 });

@@ -113,6 +113,7 @@ export class RelayImClient implements ImClient {
   onReceiveReadReceipt: ImClient['onReceiveReadReceipt'] = null;
   onMessageReceiptRequest: ImClient['onMessageReceiptRequest'] = null;
   onMessageReceiptResponse: ImClient['onMessageReceiptResponse'] = null;
+  onConversationListMerged: ImClient['onConversationListMerged'] = null;
 
   appKey = '';
   pushSetup: ImPushSetup | null = null;
@@ -258,7 +259,10 @@ export class RelayImClient implements ImClient {
     );
   }
 
-  /** Where the far side keeps the member's conversations, the store takes them in after connecting. */
+  /**
+   * Where the far side keeps the member's conversations (the relay, the vendor's cloud), the store
+   * takes them in after connecting: a new device lists them, with the far side's unread counts.
+   */
   private takeCloudConversations(): void {
     if (!this.transport.cloudConversations) return;
     const asked = this.store;
@@ -292,10 +296,12 @@ export class RelayImClient implements ImClient {
           taken.forEach((c, i) => {
             const had = before[i]?.sentTime ?? 0;
             const upTo = counted.get(c.conv);
-            if (before[i] && upTo !== undefined && had < upTo) this.fillGap(store, c.targetId, had);
+            if (before[i] && upTo !== undefined && had < upTo) this.fillGapAfter(store, c.targetId, had, keepsCounts.has(c.conv));
           });
-          // What shows the conversations reloads them on this.
-          if (counted.size > 0 && !this.stopped && this.transport.connected) this.status(ConnectionStatus.connected);
+          if (counted.size === 0 || this.stopped || !this.transport.connected) return;
+          // What shows the conversations reloads them on this; the unread totals on the merge.
+          this.status(ConnectionStatus.connected);
+          this.call('conversation list', this.onConversationListMerged);
         }, undefined),
       )
       .catch((e) => this.log('cloud conversations not taken', e));
@@ -318,9 +324,12 @@ export class RelayImClient implements ImClient {
 
   /**
    * Asks the far side's history for what a conversation misses after `since`: newest first, one
-   * page, stored without being counted or announced (they reached the member elsewhere).
+   * page, stored without being counted or announced (they reached the member elsewhere). One of them
+   * may still be on its way to this device (an offline delivery that the answer overtook): it is
+   * marked as listed, so that its delivery announces it (and counts it where the far side's count
+   * did not, `counted` false) instead of being dropped as a repeat.
    */
-  private fillGap(asked: MessageStore, targetId: string, since: number): void {
+  private fillGapAfter(asked: MessageStore, targetId: string, since: number, counted: boolean): void {
     this.transport
       .request({ t: 'history', targetId, before: 0, count: MAX_HISTORY_COUNT })
       .then((answer) => {
@@ -336,7 +345,9 @@ export class RelayImClient implements ImClient {
               wm,
               mine && wm.sentTime <= (answer.readTime ?? 0) ? SentStatus.read : SentStatus.sent,
             );
-            if (row.targetId === targetId) await store.messages.add(row);
+            if (row.targetId !== targetId) continue;
+            await store.messages.add(row);
+            if (!mine && wm.messageUId) this.listed.set(wm.messageUId, counted);
           }
         }, undefined);
       })
@@ -560,10 +571,10 @@ export class RelayImClient implements ImClient {
         // The cloud's counts, when taken, already cover what it had up to its listed latest message.
         const covered = r.sentTime <= (this.cloudCounted.get(r.conv) ?? -1);
         const received = r.messageDirection === MessageDirection.receive && !covered;
-        convs.set(
-          r.conv,
-          RelayImClient.counted(convs.get(r.conv), r, received, received && mentionsMe(r.content, this.userId)),
-        );
+        const c = RelayImClient.counted(convs.get(r.conv), r, received, received && mentionsMe(r.content, this.userId));
+        // A delivery older than the listed latest message fills the gap before it: nothing is fetched for it.
+        if (c.gapBefore && r.sentTime < c.gapBefore) c.gapBefore = 0;
+        convs.set(r.conv, c);
       }
       await store.conversations.bulkPut([...convs.values()] as StoredConversation[]);
       return rows;
@@ -892,14 +903,14 @@ export class RelayImClient implements ImClient {
 
   // ---- messages
 
-  getHistoryMessage(
+  async getHistoryMessage(
     conversationType: number,
     targetId: string,
     messageId: number,
     count: number,
   ): Promise<Message[] | null> {
-    return this.run(async (store) => {
-      const conv = convKey(conversationType, targetId);
+    const conv = convKey(conversationType, targetId);
+    const page = async (store: MessageStore): Promise<Message[]> => {
       let anchor: StoredMessage | null = null;
       if (messageId > 0) {
         const row = await store.messages.get(messageId);
@@ -910,7 +921,71 @@ export class RelayImClient implements ImClient {
       const out: Message[] = [];
       for (const r of rows) out.push(await this.toMessage(store, r));
       return out;
+    };
+    // In call order with the other store work; only a gap to fill lets later work go first.
+    const first = await this.run(async (store): Promise<Message[] | number> => {
+      const gap = messageId > 0 ? 0 : ((await store.conversations.get(conv))?.gapBefore ?? 0);
+      return gap > 0 && this.transport.connected ? gap : page(store);
     }, null);
+    if (typeof first !== 'number') return first;
+    await this.fillGapBefore(conversationType, targetId, first, count);
+    return this.run(page, null);
+  }
+
+  /**
+   * Fills the gap before a conversation's latest message taken from the far side's list (`gap`, its
+   * time) with one page of the far side's history, so that a new device opens the conversation on
+   * its history. Without an answer nothing changes, and the gap is asked again the next time.
+   */
+  private async fillGapBefore(conversationType: number, targetId: string, gap: number, count: number): Promise<void> {
+    const conv = convKey(conversationType, targetId);
+    let answer: Awaited<ReturnType<ImTransport['request']>>;
+    try {
+      answer = await this.transport.request({
+        t: 'history',
+        targetId,
+        before: gap,
+        count: Math.min(MAX_HISTORY_COUNT, Math.max(1, count)),
+      });
+    } catch (e) {
+      this.log('history before the listed message failed', e);
+      return;
+    }
+    if (answer.code !== ImCode.ok || !answer.messages) return;
+    const wire = answer.messages;
+    const readTime = answer.readTime ?? 0;
+    await this.run(async (store) => {
+      await this.storeRemote(store, wire, readTime, conversationType, targetId);
+      const now = await store.conversations.get(conv);
+      if (now?.gapBefore === gap) await store.conversations.update(conv, { gapBefore: 0 });
+    }, undefined);
+  }
+
+  /**
+   * Stores the far side's messages of one conversation that the store does not hold (one's own up
+   * to the peer's read time as read); answers each as a message, stored before or now, in order.
+   */
+  private async storeRemote(
+    store: MessageStore,
+    wire: readonly WireMessage[],
+    readTime: number,
+    conversationType: number,
+    targetId: string,
+  ): Promise<Message[]> {
+    const out: Message[] = [];
+    for (const wm of wire) {
+      const known = await store.messages.where('messageUId').equals(wm.messageUId).first();
+      if (known) {
+        out.push(await this.toMessage(store, known));
+        continue;
+      }
+      const mine = wm.senderUserId === this.userId;
+      const row = this.fromWire(wm, mine && wm.sentTime <= readTime ? SentStatus.read : SentStatus.sent);
+      if (row.conversationType !== conversationType || row.targetId !== targetId) continue;
+      row.messageId = await store.messages.add(row);
+      out.push(await this.toMessage(store, row));
+    }
+    return out;
   }
 
   getRemoteHistoryMessages(
@@ -930,22 +1005,7 @@ export class RelayImClient implements ImClient {
       if (answer.code !== ImCode.ok || !answer.messages) return [null, answer.code];
       const wire = answer.messages;
       const readTime = answer.readTime ?? 0;
-      const list = await this.run(async (store) => {
-        const out: Message[] = [];
-        for (const wm of wire) {
-          const known = await store.messages.where('messageUId').equals(wm.messageUId).first();
-          if (known) {
-            out.push(await this.toMessage(store, known));
-            continue;
-          }
-          const mine = wm.senderUserId === this.userId;
-          const row = this.fromWire(wm, mine && wm.sentTime <= readTime ? SentStatus.read : SentStatus.sent);
-          if (row.conversationType !== conversationType || row.targetId !== targetId) continue;
-          row.messageId = await store.messages.add(row);
-          out.push(await this.toMessage(store, row));
-        }
-        return out;
-      }, null);
+      const list = await this.run((store) => this.storeRemote(store, wire, readTime, conversationType, targetId), null);
       return [list, list ? ImCode.ok : ImCode.notConnected];
     };
     ask().then(

@@ -24,7 +24,6 @@ import {
   type RongCloudTransportOptions,
   sdkThumbnail,
 } from './rongcloud-transport';
-import { WebSocketTransport } from './transport';
 import { voiceRecordingType } from './voice-format';
 
 const clients: RelayImClient[] = [];
@@ -577,8 +576,8 @@ describe("the vendor transport against the SDK's declarations", () => {
       expect(fresh.received.map((r) => (r.message.content as TextMessage).content)).toEqual(['d', 'e']);
       // Reported connected again once the list is in: what shows the conversations reloads on it.
       expect(fresh.statuses.filter((st) => st === ConnectionStatus.connected)).toHaveLength(2);
-      // The chat opens on the latest message; older ones come from the cloud's history.
-      expect(await texts(fresh.client, '303')).toEqual(['c']);
+      // The chat's newest page brings the messages before the listed one from the cloud's history.
+      expect(await texts(fresh.client, '303')).toEqual(['c', 'b']);
       const unread = await new Promise<number>((resolve) =>
         fresh.client.getUnreadCountConversationTypeList([1], true, (count) => resolve(count)),
       );
@@ -653,10 +652,6 @@ describe("the vendor transport against the SDK's declarations", () => {
       expect(await texts(device.client, '302')).toEqual(['just now', 'earlier']);
       expect(device.received.map((r) => (r.message.content as TextMessage).content)).toEqual(['earlier', 'just now']);
       expect(device.received.at(-1)).toMatchObject({ left: 0, hasPackage: false });
-    });
-
-    it('the relay keeps no conversations: its transport is not asked', () => {
-      expect('cloudConversations' in new WebSocketTransport('ws://relay.test')).toBe(false);
     });
   });
 

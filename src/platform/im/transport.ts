@@ -1,15 +1,18 @@
 // How the IM client reaches the relay: the transport interface and its WebSocket form.
 import {
+  type AskFrame,
   type ClientFrame,
   ImCode,
   type RequestFrame,
   type ServerFrame,
+  type WireConversation,
   type WireMessage,
 } from '../../../protocol/im/wire';
 
 export type AnswerFrame = Extract<ServerFrame, { t: 'answer' }>;
 type Omitted<T> = T extends unknown ? Omit<T, 'seq'> : never;
 export type RequestBody = Omitted<RequestFrame>;
+type AskBody = Omitted<AskFrame>;
 
 /** A private conversation as a far side that keeps them (the IM cloud) has it. */
 export interface RemoteConversation {
@@ -41,12 +44,25 @@ export interface ImTransport {
    */
   onClose: ((finalCode?: number) => void) | null;
   /**
-   * The member's conversations and unread counts as the far side keeps them, asked once after
-   * each connection; absent where the far side keeps none (the relay).
+   * The member's conversations and unread counts as the far side keeps them (the relay, the
+   * vendor's cloud), asked once after each connection; absent where the far side keeps none.
    */
   cloudConversations?(): Promise<RemoteConversation[]>;
   /** The member read a conversation; where the far side keeps a count of its own, it is cleared. */
   clearUnread?(targetId: string): void;
+}
+
+/** The relay's conversation list as the client takes it in; throws when it was not answered. */
+export function relayConversations(answer: AnswerFrame): RemoteConversation[] {
+  if (answer.code !== ImCode.ok || !Array.isArray(answer.conversations)) {
+    throw new Error(`conversation list not answered (${answer.code})`);
+  }
+  return answer.conversations.map((c: WireConversation) => ({
+    targetId: c.targetId,
+    unreadMessageCount: c.unreadMessageCount,
+    hasMentioned: false,
+    latestMessage: c.latestMessage,
+  }));
 }
 
 /** The part of a WebSocket the transport uses (the browser's, or the `ws` package's in Node). */
@@ -137,6 +153,15 @@ export class WebSocketTransport implements ImTransport {
   }
 
   request(body: RequestBody, timeoutMs = REQUEST_TIMEOUT_MS): Promise<AnswerFrame> {
+    return this.ask(body, timeoutMs);
+  }
+
+  /** The relay keeps each member's conversations and read positions: its list, asked after connecting. */
+  async cloudConversations(): Promise<RemoteConversation[]> {
+    return relayConversations(await this.ask({ t: 'conversations' }));
+  }
+
+  private ask(body: AskBody, timeoutMs = REQUEST_TIMEOUT_MS): Promise<AnswerFrame> {
     if (!this.connected) return Promise.resolve(failed(ImCode.notConnected));
     const seq = ++this.seq;
     return new Promise((resolve) => {
