@@ -296,7 +296,8 @@ export class RelayImClient implements ImClient {
           taken.forEach((c, i) => {
             const had = before[i]?.sentTime ?? 0;
             const upTo = counted.get(c.conv);
-            if (before[i] && upTo !== undefined && had < upTo) this.fillGapAfter(store, c.targetId, had, keepsCounts.has(c.conv));
+            if (before[i] && upTo !== undefined && had < upTo)
+              this.fillGapAfter(store, c.targetId, had, keepsCounts.has(c.conv));
           });
           if (counted.size === 0 || this.stopped || !this.transport.connected) return;
           // What shows the conversations reloads them on this; the unread totals on the merge.
