@@ -78,6 +78,9 @@ export class TabsState extends PageState {
   private tokenRenewed = false;
   private shellCovered = false;
   private shellTop = true;
+  /** A summary request is under way; `centreAgain`: asked again meanwhile. */
+  private centreLoading = false;
+  private centreAgain = false;
 
   constructor(
     initialIndex = 0,
@@ -178,25 +181,43 @@ export class TabsState extends PageState {
    * Loads the message-centre summary into `App.messageCenter`, recounts, and announces it with
    * `UnreadChangeEvent`. A failed or unreadable answer keeps the summary and is announced with
    * `UnreadReloadFailedEvent`, so that refresh headers waiting for the reload end.
+   *
+   * One request at a time: however many asks come while one is under way (a backlog of messages
+   * asks once per message), they make one more request after it, so the last ask is always
+   * answered by a request that started after it, and another member's messages cannot make this
+   * phone send a request per message.
    */
   initMessageCenter(): void {
+    if (this.centreLoading) {
+      this.centreAgain = true;
+      return;
+    }
+    this.centreLoading = true;
+    const settled = () => {
+      this.centreLoading = false;
+      if (!this.centreAgain || this.disposed) return;
+      this.centreAgain = false;
+      this.initMessageCenter();
+    };
     const failed = () => {
       if (!this.disposed) EventHelper.fire(new UnreadReloadFailedEvent());
     };
-    MessageApi.getMessageCenter().then((res) => {
-      if (this.disposed) return;
-      let center: MessageCenter;
-      try {
-        center = MessageCenter.fromJsonMap(res.data);
-      } catch {
-        debugLog('message centre answer unreadable');
-        failed();
-        return;
-      }
-      App.messageCenter = center;
-      this.getTotalUnreadCount();
-      EventHelper.fire(new UnreadChangeEvent());
-    }, failed);
+    MessageApi.getMessageCenter()
+      .then((res) => {
+        if (this.disposed) return;
+        let center: MessageCenter;
+        try {
+          center = MessageCenter.fromJsonMap(res.data);
+        } catch {
+          debugLog('message centre answer unreadable');
+          failed();
+          return;
+        }
+        App.messageCenter = center;
+        this.getTotalUnreadCount();
+        EventHelper.fire(new UnreadChangeEvent());
+      }, failed)
+      .finally(settled);
   }
 
   /** Recomputes the total from the IM count and the summary held, then sets the launcher badge. */
