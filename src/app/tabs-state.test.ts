@@ -9,7 +9,7 @@ import { UserHelper } from '../foundation/state/user-helper';
 import { FakeBackgroundLayer, FakeBadgeLayer, FakeShellLayer } from '../platform/fakes';
 import { replacePlatformLayers } from '../platform/index';
 import { type Deferred, deferred, flush, ok } from '../test-kit/page-test-kit';
-import { type TabsImClient, TabsState, unreadTotal } from './tabs-state';
+import { SUMMARY_GAP_MS, type TabsImClient, TabsState, unreadTotal } from './tabs-state';
 
 vi.mock('../foundation/net/api', () => ({ Api: { updateImToken: vi.fn() } }));
 vi.mock('../foundation/net/message-api', () => ({ MessageApi: { getMessageCenter: vi.fn() } }));
@@ -179,28 +179,43 @@ describe('TabsState', () => {
       const { state, answers, heardAtRequest, done } = await shellWithHeldRequests();
       for (let i = 0; i < 1000; i++) EventHelper.fire(new RefreshUnreadEvent());
       await flush();
+      // Nothing was under way: the first event asks at once; the others wait for its answer.
       expect(answers).toHaveLength(2);
       answers[1].resolve(ok(counters({ system_unread: 1 })));
       await flush();
+      expect(answers).toHaveLength(2);
+      // The one more request starts a second after the one before.
+      vi.advanceTimersByTime(SUMMARY_GAP_MS - 1);
+      expect(answers).toHaveLength(2);
+      vi.advanceTimersByTime(1);
       expect(answers).toHaveLength(3);
       answers[2].resolve(ok(counters({ system_unread: 7 })));
       await flush();
-      vi.runAllTimers();
+      vi.advanceTimersByTime(10 * SUMMARY_GAP_MS);
+      await flush();
       expect(answers).toHaveLength(3);
-      expect(heardAtRequest.at(-1)).toBe(1000);
+      expect(heardAtRequest.slice(1)).toEqual([1, 1000]);
       // The answer of the request that saw every event is the one shown.
       expect(state.unreadTotal).toBe(7);
       expect(badge.count).toBe(7);
-      // Asks while one is under way, then the shell goes: nothing more is sent.
-      EventHelper.fire(new RefreshUnreadEvent());
-      await flush();
-      EventHelper.fire(new RefreshUnreadEvent());
-      await flush();
-      expect(answers).toHaveLength(4);
       state.dispose();
-      answers[3].resolve(ok(counters()));
+      done();
+    });
+
+    it('an event after the answer asks at once; one waiting for its second is dropped when the shell goes', async () => {
+      const { state, answers, done } = await shellWithHeldRequests();
+      EventHelper.fire(new RefreshUnreadEvent());
       await flush();
-      expect(answers).toHaveLength(4);
+      expect(answers).toHaveLength(2);
+      EventHelper.fire(new RefreshUnreadEvent());
+      await flush();
+      answers[1].resolve(ok(counters()));
+      await flush();
+      state.dispose();
+      vi.advanceTimersByTime(10 * SUMMARY_GAP_MS);
+      await flush();
+      expect(answers).toHaveLength(2);
+      expect(vi.getTimerCount()).toBe(0);
       done();
     });
 
@@ -219,10 +234,11 @@ describe('TabsState', () => {
       fail(answers[1]);
       await flush();
       expect(failures).toBe(1);
+      vi.advanceTimersByTime(SUMMARY_GAP_MS);
       expect(answers).toHaveLength(3);
       fail(answers[2]);
       await flush();
-      // Nothing under way any more: the next event asks at once.
+      // Nothing under way or waiting any more: the next event asks at once.
       EventHelper.fire(new RefreshUnreadEvent());
       await flush();
       expect(answers).toHaveLength(4);

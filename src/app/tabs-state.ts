@@ -54,6 +54,9 @@ export function unreadTotal(center: MessageCenter | null, imCount: number): numb
   return total;
 }
 
+/** A message-centre request asked for while one was under way starts this long after that one. */
+export const SUMMARY_GAP_MS = 1000;
+
 /** The number of tab pages: home list, moments, messages, Me. */
 export const TAB_COUNT = 4;
 
@@ -78,9 +81,10 @@ export class TabsState extends PageState {
   private tokenRenewed = false;
   private shellCovered = false;
   private shellTop = true;
-  /** A summary request is under way; `centreAgain`: asked again meanwhile. */
+  /** A summary request is under way (or `centreTimer` waits to send one); `centreAgain`: asked again meanwhile. */
   private centreLoading = false;
   private centreAgain = false;
+  private centreTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     initialIndex = 0,
@@ -91,6 +95,12 @@ export class TabsState extends PageState {
     this.opened = Array.from({ length: TAB_COUNT }, (_, i) => i === this.currentIndex);
     this.slots = Array.from({ length: TAB_COUNT }, () => ({ status: new RouteStatus(), backRule: undefined }));
     this.syncSlots();
+  }
+
+  override dispose(): void {
+    if (this.centreTimer) clearTimeout(this.centreTimer);
+    this.centreTimer = null;
+    super.dispose();
   }
 
   override init(): void {
@@ -182,22 +192,34 @@ export class TabsState extends PageState {
    * `UnreadChangeEvent`. A failed or unreadable answer keeps the summary and is announced with
    * `UnreadReloadFailedEvent`, so that refresh headers waiting for the reload end.
    *
-   * One request at a time: however many asks come while one is under way (a backlog of messages
-   * asks once per message), they make one more request after it, so the last ask is always
-   * answered by a request that started after it, and another member's messages cannot make this
-   * phone send a request per message.
+   * One request at a time: asks that come while one is under way (a backlog of messages asks once
+   * per message) make one more request after it, sent a second after the start of the one before,
+   * so the last ask is always answered by a request that started after it, and another member's
+   * messages cannot make this phone send a request per message. An ask with nothing under way
+   * goes at once.
    */
   initMessageCenter(): void {
-    if (this.centreLoading) {
+    if (this.disposed) return;
+    if (this.centreLoading || this.centreTimer) {
       this.centreAgain = true;
       return;
     }
     this.centreLoading = true;
+    this.centreAgain = false;
+    const startedAt = Date.now();
     const settled = () => {
       this.centreLoading = false;
       if (!this.centreAgain || this.disposed) return;
       this.centreAgain = false;
-      this.initMessageCenter();
+      const wait = startedAt + SUMMARY_GAP_MS - Date.now();
+      if (wait <= 0) {
+        this.initMessageCenter();
+        return;
+      }
+      this.centreTimer = setTimeout(() => {
+        this.centreTimer = null;
+        this.initMessageCenter();
+      }, wait);
     };
     const failed = () => {
       if (!this.disposed) EventHelper.fire(new UnreadReloadFailedEvent());
