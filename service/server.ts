@@ -345,11 +345,17 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
   });
 
   // Nothing is answered before the tables and the demo members are in: the port is listened on
-  // only then. Seeded pictures carry the port in their addresses, so port 0 is resolved first.
-  if (port === 0) port = await freePort(settings.host);
+  // only then. Seeded pictures carry the port in their addresses, so for a seed port 0 is resolved
+  // first; without one the system gives the port as it listens, so that no other process can take
+  // it in between (services started one after another on a busy machine).
   try {
-    if (settings.seed) await seedDemoData(db, services);
+    if (settings.seed) {
+      if (port === 0) port = await freePort(settings.host);
+      await seedDemoData(db, services);
+    }
     await app.listen({ port, host: settings.host });
+    const address = app.server.address();
+    if (typeof address === 'object' && address) port = address.port;
   } catch (err) {
     await app.close();
     db.close();

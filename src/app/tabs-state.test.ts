@@ -8,8 +8,8 @@ import { App } from '../foundation/state/app';
 import { UserHelper } from '../foundation/state/user-helper';
 import { FakeBackgroundLayer, FakeBadgeLayer, FakeShellLayer } from '../platform/fakes';
 import { replacePlatformLayers } from '../platform/index';
-import { deferred, flush, ok } from '../test-kit/page-test-kit';
-import { type TabsImClient, TabsState, unreadTotal } from './tabs-state';
+import { type Deferred, deferred, flush, ok } from '../test-kit/page-test-kit';
+import { SUMMARY_GAP_MS, type TabsImClient, TabsState, unreadTotal } from './tabs-state';
 
 vi.mock('../foundation/net/api', () => ({ Api: { updateImToken: vi.fn() } }));
 vi.mock('../foundation/net/message-api', () => ({ MessageApi: { getMessageCenter: vi.fn() } }));
@@ -144,6 +144,112 @@ describe('TabsState', () => {
     expect(MessageApi.getMessageCenter).toHaveBeenCalledTimes(4);
     sub.cancel();
     failedSub.cancel();
+  });
+
+  describe('summary requests under a flood of refresh events', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** Starts a shell whose summary requests wait for the test; answers the requests and the events heard before each. */
+    async function shellWithHeldRequests() {
+      const { im } = fakeIm();
+      let heard = 0;
+      // Subscribed before the shell, so that it hears each event before the shell does.
+      const sub = EventHelper.on(RefreshUnreadEvent, () => heard++);
+      const answers: Deferred<ReturnType<typeof ok>>[] = [];
+      const heardAtRequest: number[] = [];
+      vi.mocked(MessageApi.getMessageCenter).mockImplementation(() => {
+        heardAtRequest.push(heard);
+        const answer = deferred<ReturnType<typeof ok>>();
+        answers.push(answer);
+        return answer.promise;
+      });
+      const state = new TabsState(0, async () => im);
+      state._start();
+      answers[0].resolve(ok(counters()));
+      await flush();
+      return { state, answers, heardAtRequest, done: () => sub.cancel() };
+    }
+
+    it('1,000 events in one task make at most two requests, the last one started after the last event', async () => {
+      const { state, answers, heardAtRequest, done } = await shellWithHeldRequests();
+      for (let i = 0; i < 1000; i++) EventHelper.fire(new RefreshUnreadEvent());
+      await flush();
+      // Nothing was under way: the first event asks at once; the others wait for its answer.
+      expect(answers).toHaveLength(2);
+      answers[1].resolve(ok(counters({ system_unread: 1 })));
+      await flush();
+      expect(answers).toHaveLength(2);
+      // The one more request starts a second after the one before.
+      vi.advanceTimersByTime(SUMMARY_GAP_MS - 1);
+      expect(answers).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      expect(answers).toHaveLength(3);
+      answers[2].resolve(ok(counters({ system_unread: 7 })));
+      await flush();
+      vi.advanceTimersByTime(10 * SUMMARY_GAP_MS);
+      await flush();
+      expect(answers).toHaveLength(3);
+      expect(heardAtRequest.slice(1)).toEqual([1, 1000]);
+      // The answer of the request that saw every event is the one shown.
+      expect(state.unreadTotal).toBe(7);
+      expect(badge.count).toBe(7);
+      state.dispose();
+      done();
+    });
+
+    it('an event after the answer asks at once; one waiting for its second is dropped when the shell goes', async () => {
+      const { state, answers, done } = await shellWithHeldRequests();
+      EventHelper.fire(new RefreshUnreadEvent());
+      await flush();
+      expect(answers).toHaveLength(2);
+      EventHelper.fire(new RefreshUnreadEvent());
+      await flush();
+      answers[1].resolve(ok(counters()));
+      await flush();
+      state.dispose();
+      vi.advanceTimersByTime(10 * SUMMARY_GAP_MS);
+      await flush();
+      expect(answers).toHaveLength(2);
+      expect(vi.getTimerCount()).toBe(0);
+      done();
+    });
+
+    it.each([
+      ['refused', (a: Deferred<ReturnType<typeof ok>>) => a.reject(new Error('offline'))],
+      ['unreadable', (a: Deferred<ReturnType<typeof ok>>) => a.resolve(ok({ system_unread: 'many' }))],
+    ])('a request answered %s still lets the events after it ask again', async (_name, fail) => {
+      const { state, answers, done } = await shellWithHeldRequests();
+      let failures = 0;
+      const failedSub = EventHelper.on(UnreadReloadFailedEvent, () => failures++);
+      EventHelper.fire(new RefreshUnreadEvent());
+      await flush();
+      // Asked while the request that is going to fail is under way.
+      EventHelper.fire(new RefreshUnreadEvent());
+      await flush();
+      fail(answers[1]);
+      await flush();
+      expect(failures).toBe(1);
+      vi.advanceTimersByTime(SUMMARY_GAP_MS);
+      expect(answers).toHaveLength(3);
+      fail(answers[2]);
+      await flush();
+      // Nothing under way or waiting any more: the next event asks at once.
+      EventHelper.fire(new RefreshUnreadEvent());
+      await flush();
+      expect(answers).toHaveLength(4);
+      answers[3].resolve(ok(counters({ feed_like_unread: 2 })));
+      await flush();
+      expect(state.unreadTotal).toBe(2);
+      expect(failures).toBe(2);
+      state.dispose();
+      failedSub.cancel();
+      done();
+    });
   });
 
   it('without an IM token it never connects, and the summary still loads', async () => {

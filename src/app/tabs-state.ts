@@ -54,6 +54,9 @@ export function unreadTotal(center: MessageCenter | null, imCount: number): numb
   return total;
 }
 
+/** A message-centre request asked for while one was under way starts this long after that one. */
+export const SUMMARY_GAP_MS = 1000;
+
 /** The number of tab pages: home list, moments, messages, Me. */
 export const TAB_COUNT = 4;
 
@@ -78,6 +81,10 @@ export class TabsState extends PageState {
   private tokenRenewed = false;
   private shellCovered = false;
   private shellTop = true;
+  /** A summary request is under way (or `centreTimer` waits to send one); `centreAgain`: asked again meanwhile. */
+  private centreLoading = false;
+  private centreAgain = false;
+  private centreTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     initialIndex = 0,
@@ -88,6 +95,12 @@ export class TabsState extends PageState {
     this.opened = Array.from({ length: TAB_COUNT }, (_, i) => i === this.currentIndex);
     this.slots = Array.from({ length: TAB_COUNT }, () => ({ status: new RouteStatus(), backRule: undefined }));
     this.syncSlots();
+  }
+
+  override dispose(): void {
+    if (this.centreTimer) clearTimeout(this.centreTimer);
+    this.centreTimer = null;
+    super.dispose();
   }
 
   override init(): void {
@@ -178,25 +191,55 @@ export class TabsState extends PageState {
    * Loads the message-centre summary into `App.messageCenter`, recounts, and announces it with
    * `UnreadChangeEvent`. A failed or unreadable answer keeps the summary and is announced with
    * `UnreadReloadFailedEvent`, so that refresh headers waiting for the reload end.
+   *
+   * One request at a time: asks that come while one is under way (a backlog of messages asks once
+   * per message) make one more request after it, sent a second after the start of the one before,
+   * so the last ask is always answered by a request that started after it, and another member's
+   * messages cannot make this phone send a request per message. An ask with nothing under way
+   * goes at once.
    */
   initMessageCenter(): void {
+    if (this.disposed) return;
+    if (this.centreLoading || this.centreTimer) {
+      this.centreAgain = true;
+      return;
+    }
+    this.centreLoading = true;
+    this.centreAgain = false;
+    const startedAt = Date.now();
+    const settled = () => {
+      this.centreLoading = false;
+      if (!this.centreAgain || this.disposed) return;
+      this.centreAgain = false;
+      const wait = startedAt + SUMMARY_GAP_MS - Date.now();
+      if (wait <= 0) {
+        this.initMessageCenter();
+        return;
+      }
+      this.centreTimer = setTimeout(() => {
+        this.centreTimer = null;
+        this.initMessageCenter();
+      }, wait);
+    };
     const failed = () => {
       if (!this.disposed) EventHelper.fire(new UnreadReloadFailedEvent());
     };
-    MessageApi.getMessageCenter().then((res) => {
-      if (this.disposed) return;
-      let center: MessageCenter;
-      try {
-        center = MessageCenter.fromJsonMap(res.data);
-      } catch {
-        debugLog('message centre answer unreadable');
-        failed();
-        return;
-      }
-      App.messageCenter = center;
-      this.getTotalUnreadCount();
-      EventHelper.fire(new UnreadChangeEvent());
-    }, failed);
+    MessageApi.getMessageCenter()
+      .then((res) => {
+        if (this.disposed) return;
+        let center: MessageCenter;
+        try {
+          center = MessageCenter.fromJsonMap(res.data);
+        } catch {
+          debugLog('message centre answer unreadable');
+          failed();
+          return;
+        }
+        App.messageCenter = center;
+        this.getTotalUnreadCount();
+        EventHelper.fire(new UnreadChangeEvent());
+      }, failed)
+      .finally(settled);
   }
 
   /** Recomputes the total from the IM count and the summary held, then sets the launcher badge. */

@@ -30,6 +30,7 @@ import { CombineMessageUtils } from './combine-message-utils';
 import { EventBus, ImBusKey, type ImBusPayload } from './im-event-bus';
 import { isGifPick, MediaUtil } from './media-util';
 import { type MessageContentListDelegate, MessageListModel } from './message-list-model';
+import { ReadReceiptSender } from './read-receipt-sender';
 import { type UserInfo, UserInfoDataSource } from './user-info-data-source';
 
 /** What the chat page asks of the IM client. */
@@ -179,6 +180,8 @@ export class ConversationPageState extends PageState implements MessageContentLi
   /** Receipt responses held back while the member cannot see the page. */
   private readonly heldResponses = new Set<string>();
   private heldSweep = false;
+  /** Read receipts go one at a time; those asked meanwhile go as one, for the newest message. */
+  private readonly receipts = new ReadReceiptSender();
   /** The older-page load under way (for the list, which waits for it before asking again). */
   private pulling: Promise<void> = Promise.resolve();
 
@@ -404,13 +407,7 @@ export class ConversationPageState extends PageState implements MessageContentLi
     const im = this.im;
     const newest = this.messageList.find((m) => m.messageDirection === DIRECTION_RECEIVE);
     if (!im || !newest) return;
-    const { conversationType, targetId } = this;
-    im.sendReadReceiptMessage(conversationType, targetId, newest.sentTime, (code) =>
-      debugLog(code === 0 ? 'sendReadReceiptMessage success' : `sendReadReceiptMessage failed ${code}`),
-    );
-    im.syncConversationReadStatus(conversationType, targetId, newest.sentTime, (code) =>
-      debugLog(code === 0 ? 'syncConversationReadStatus success' : `syncConversationReadStatus failed ${code}`),
-    );
+    this.receipts.send(im, this.conversationType, this.targetId, newest.sentTime);
   }
 
   /** Answers receipt requests: the message asked about and every request not yet answered. */

@@ -146,21 +146,37 @@ describe('dispatch', () => {
     expect(notifications.shown).toEqual([]);
   });
 
-  it('an offline batch is dispatched message by message; each notification replaces the one before', async () => {
+  it('an offline batch is dispatched message by message; one notification at a time, the newest waiting one posted last', async () => {
     host.lifecycleState = 'paused';
     UserInfoDataSource.cachedUserMap.set('c', UserInfo.of('c', '阿强', ''));
+    UserInfoDataSource.cachedUserMap.set('d', UserInfo.of('d', '小丽', ''));
     im.conversations.set('c', conversation('c', '在吗'));
-    receive(message('b'), 2, false);
-    receive(message('c'), 1, false);
-    receive(message('b'), 0, false);
+    im.conversations.set('d', conversation('d', '晚安'));
+    receive(message('b'), 3, false);
+    receive(message('c'), 2, false);
+    receive(message('b'), 1, false);
+    receive(message('d'), 0, false);
     await flush();
-    expect(heard.map((p) => p?.left)).toEqual([2, 1, 0]);
-    expect(unread).toBe(3);
-    expect(notifications.shown.map((n) => [n.id, n.title])).toEqual([
-      [0, '小美'],
-      [0, '阿强'],
-      [0, '小美'],
+    expect(heard.map((p) => p?.left)).toEqual([3, 2, 1, 0]);
+    expect(unread).toBe(4);
+    // The first chain runs; of the three that came meanwhile only the newest is posted after it.
+    expect(notifications.shown.map((n) => [n.id, n.title, n.body])).toEqual([
+      [0, '小美', '你好'],
+      [0, '小丽', '晚安'],
     ]);
+  });
+
+  it('a chain that fails still lets the waiting message be posted', async () => {
+    host.lifecycleState = 'paused';
+    im.conversations.set('c', conversation('c', '在吗'));
+    vi.spyOn(UserInfoDataSource, 'getUserInfo').mockImplementation((id) =>
+      id === 'b' ? Promise.reject(new Error('offline')) : Promise.resolve(UserInfo.of('c', '阿强', '')),
+    );
+    receive(message('b'));
+    receive(message('c'));
+    await flush();
+    expect(notifications.shown.map((n) => n.title)).toEqual(['阿强']);
+    vi.restoreAllMocks();
   });
 
   it('a throwing listener keeps neither the next listener from the message nor the unread refresh', async () => {
@@ -215,6 +231,56 @@ describe('dispatch', () => {
     await flush();
     expect(unread).toBe(1);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('vibration', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('1,000 messages within a second vibrate once; the next after the second vibrates again', async () => {
+    const timed = new ImReceiveSide(host, im);
+    timed.start();
+    for (let i = 0; i < 1000; i++) {
+      receive(message('b'));
+      vi.advanceTimersByTime(0.9);
+    }
+    await flush();
+    expect(haptics.vibrations).toBe(1);
+    expect(heard).toHaveLength(1000);
+    expect(unread).toBe(1000);
+    vi.advanceTimersByTime(100);
+    receive(message('b'));
+    await flush();
+    expect(haptics.vibrations).toBe(2);
+  });
+
+  it('asks made while a vibration runs are answered by that vibration', async () => {
+    let finish = () => {};
+    let started = 0;
+    replacePlatformLayers({
+      haptics: {
+        vibrate: () => {
+          started++;
+          return new Promise<void>((r) => (finish = r));
+        },
+      },
+    });
+    const timed = new ImReceiveSide(host, im);
+    const first = timed.vibration();
+    vi.advanceTimersByTime(5000);
+    // The device is still vibrating: the later ask joins it instead of queueing another.
+    const second = timed.vibration();
+    expect(second).toBe(first);
+    expect(started).toBe(1);
+    finish();
+    await first;
+    void timed.vibration();
+    expect(started).toBe(2);
   });
 });
 

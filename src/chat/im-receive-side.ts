@@ -20,6 +20,9 @@ export const MENTION_PREFIX = '[有人@我] ';
 /** A conversation status that asks for notifications. */
 const NOTIFY = 1;
 
+/** The shortest time between two vibrations: a burst of messages vibrates once. */
+export const VIBRATION_GAP_MS = 1000;
+
 /** What the receive side asks of the IM client. */
 export type ReceiveSideImClient = Pick<
   ImClient,
@@ -47,6 +50,13 @@ export function quietStartOn(now: Date, startTime: string): Date | null {
 }
 
 export class ImReceiveSide {
+  /** The vibration under way, and when the last one started. */
+  private vibrating: Promise<void> | null = null;
+  private lastVibration = Number.NEGATIVE_INFINITY;
+  /** A notification chain is under way; `waitingNotice`: the newest message to notify after it. */
+  private notifying = false;
+  private waitingNotice: Message | null = null;
+
   constructor(
     private readonly host: ImShellHost,
     private readonly im: ReceiveSideImClient,
@@ -111,11 +121,30 @@ export class ImReceiveSide {
   private askNotificationStatus(message: Message): void {
     try {
       this.im.getConversationNotificationStatus(message.conversationType, message.targetId, (status) => {
-        if (status === NOTIFY) void this._postLocalNotification(message);
+        if (status === NOTIFY) this.notify(message);
       });
     } catch (e) {
       debugLog('notification status failed', e);
     }
+  }
+
+  /**
+   * One notification chain at a time. Every notification replaces the one before (one id), so of
+   * the messages that come while a chain runs only the newest matters: it replaces the one waiting
+   * and is posted after the chain, and the notification left is the last message's.
+   */
+  private notify(message: Message): void {
+    if (this.notifying) {
+      this.waitingNotice = message;
+      return;
+    }
+    this.notifying = true;
+    void this._postLocalNotification(message).finally(() => {
+      this.notifying = false;
+      const next = this.waitingNotice;
+      this.waitingNotice = null;
+      if (next) this.notify(next);
+    });
   }
 
   /** Every IM screen that listens hears the payload, even when one of them fails. */
@@ -142,8 +171,20 @@ export class ImReceiveSide {
     }
   }
 
-  async vibration(): Promise<void> {
-    await platform.haptics.vibrate();
+  /**
+   * Vibrates once, at most once a second: asked again while a vibration runs, the same one answers;
+   * asked within a second of the last one, it does nothing.
+   */
+  vibration(): Promise<void> {
+    if (this.vibrating) return this.vibrating;
+    const now = this.now();
+    if (now - this.lastVibration < VIBRATION_GAP_MS) return Promise.resolve();
+    this.lastVibration = now;
+    const vibrating = platform.haptics.vibrate().finally(() => {
+      if (this.vibrating === vibrating) this.vibrating = null;
+    });
+    this.vibrating = vibrating;
+    return vibrating;
   }
 }
 
