@@ -119,11 +119,13 @@ const END_SLACK_PX = 8;
  * message being read down. A row already measured that grows across the bottom edge, or any row
  * while the reader scrolls up, is left to the library's rule.
  */
-const keepBottomInPlace: NonNullable<
+export const keepBottomInPlace: NonNullable<
   Virtualizer<HTMLDivElement, HTMLDivElement>['shouldAdjustScrollPositionOnItemSizeChange']
 > = (item, _delta, v) => {
   const viewEnd = (v.scrollOffset ?? 0) + (v.scrollRect?.height ?? 0);
-  const adjust = v.itemSizeCache.has(item.key) ? item.end <= viewEnd && v.scrollDirection !== 'backward' : item.start < viewEnd;
+  const adjust = v.itemSizeCache.has(item.key)
+    ? item.end <= viewEnd && v.scrollDirection !== 'backward'
+    : item.start < viewEnd;
   if (adjust) followLiveOffset(v);
   return adjust;
 };
