@@ -37,7 +37,7 @@ interface RunResult {
 /** Loads every page by going to the end again and again, then scrolls from the first member under a trace. */
 const run = (browser: Browser, base: string, mode: 'cards' | 'text'): Promise<RunResult> =>
   listRun(browser, `${base}${PAGE}?mode=${mode}`, { total: TOTAL, side: mode, rows: 'members' }, (page) =>
-    tracedScroll(browser, page, STEP_ROWS, Math.floor(SCROLL_ROWS / STEP_ROWS)),
+    tracedScroll(browser, page, { rows: STEP_ROWS }, Math.floor(SCROLL_ROWS / STEP_ROWS)),
   );
 
 void benchMain(

@@ -206,35 +206,41 @@ export async function listRun<T>(
   }
 }
 
+/** A scroll's pace: `rows` rows a frame (the first row's height), or `px` CSS pixels a frame. */
+export type ScrollStep = { rows: number } | { px: number };
+
 /**
- * Scrolls the list from its top `rows` rows a frame (the first row's height) for `frames` frames,
- * or with 'end' for as many as take it to its end, under a performance trace. The step and the
- * number of frames are worked out before; in the frame loop the position is only written, so the
- * measurement forces no layout of its own. Answers the frames, those dropped, and the renderer main
- * thread's busy time with its parts.
+ * Scrolls the list from its top down (or with `from` 'bottom' from its end up, as a chat is read)
+ * at `step` a frame for `count` frames, or with 'end' for as many as take it to the other end,
+ * under a performance trace. The step and the number of frames are worked out before; in the frame
+ * loop the position is only written, so the measurement forces no layout of its own. Answers the
+ * frames, those dropped, and the renderer main thread's busy time with its parts.
  */
 export async function tracedScroll(
   browser: Browser,
   page: Page,
-  rows: number,
+  step: ScrollStep,
   count: number | 'end',
+  from: 'top' | 'bottom' = 'top',
 ): Promise<{ frames: number; dropped: number; busyMs: number; parts: Record<string, number> }> {
-  const { step, frames } = await page.evaluate(
-    async ({ rows, count }) => {
+  const plan = await page.evaluate(
+    async ({ step, count, up }) => {
       const el = document.querySelector('[data-virtual-list]') as HTMLElement;
-      el.scrollTop = 0;
+      el.scrollTop = up ? el.scrollHeight : 0;
       await new Promise((r) => setTimeout(r, 500));
-      const step = (el.querySelector('[data-index]') as HTMLElement).offsetHeight * rows;
-      return { step, frames: count === 'end' ? Math.ceil((el.scrollHeight - el.clientHeight) / step) : count };
+      const px = 'px' in step ? step.px : (el.querySelector('[data-index]') as HTMLElement).offsetHeight * step.rows;
+      const start = el.scrollTop;
+      const span = up ? start : el.scrollHeight - el.clientHeight - start;
+      return { px, start, frames: count === 'end' ? Math.ceil(span / px) : count };
     },
-    { rows, count },
+    { step, count, up: from === 'bottom' },
   );
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const stamps = await page.evaluate(
-    async ({ step, frames }) => {
+    async ({ px, start, frames, up }) => {
       const el = document.querySelector('[data-virtual-list]') as HTMLElement;
       const stamps: number[] = [];
-      let top = 0;
+      let top = start;
       await new Promise<void>((resolve) => {
         const tick = (t: number) => {
           stamps.push(t);
@@ -242,7 +248,7 @@ export async function tracedScroll(
             resolve();
             return;
           }
-          top += step;
+          top = up ? Math.max(0, top - px) : top + px;
           el.scrollTop = top;
           requestAnimationFrame(tick);
         };
@@ -250,45 +256,8 @@ export async function tracedScroll(
       });
       return stamps;
     },
-    { step, frames },
+    { ...plan, up: from === 'bottom' },
   );
   const trace = mainThreadTime(await browser.stopTracing());
   return { frames: stamps.length, dropped: droppedFrames(stamps), ...trace };
-}
-
-/**
- * Scrolls the list from one end to the other, `step` CSS pixels a frame: from the top down, or from
- * the bottom up (a chat). Answers the frames, those dropped, the most rows drawn at once and the
- * list's height at the end.
- */
-export async function scrollThrough(
-  page: Page,
-  step: number,
-  from: 'top' | 'bottom',
-): Promise<{ frames: number; dropped: number; maxRows: number; height: number }> {
-  const r = await page.evaluate(
-    async ({ step, up }) => {
-      const el = document.querySelector('[data-virtual-list]') as HTMLElement;
-      el.scrollTop = up ? el.scrollHeight : 0;
-      await new Promise((r) => setTimeout(r, 500));
-      const stamps: number[] = [];
-      let maxRows = 0;
-      await new Promise<void>((resolve) => {
-        const tick = (t: number) => {
-          stamps.push(t);
-          maxRows = Math.max(maxRows, el.querySelectorAll('[data-index]').length);
-          if (up ? el.scrollTop <= 0 : el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
-            resolve();
-            return;
-          }
-          el.scrollTop += up ? -step : step;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-      return { stamps, maxRows, height: el.scrollHeight };
-    },
-    { step, up: from === 'bottom' },
-  );
-  return { frames: r.stamps.length, dropped: droppedFrames(r.stamps), maxRows: r.maxRows, height: r.height };
 }

@@ -3,9 +3,9 @@
 // the same list of the same pages drawn as one line of text per row, runs alternating. Pages come
 // from memory, so the times are the client's: from a load-more to its rows on screen. Then a steady
 // scroll (BENCH_STEP_ROWS rows a frame, default 1) from the first record to the last under a trace:
-// the frames dropped against 60 a second are judged (the goal's figure), and the main thread's busy
-// time per frame (its tasks in the trace, over the frames the scroll took) is printed beside them.
-// The frame loop only writes the scroll position, so the measurement forces no layout of its own.
+// the main thread's busy time per frame (its tasks in the trace, over the frames the scroll took) is
+// judged against the text rows', and so are the frames dropped against 60 a second beside it. The
+// frame loop only writes the scroll position, so the measurement forces no layout of its own.
 //
 //   npm run bench -- messages           (BENCH_RUNS=3 for more runs per side; default 2)
 import type { Browser } from 'playwright-core';
@@ -16,7 +16,9 @@ const TOTAL = 2000;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 2);
 /** Rows scrolled per frame: a quick fling (1 row of about 62 design units a frame is 3,700 a second). */
 const STEP_ROWS = Math.max(1, Number(process.env.BENCH_STEP_ROWS) || 1);
-/** The rows may drop at most this share of frames more than the text rows (percentage points)... */
+/** A row frame may cost at most this many times a text row frame's main-thread time... */
+const GOAL_FRAME_RATIO = 1.5;
+/** ...the rows may drop at most this share of frames more than the text rows (percentage points)... */
 const GOAL_DROP_POINTS = 10;
 /** ...and show a new page in at most this many times the text rows' median time. */
 const GOAL_PAGE_RATIO = 3;
@@ -37,7 +39,7 @@ interface RunResult {
 /** Loads every page by going to the end again and again, then scrolls through all of it under a trace. */
 const run = (browser: Browser, base: string, mode: 'rows' | 'text'): Promise<RunResult> =>
   listRun(browser, `${base}${PAGE}?mode=${mode}`, { total: TOTAL, side: mode, rows: 'records' }, (page) =>
-    tracedScroll(browser, page, STEP_ROWS, 'end'),
+    tracedScroll(browser, page, { rows: STEP_ROWS }, 'end'),
   );
 
 void benchMain(
@@ -87,13 +89,14 @@ void benchMain(
           `${x.frame.toFixed(2)} ms a frame (median of runs), new page shown in ${x.page.toFixed(1)} ms median, ${x.p95.toFixed(1)} ms p95`,
       );
     }
-    // The goals are the dropped frames and the page time; the main-thread figure is there to read them by.
     return {
-      pass: visitors.share - text.share <= GOAL_DROP_POINTS && ratio <= GOAL_PAGE_RATIO,
+      pass:
+        frameRatio <= GOAL_FRAME_RATIO && visitors.share - text.share <= GOAL_DROP_POINTS && ratio <= GOAL_PAGE_RATIO,
       summary:
+        `frame ${visitors.frame.toFixed(2)} ms vs ${text.frame.toFixed(2)} ms: ratio ${frameRatio.toFixed(2)} (goal ≤ ${GOAL_FRAME_RATIO}), ` +
         `dropped ${visitors.share.toFixed(1)}% vs ${text.share.toFixed(1)}% ` +
         `(+${(visitors.share - text.share).toFixed(1)} points, goal ≤ +${GOAL_DROP_POINTS}), page ${visitors.page.toFixed(0)} ms vs ${text.page.toFixed(0)} ms: ` +
-        `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_PAGE_RATIO}); main thread ${visitors.frame.toFixed(2)} vs ${text.frame.toFixed(2)} ms a frame: ratio ${frameRatio.toFixed(2)}`,
+        `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_PAGE_RATIO})`,
     };
   },
 );

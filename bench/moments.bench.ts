@@ -2,20 +2,24 @@
 // 4× CPU throttle. The app's moments tab (post cards with 0 to 6 pictures in the virtualised list,
 // bench/moments) against the same list of the same pages drawn as one line of text per row, runs
 // alternating. Pages come from memory and the pictures from a local server, so the times are the
-// client's: from a load-more to its rows on screen. Frames dropped while scrolling at a steady pace
-// (BENCH_STEP design units a frame, default 120) from the first post to the last.
+// client's: from a load-more to its rows on screen. Then a steady scroll (BENCH_STEP design units a
+// frame, default 120) from the first post to the last under a trace: the main thread's busy time per
+// frame (its tasks in the trace, over the frames the scroll took) is judged against the text rows',
+// and so are the frames dropped against 60 a second beside it.
 //
 //   npm run bench -- moments          (BENCH_RUNS=3 for more runs per side; default 2)
 import type { Browser } from 'playwright-core';
 import { drawScene } from '../service/png';
-import { alternate, avatars, benchMain, listRun, median, p95, scrollThrough } from './kit';
+import { alternate, avatars, benchMain, listRun, median, p95, tracedScroll } from './kit';
 
 const NAME = 'moments';
 const TOTAL = 3000;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 2);
 /** Design units scrolled per frame: the home list's quick fling (7,200 a second), on both sides. */
 const STEP = Math.max(1, Number(process.env.BENCH_STEP) || 120);
-/** Cards may drop at most this share of frames more than the text rows (percentage points)... */
+/** A card frame may cost at most this many times a text row frame's main-thread time... */
+const GOAL_FRAME_RATIO = 1.5;
+/** ...cards may drop at most this share of frames more than the text rows (percentage points)... */
 const GOAL_DROP_POINTS = 10;
 /** ...and show a new page in at most this many times the text rows' median time. */
 const GOAL_PAGE_RATIO = 3;
@@ -27,15 +31,15 @@ interface RunResult {
   pageTimes: number[];
   frames: number;
   dropped: number;
-  maxRows: number;
-  /** Height of the whole list at the end of the scroll, in CSS pixels. */
-  height: number;
+  /** Main-thread busy time over the scroll, in ms, and its share by kind of work. */
+  busyMs: number;
+  parts: Record<string, number>;
 }
 
 /** Loads every page by going to the end again and again, then scrolls from the first post to the last. */
 const run = (browser: Browser, base: string, mode: 'cards' | 'text'): Promise<RunResult> =>
   listRun(browser, `${base}${PAGE}?mode=${mode}`, { total: TOTAL, side: mode, rows: 'posts' }, async (page) =>
-    scrollThrough(page, STEP * (await page.evaluate(() => window.__listBench.unit)), 'top'),
+    tracedScroll(browser, page, { px: STEP * (await page.evaluate(() => window.__listBench.unit)) }, 'end'),
   );
 
 void benchMain(
@@ -52,10 +56,13 @@ void benchMain(
       for (const mode of alternate(i, 'cards', 'text')) {
         const r = await run(browser, base, mode);
         results[mode].push(r);
+        const parts = Object.entries(r.parts)
+          .map(([k, v]) => `${k} ${(v / r.frames).toFixed(2)}`)
+          .join(', ');
         console.log(
           `run ${i + 1} ${mode.padEnd(5)}: ${r.pageTimes.length} pages, median ${median(r.pageTimes).toFixed(1)} ms, ` +
             `p95 ${p95(r.pageTimes).toFixed(1)} ms, all loaded in ${(r.loadMs / 1000).toFixed(1)} s; ` +
-            `scroll ${r.frames} frames over ${Math.round(r.height)} px, ${r.dropped} dropped, at most ${r.maxRows} rows drawn`,
+            `scroll ${r.frames} frames, ${r.dropped} dropped, main thread ${(r.busyMs / r.frames).toFixed(2)} ms a frame (${parts})`,
         );
       }
     }
@@ -64,22 +71,32 @@ void benchMain(
       const frames = rs.reduce((n, r) => n + r.frames, 0);
       const dropped = rs.reduce((n, r) => n + r.dropped, 0);
       const pages = rs.flatMap((r) => r.pageTimes);
-      return { share: (100 * dropped) / (frames + dropped), dropped, frames, page: median(pages), p95: p95(pages) };
+      return {
+        share: (100 * dropped) / (frames + dropped),
+        dropped,
+        frames,
+        frame: median(rs.map((r) => r.busyMs / r.frames)),
+        page: median(pages),
+        p95: p95(pages),
+      };
     };
     const cards = sum('cards');
     const text = sum('text');
     const ratio = cards.page / text.page;
-    console.log(
-      `cards: ${cards.dropped} of ${cards.frames + cards.dropped} frames dropped (${cards.share.toFixed(1)}%), ` +
-        `new page shown in ${cards.page.toFixed(1)} ms median, ${cards.p95.toFixed(1)} ms p95`,
-    );
-    console.log(
-      `text:  ${text.dropped} of ${text.frames + text.dropped} frames dropped (${text.share.toFixed(1)}%), ` +
-        `new page shown in ${text.page.toFixed(1)} ms median, ${text.p95.toFixed(1)} ms p95`,
-    );
+    const frameRatio = cards.frame / text.frame;
+    for (const [label, x] of [
+      ['cards', cards],
+      ['text ', text],
+    ] as const) {
+      console.log(
+        `${label}: ${x.dropped} of ${x.frames + x.dropped} frames dropped (${x.share.toFixed(1)}%), main thread ` +
+          `${x.frame.toFixed(2)} ms a frame (median of runs), new page shown in ${x.page.toFixed(1)} ms median, ${x.p95.toFixed(1)} ms p95`,
+      );
+    }
     return {
-      pass: cards.share - text.share <= GOAL_DROP_POINTS && ratio <= GOAL_PAGE_RATIO,
+      pass: frameRatio <= GOAL_FRAME_RATIO && cards.share - text.share <= GOAL_DROP_POINTS && ratio <= GOAL_PAGE_RATIO,
       summary:
+        `frame ${cards.frame.toFixed(2)} ms vs ${text.frame.toFixed(2)} ms: ratio ${frameRatio.toFixed(2)} (goal ≤ ${GOAL_FRAME_RATIO}), ` +
         `dropped ${cards.share.toFixed(1)}% vs ${text.share.toFixed(1)}% ` +
         `(goal ≤ +${GOAL_DROP_POINTS} points), page ${cards.page.toFixed(0)} ms vs ${text.page.toFixed(0)} ms: ` +
         `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_PAGE_RATIO})`,
