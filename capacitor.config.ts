@@ -1,10 +1,10 @@
 // The phone projects' settings. `npm run cap:sync` builds the release web app and copies it, with
 // these settings, into android/ and ios/. The app id, the name and the app's own scheme live in
 // native-app.json, the one place the sync script also stamps into the native projects.
-import type { CapacitorConfig } from '@capacitor/cli';
+// (The CLI's CapacitorConfig type is not named: the CLI is installed apart, in tools/capacitor/.)
 import app from './native-app.json';
 
-const config: CapacitorConfig = {
+const config = {
   appId: app.appId,
   appName: app.appName,
   webDir: 'dist',
@@ -43,6 +43,6 @@ const config: CapacitorConfig = {
       androidIsEncryption: false,
     },
   },
-};
+} as const;
 
 export default config;

@@ -47,10 +47,11 @@ export const IDENTITY_PLACES = [
 ];
 
 /**
- * Writes the identity into each native file that holds a copy of it; answers the files it changed.
- * A file without one of its places fails: the place was removed or renamed by hand.
+ * Writes the identity into each native file that holds a copy of it; answers the files it changed
+ * (with `write` false, the files it would change). A file without one of its places fails: the
+ * place was removed or renamed by hand.
  */
-export function stampIdentity(root, identity) {
+export function stampIdentity(root, identity, { write = true } = {}) {
   const changed = [];
   for (const { file, values } of IDENTITY_PLACES) {
     const path = join(root, file);
@@ -63,7 +64,7 @@ export function stampIdentity(root, identity) {
       text = text.replace(pattern, (_m, open, close) => `${open}${value(identity)}${close}`);
     }
     if (text !== before) {
-      writeFileSync(path, text);
+      if (write) writeFileSync(path, text);
       changed.push(file);
     }
   }
