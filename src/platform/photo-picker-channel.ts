@@ -1,38 +1,13 @@
-import { Capacitor } from '@capacitor/core';
-import { GalleryPhotoPicker, type GalleryPlugin } from './photo-picker-native';
-import type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker-types';
+import type { PhotoPickerChannel } from './photo-picker-types';
 
 export type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker-types';
 
-// Fetched on first use, so the first screen carries neither. A plugin proxy answers `then` too, so
-// the plugin travels wrapped.
-const cameraGallery = (): Promise<GalleryPlugin> =>
-  import('@capacitor/camera')
-    .then((m) => ({ plugin: m.Camera }))
-    .then(({ plugin }) => ({ chooseFromGallery: (o) => plugin.chooseFromGallery(o) }));
-const filePicker = () => import('./photo-picker-web').then((m) => new m.PhotoPickerWeb());
-
-/** On a phone the system gallery (the camera plugin's multi-pick); in a browser a file input. */
-export class PlatformPhotoPicker implements PhotoPickerChannel {
-  private readonly gallery: GalleryPhotoPicker;
-
-  constructor(
-    private readonly isNative: () => boolean = () => Capacitor.isNativePlatform(),
-    gallery: () => Promise<GalleryPlugin> = cameraGallery,
-    private readonly browser: () => Promise<PhotoPickerChannel> = filePicker,
-  ) {
-    this.gallery = new GalleryPhotoPicker(gallery);
-  }
-
-  async openPicker(args: OpenPickerArgs) {
-    return this.isNative() ? this.gallery.openPicker(args) : (await this.browser()).openPicker(args);
-  }
-}
-
-let channel: PhotoPickerChannel | null = null;
-
-/** The picker the app uses (made once). */
+/**
+ * The picker the app uses: the system gallery on a phone, a file input in a browser
+ * (photo-picker-platform.ts, fetched on first use so that the first screen does not carry it).
+ */
 export function capacitorPhotoPicker(): PhotoPickerChannel {
-  channel ??= new PlatformPhotoPicker();
-  return channel;
+  return {
+    openPicker: async (args) => (await import('./photo-picker-platform')).platformPhotoPicker().openPicker(args),
+  };
 }

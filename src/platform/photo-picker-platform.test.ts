@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { ChooseFromGalleryOptions, MediaResult } from '@capacitor/camera';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PlatformPhotoPicker } from './photo-picker-channel';
+import { PlatformPhotoPicker } from './photo-picker-platform';
 import type { OpenPickerArgs } from './photo-picker-types';
 
 function args(over: Partial<OpenPickerArgs>): OpenPickerArgs {
