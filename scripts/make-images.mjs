@@ -1,10 +1,11 @@
-// Draws the app's images (simple original artwork) into assets/image/ as PNG files.
+// Draws the app's images (simple original artwork) into assets/image/ as PNG files, and from the same
+// artwork the phone projects' launcher icons, notification icon and launch screens.
 // Run: node scripts/make-images.mjs
 //
 // Sizes are given in design units, the size a picture is shown at; each is drawn at DENSITY times
 // that size and says so (the PNG's pHYs chunk; `Res` declares the same density to the browser), so
 // that its natural size stays its design size while it is sharp on a 3× screen.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -44,7 +45,8 @@ function physChunk(density) {
   return chunk('pHYs', data);
 }
 /** Each row filtered with the PNG "up" filter: smooth gradients then compress well. */
-function encodePng(w, h, rgba) {
+function encodePng(w, h, rgba, opaque = false) {
+  if (opaque) return encodeRgbPng(w, h, rgba);
   const stride = w * 4;
   const raw = Buffer.alloc((stride + 1) * h);
   for (let y = 0; y < h; y++) {
@@ -64,6 +66,36 @@ function encodePng(w, h, rgba) {
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
     physChunk(DENSITY),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The same without an alpha channel (an app-store icon must have none). */
+function encodeRgbPng(w, h, rgba) {
+  const rgb = Buffer.alloc(w * h * 3);
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+    const a = rgba[i + 3] / 255;
+    for (let k = 0; k < 3; k++) rgb[j + k] = Math.round(rgba[i + k] * a + 255 * (1 - a));
+  }
+  const stride = w * 3;
+  const raw = Buffer.alloc((stride + 1) * h);
+  for (let y = 0; y < h; y++) {
+    const o = y * (stride + 1);
+    raw[o] = 2;
+    for (let i = 0; i < stride; i++) {
+      const up = y > 0 ? rgb[(y - 1) * stride + i] : 0;
+      raw[o + 1 + i] = (rgb[y * stride + i] - up) & 0xff;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
@@ -103,6 +135,10 @@ class Canvas {
   }
   save(name, dir = OUT) {
     writeFileSync(join(dir, `${name}.png`), encodePng(this.w, this.h, this.px));
+  }
+  /** Writes the picture to a path of its own (the phone projects' resources). */
+  saveAs(path, opaque = false) {
+    writeFileSync(path, encodePng(this.w, this.h, this.px, opaque));
   }
 }
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
@@ -259,26 +295,24 @@ const eye = (open) => (c) => {
 };
 
 // Launcher icon and splash picture
-icon(
-  'ic_launcher',
-  (c) => {
-    c.fill(rect(0, 0, 1, 1, 0.22), PINK);
-    c.fill(heart(0.5, 0.5, 0.56), WHITE);
-  },
-  64,
-);
-icon(
-  'ic_splash_center',
-  (c) => {
-    c.fill(circle(0.5, 0.5, 0.46), '#FBE3EA');
-    c.fill(circle(0.5, 0.5, 0.34), '#F6C6D3');
-    c.fill(heart(0.5, 0.52, 0.42), PINK);
-    c.fill(circle(0.18, 0.22, 0.03), PINK, 0.6);
-    c.fill(circle(0.84, 0.3, 0.022), PINK, 0.6);
-    c.fill(circle(0.8, 0.82, 0.035), PINK, 0.5);
-  },
-  260,
-);
+/** The launcher icon's heart, in the unit square. */
+const launcherHeart = heart(0.5, 0.5, 0.56);
+const drawLauncher = (c) => {
+  c.fill(rect(0, 0, 1, 1, 0.22), PINK);
+  c.fill(launcherHeart, WHITE);
+};
+icon('ic_launcher', drawLauncher, 64);
+/** The splash picture, drawn into the square of side k whose top left corner is (ox, oy). */
+const drawSplash = (c, ox = 0, oy = 0, k = 1) => {
+  const at = (dist) => (x, y) => dist((x - ox) / k, (y - oy) / k) * k;
+  c.fill(at(circle(0.5, 0.5, 0.46)), '#FBE3EA');
+  c.fill(at(circle(0.5, 0.5, 0.34)), '#F6C6D3');
+  c.fill(at(heart(0.5, 0.52, 0.42)), PINK);
+  c.fill(at(circle(0.18, 0.22, 0.03)), PINK, 0.6);
+  c.fill(at(circle(0.84, 0.3, 0.022)), PINK, 0.6);
+  c.fill(at(circle(0.8, 0.82, 0.035)), PINK, 0.5);
+};
+icon('ic_splash_center', (c) => drawSplash(c), 260);
 
 // Avatars and backgrounds
 icon(
@@ -838,4 +872,70 @@ fileIcon(
 fileIcon('pages', '#F29B38', union(segment(0.36, 0.76, 0.64, 0.46, 0.07), segment(0.34, 0.78, 0.38, 0.72, 0.05)));
 fileIcon('else', '#A0A4AB', union(circle(0.38, 0.64, 0.04), circle(0.5, 0.64, 0.04), circle(0.62, 0.64, 0.04)));
 
-console.log('images written to', OUT, 'and', OUT_FILES);
+// ---- the phone projects' pictures, from the same artwork ------------------------------------
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+/** A canvas of w × h pixels drawn by draw(c, unitsWide, unitsHigh) in units of its shorter side. */
+const pixels = (w, h, draw) => {
+  const c = new Canvas(w, h);
+  const s = Math.min(w, h);
+  draw(c, w / s, h / s);
+  return c;
+};
+/** White, with the splash picture centred at the launch page's size (260 of 375 across). */
+const launchScreen = (share) => (c, uw, uh) => {
+  c.fill(rect(-1, -1, uw + 1, uh + 1), WHITE);
+  const k = Math.min(uw, uh) * share;
+  drawSplash(c, (uw - k) / 2, (uh - k) / 2, k);
+};
+if (existsSync(ANDROID_RES)) {
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+  for (const [name, k] of Object.entries(densities)) {
+    const dir = join(ANDROID_RES, `mipmap-${name}`);
+    mkdirSync(dir, { recursive: true });
+    pixels(48 * k, 48 * k, drawLauncher).saveAs(join(dir, 'ic_launcher.png'));
+    pixels(48 * k, 48 * k, (c) => {
+      c.fill(circle(0.5, 0.5, 0.5), PINK);
+      c.fill(launcherHeart, WHITE);
+    }).saveAs(join(dir, 'ic_launcher_round.png'));
+    // The adaptive icon's foreground: 108 units, of which the middle 66 always show.
+    pixels(108 * k, 108 * k, (c) => c.fill(scaled(launcherHeart, 66 / 108, 0.5, 0.5), WHITE)).saveAs(
+      join(dir, 'ic_launcher_foreground.png'),
+    );
+    // The notification's small icon "app_icon": a white silhouette, 24 units with a margin of 2.
+    const drawable = join(ANDROID_RES, `drawable-${name}`);
+    mkdirSync(drawable, { recursive: true });
+    pixels(24 * k, 24 * k, (c) => c.fill(heart(0.5, 0.53, 0.8), WHITE)).saveAs(join(drawable, 'app_icon.png'));
+    // The launch screens of the template's sizes, upright and on their side.
+    const [pw, ph] = {
+      mdpi: [320, 480],
+      hdpi: [480, 800],
+      xhdpi: [720, 1280],
+      xxhdpi: [960, 1600],
+      xxxhdpi: [1280, 1920],
+    }[name];
+    for (const [orientation, sw, sh] of [
+      ['port', pw, ph],
+      ['land', ph, pw],
+    ]) {
+      const out = join(ANDROID_RES, `drawable-${orientation}-${name}`);
+      mkdirSync(out, { recursive: true });
+      pixels(sw, sh, launchScreen(260 / 375)).saveAs(join(out, 'splash.png'));
+    }
+  }
+  pixels(480, 320, launchScreen(260 / 375)).saveAs(join(ANDROID_RES, 'drawable', 'splash.png'));
+}
+if (existsSync(IOS_ASSETS)) {
+  // The app-store icon has no transparency and square corners (the system rounds them).
+  pixels(1024, 1024, (c) => {
+    c.fill(rect(-1, -1, 2, 2), PINK);
+    c.fill(launcherHeart, WHITE);
+  }).saveAs(join(IOS_ASSETS, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), true);
+  // The launch screen fills the phone with this square, so the picture is sized to the phone's width.
+  const splash = pixels(2732, 2732, launchScreen(0.3));
+  for (const suffix of ['', '-1', '-2']) {
+    splash.saveAs(join(IOS_ASSETS, 'Splash.imageset', `splash-2732x2732${suffix}.png`), true);
+  }
+}
+
+console.log('images written to', OUT, 'and', OUT_FILES, 'and the phone projects');

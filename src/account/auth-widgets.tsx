@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { APP_FONT, AppBar } from '../foundation/ui/screen-widgets';
+import { APP_FONT, AppBar, SAFE_BOTTOM } from '../foundation/ui/screen-widgets';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { AuthPhotoBox } from './auth-photo-box';
@@ -15,7 +15,7 @@ export function AuthPageFrame({ title, onBack, children }: { title: string; onBa
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', fontFamily: APP_FONT }}
     >
       <AppBar title={title} onBack={onBack} />
-      <div style={{ flex: 1, overflowY: 'auto' }}>{children}</div>
+      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: SAFE_BOTTOM }}>{children}</div>
     </div>
   );
 }

@@ -7,7 +7,7 @@ type ChosenValue = (string | number | null)[];
 import type { RouteArgs } from '../foundation/nav/route-args';
 import { useBackRule, usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
-import { APP_FONT, AppBar, ForwardArrow } from '../foundation/ui/screen-widgets';
+import { APP_FONT, AppBar, ForwardArrow, SAFE_BOTTOM } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { regionTable } from '../foundation/util/region-data';
 import { imageUrl } from '../foundation/util/res';
@@ -254,7 +254,10 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
         onBack={() => s.close()}
         action={{ text: '保存', onClick: () => void s._uploadPrifile() }}
       />
-      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: Sc.s(30) }} onClick={() => blurTextFields()}>
+      <div
+        style={{ flex: 1, overflowY: 'auto', paddingBottom: `calc(${Sc.s(30)}px + ${SAFE_BOTTOM})` }}
+        onClick={() => blurTextFields()}
+      >
         <Heading text="基本资料（必填）" />
         <Row label="头像" onClick={() => void s.chooseAvatar()}>
           <div style={{ flex: 1 }} />

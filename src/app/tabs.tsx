@@ -4,6 +4,7 @@ import { appNavigator, type PageNav, type RouteEntry } from '../foundation/nav/n
 import { type PageRouteValue, RouteContext, useBackRule } from '../foundation/nav/route-context';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { usePageState } from '../foundation/ui/page-state';
+import { SAFE_BOTTOM, SAFE_TOP } from '../foundation/ui/screen-widgets';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { type TabSlot, TabsState } from './tabs-state';
@@ -78,6 +79,8 @@ export function Tabs({ index, buildPage = buildRoute }: TabsProps) {
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      {/* The tab pages lie under the status bar's inset; the tab bar reaches under the home indicator. */}
+      <div style={{ flex: 'none', height: SAFE_TOP }} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         {pages.map((page, i) =>
           page === undefined ? null : (
@@ -103,6 +106,8 @@ export function Tabs({ index, buildPage = buildRoute }: TabsProps) {
           flex: 'none',
           display: 'flex',
           height: Sc.s(BAR_HEIGHT),
+          boxSizing: 'content-box',
+          paddingBottom: SAFE_BOTTOM,
           background: '#FFFFFF',
           borderTop: '1px solid #F0F0F0',
         }}

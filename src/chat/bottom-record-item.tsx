@@ -1,4 +1,5 @@
 import { type PointerEvent, useEffect, useRef } from 'react';
+import { SAFE_BOTTOM } from '../foundation/ui/screen-widgets';
 import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { PictureButton } from './camera-controls';
@@ -61,7 +62,7 @@ export function BottomRecordItem(props: BottomRecordItemProps) {
       style={{
         position: 'absolute',
         left: 0,
-        bottom: 0,
+        bottom: SAFE_BOTTOM,
         width: '100%',
         height: Sc.s(200),
         display: 'flex',

@@ -1,9 +1,13 @@
 // The camera's and the video player's controls: the band over the top of the screen and the bare
 // picture buttons of the camera's bars.
 import type { ReactNode } from 'react';
+import { SAFE_TOP } from '../foundation/ui/screen-widgets';
 import { Sc } from '../foundation/util/sc';
 
-/** 100 units high across the top, its controls in a row after a 40-unit margin at the left. */
+/**
+ * 100 units high across the top under the status bar's inset, its controls in a row after a 40-unit
+ * margin at the left. The picture beneath still fills the screen.
+ */
 export function CameraTopBand({
   children,
   ...data
@@ -18,7 +22,7 @@ export function CameraTopBand({
       style={{
         position: 'absolute',
         left: 0,
-        top: 0,
+        top: SAFE_TOP,
         width: '100%',
         height: Sc.s(100),
         display: 'flex',

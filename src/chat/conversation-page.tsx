@@ -3,7 +3,7 @@
 import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
-import { BackButton } from '../foundation/ui/screen-widgets';
+import { BackButton, SAFE_BOTTOM, SAFE_TOP } from '../foundation/ui/screen-widgets';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { BottomInputBar } from './bottom-input-bar';
@@ -22,7 +22,16 @@ export function ConversationPage(props: ConversationPageProps) {
     <div
       data-testid="chat-page"
       data-target-id={state.targetId}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', position: 'relative' }}
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        paddingTop: SAFE_TOP,
+        paddingBottom: SAFE_BOTTOM,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+        position: 'relative',
+      }}
     >
       <div
         style={{

@@ -4,7 +4,7 @@ import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { NavBar } from '../foundation/ui/nav-bar';
 import { usePageState } from '../foundation/ui/page-state';
-import { APP_FONT, AppBar, BackArrow } from '../foundation/ui/screen-widgets';
+import { APP_FONT, AppBar, BackArrow, SAFE_BOTTOM, SAFE_TOP } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
@@ -90,7 +90,7 @@ function MoreMenu({ s, close }: { s: UserHomePageState; close: () => void }) {
         data-testid="more-menu"
         style={{
           position: 'absolute',
-          top: Sc.s(46),
+          top: `calc(${SAFE_TOP} + ${Sc.s(46)}px)`,
           right: Sc.s(8),
           width: Sc.s(81),
           background: '#333333',
@@ -137,7 +137,7 @@ function Header({ s, p }: { s: UserHomePageState; p: ProfileMap }) {
       <div
         style={{
           position: 'absolute',
-          top: 0,
+          top: SAFE_TOP,
           left: 0,
           right: 0,
           height: Sc.s(50),
@@ -319,6 +319,8 @@ function BottomBar({ s }: { s: UserHomePageState }) {
         right: 0,
         bottom: 0,
         height: Sc.s(60),
+        boxSizing: 'content-box',
+        paddingBottom: SAFE_BOTTOM,
         background: '#FFFFFF',
         display: 'flex',
         alignItems: 'center',
@@ -372,7 +374,7 @@ export function UserHomePage(props: UserHomePageProps) {
     <div style={{ position: 'relative', height: '100%', background: GREY_PAGE, fontFamily: APP_FONT }}>
       <div style={{ height: '100%', overflowY: 'auto' }}>
         <PullToRefresh onRefresh={() => s.refreshData()}>
-          <div style={{ paddingBottom: Sc.s(60) }}>
+          <div style={{ paddingBottom: `calc(${Sc.s(60)}px + ${SAFE_BOTTOM})` }}>
             <Header s={s} p={p} />
             <div style={{ background: '#FFFFFF' }}>
               {roleRows(p).map((row) => (

@@ -1,7 +1,7 @@
 import type { VipItem } from '../foundation/model/vip-item';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageState } from '../foundation/ui/page-state';
-import { APP_FONT, AppBar } from '../foundation/ui/screen-widgets';
+import { APP_FONT, AppBar, SAFE_BOTTOM } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
@@ -94,7 +94,9 @@ export function VipCenterPage() {
         <div style={{ height: Sc.s(20) }} />
       </div>
       {selected !== null ? (
-        <div style={{ flex: 'none', borderTop: '0.5px solid #E5E5E5' }}>
+        <div
+          style={{ flex: 'none', borderTop: '0.5px solid #E5E5E5', paddingBottom: SAFE_BOTTOM, background: '#F7F7F7' }}
+        >
           <div
             style={{
               display: 'flex',

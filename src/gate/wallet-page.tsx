@@ -3,7 +3,14 @@ import type { WalletLog } from '../foundation/model/wallet-log';
 import { appNavigator } from '../foundation/nav/navigator';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageSelector, usePageState } from '../foundation/ui/page-state';
-import { APP_FONT, BackButton, ConfirmCard, lineInputStyle, PillButton } from '../foundation/ui/screen-widgets';
+import {
+  APP_FONT,
+  BackButton,
+  ConfirmCard,
+  lineInputStyle,
+  PillButton,
+  SAFE_TOP,
+} from '../foundation/ui/screen-widgets';
 import { VirtualList } from '../foundation/ui/virtual-list';
 import { AppColors } from '../foundation/util/app-colors';
 import { Res } from '../foundation/util/res';
@@ -34,6 +41,8 @@ export function WalletPage() {
       <div
         style={{
           height: Sc.s(44),
+          boxSizing: 'content-box',
+          paddingTop: SAFE_TOP,
           flex: 'none',
           position: 'relative',
           display: 'flex',

@@ -63,7 +63,7 @@ describe('CapacitorLocalNotificationLayer', () => {
         name: 'tavo',
         description: 'tavo',
         importance: 5,
-        sound: 'slow_spring_board',
+        sound: 'slow_spring_board.wav',
       }),
     );
     expect(p.schedule.mock.calls[0][0].notifications[0]).toMatchObject({
@@ -71,7 +71,7 @@ describe('CapacitorLocalNotificationLayer', () => {
       title: '小美',
       body: '你好',
       channelId: 'tavo',
-      sound: 'slow_spring_board',
+      sound: 'slow_spring_board.wav',
       extra: { payload: 'item x' },
     });
   });

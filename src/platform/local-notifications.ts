@@ -33,7 +33,9 @@ export const NOTICE_CHANNEL = {
   name: 'tavo',
   description: 'tavo',
   importance: 5,
-  sound: 'slow_spring_board',
+  // The file name with its extension: iOS plays the bundle's file of that name, Android the raw
+  // resource of its base name "slow_spring_board".
+  sound: 'slow_spring_board.wav',
   vibration: true,
 } as const;
 

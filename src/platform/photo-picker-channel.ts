@@ -1,14 +1,13 @@
-import { registerPlugin } from '@capacitor/core';
 import type { PhotoPickerChannel } from './photo-picker-types';
 
 export type { OpenPickerArgs, PhotoPickerChannel } from './photo-picker-types';
 
-let channel: PhotoPickerChannel | null = null;
-
-/** The native picker on a phone; a file input in a browser (registered once). */
+/**
+ * The picker the app uses: the system gallery on a phone, a file input in a browser
+ * (photo-picker-platform.ts, fetched on first use so that the first screen does not carry it).
+ */
 export function capacitorPhotoPicker(): PhotoPickerChannel {
-  channel ??= registerPlugin<PhotoPickerChannel>('PhotoPicker', {
-    web: () => import('./photo-picker-web').then((m) => new m.PhotoPickerWeb()),
-  });
-  return channel;
+  return {
+    openPicker: async (args) => (await import('./photo-picker-platform')).platformPhotoPicker().openPicker(args),
+  };
 }

@@ -1,14 +1,19 @@
-import { registerPlugin } from '@capacitor/core';
 import type { RealPersonChannel } from './real-person-types';
 
 export type { RealPersonAnswer, RealPersonChannel } from './real-person-types';
 
 let channel: RealPersonChannel | null = null;
 
-/** The native SDK on a phone (registered once); the local service's sandbox check in a browser. */
+/**
+ * The face check: the local service's sandbox check, on a phone as in a browser, until the vendor's
+ * SDK is had (its screen is fetched on first use).
+ */
 export function capacitorRealPerson(): RealPersonChannel {
-  channel ??= registerPlugin<RealPersonChannel>('RealPersonBridge', {
-    web: () => import('./real-person-bridge-web').then((m) => new m.RealPersonBridgeWeb()),
-  });
+  channel ??= {
+    start: async (options) => {
+      const { RealPersonBridgeWeb } = await import('./real-person-bridge-web');
+      return new RealPersonBridgeWeb().start(options);
+    },
+  };
   return channel;
 }

@@ -87,7 +87,14 @@ export interface AppBarProps {
   action?: { text: string; onClick: () => void };
 }
 
-/** A page's title bar, 44 units high: the back arrow at the left, the title centred on one line. */
+/** The safe area's insets (app-frame.css), for the bars and the controls of full-screen pages. */
+export const SAFE_TOP = 'var(--tavo-safe-top)';
+export const SAFE_BOTTOM = 'var(--tavo-safe-bottom)';
+
+/**
+ * A page's title bar, 44 units high under the status bar (its background reaches under it): the back
+ * arrow at the left, the title centred on one line.
+ */
 export function AppBar({
   title,
   onBack,
@@ -104,6 +111,8 @@ export function AppBar({
     <div
       style={{
         height: bar,
+        boxSizing: 'content-box',
+        paddingTop: SAFE_TOP,
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
