@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page }
 import { build } from 'vite';
 import { launchChromium, phoneContext } from '../e2e/browser';
 import { drawAvatar } from '../service/png';
-import { projectRoot } from '../service/settings';
+import { defaultAesKey, projectRoot } from '../service/settings';
 import { mainThreadTime, TRACE_CATEGORIES } from './trace';
 
 /** The CPU throttle of the timed runs. */
@@ -260,4 +260,16 @@ export async function tracedScroll(
   );
   const trace = mainThreadTime(await browser.stopTracing());
   return { frames: stamps.length, dropped: droppedFrames(stamps), ...trace };
+}
+
+/**
+ * The app's release build (the project's own Vite settings) into `.tmp/<out>`, set to talk to the
+ * origin it is served from with the local service's key, as the local service serves it.
+ */
+export async function buildApp(out: string): Promise<string> {
+  const dir = join(projectRoot, '.tmp', out);
+  process.env.VITE_API_BASE_URL = '/';
+  process.env.VITE_AES_KEY = defaultAesKey();
+  await build({ root: projectRoot, mode: 'production', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  return dir;
 }

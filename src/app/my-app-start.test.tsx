@@ -9,8 +9,8 @@ import { resetFirstPaint } from './first-paint';
 import { _MyAppState, MyApp, type ShellUserOps } from './my-app';
 import { MyHomePage, type MyHomePageDeps, resetSceneRegistration } from './my-home-page';
 
-const routes = vi.hoisted(() => ({ preloadFirstPages: vi.fn() }));
-vi.mock('./routes', () => ({ onGenerateRoute: () => null, preloadFirstPages: routes.preloadFirstPages }));
+const routes = vi.hoisted(() => ({ preloadFirstPage: vi.fn() }));
+vi.mock('./routes', () => ({ onGenerateRoute: () => null, preloadFirstPage: routes.preloadFirstPage }));
 
 function setUp() {
   const restore = replacePlatformLayers(fakePlatform());
@@ -34,9 +34,13 @@ function setUp() {
       log.push('initUserInfo');
     },
     logout: async () => {},
+    firstRoute: async () => {
+      log.push('firstRoute');
+      return '/LoginPage';
+    },
   };
-  routes.preloadFirstPages.mockReset();
-  routes.preloadFirstPages.mockImplementation(() => log.push('preload'));
+  routes.preloadFirstPage.mockReset();
+  routes.preloadFirstPage.mockImplementation((name: string) => log.push(`preload ${name}`));
   const nav = new AppNavigator();
   nav.setHome(<MyHomePage deps={deps} />);
   const state = new _MyAppState(nav, userOps);
@@ -70,9 +74,11 @@ describe('start-up after the first paint', () => {
       vi.advanceTimersToNextFrame();
       await vi.advanceTimersByTimeAsync(1);
     });
-    expect(env.log.slice(0, 4)).toEqual(['initUserInfo', 'preload', 'appInit', 'apiInit']);
+    expect(env.log.slice(0, 3)).toEqual(['initUserInfo', 'appInit', 'apiInit']);
     expect(env.log).toContain('decision');
-    expect(routes.preloadFirstPages).toHaveBeenCalledTimes(1);
+    // Only the page the decision opens, once the stored record has been restored.
+    expect(env.log.filter((l) => l !== 'decision').slice(3)).toEqual(['firstRoute', 'preload /LoginPage']);
+    expect(routes.preloadFirstPage).toHaveBeenCalledTimes(1);
   });
 
   it('a shell and launch page gone before the paint start nothing', async () => {
@@ -83,6 +89,6 @@ describe('start-up after the first paint', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(env.log).toEqual([]);
-    expect(routes.preloadFirstPages).not.toHaveBeenCalled();
+    expect(routes.preloadFirstPage).not.toHaveBeenCalled();
   });
 });

@@ -9,8 +9,10 @@ import { SPKey } from '../foundation/state/sp-key';
 import { Overlay } from '../foundation/ui/overlay';
 import { showSourceSheet } from '../foundation/upload/source-sheet';
 import { fakePlatform } from '../platform/fakes';
+import type { ImClient } from '../platform/im/im-client';
 import { replacePlatformLayers } from '../platform/index';
 import { AppStorage, MemoryStore } from '../platform/storage';
+import { resetImStart, startIm } from './im-start';
 import { _MyAppState, IM_PUSH_TYPES, type ShellUserOps } from './my-app';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -29,6 +31,7 @@ function setUp() {
     logout: vi.fn(async () => {
       order.push('logout');
     }),
+    firstRoute: async () => '/LoginPage',
   };
   const origRegister = fakes.wechat.register.bind(fakes.wechat);
   fakes.wechat.register = async (o) => {
@@ -44,6 +47,11 @@ function setUp() {
   fakes.analytics.start = async (o) => {
     order.push('analytics');
     return origStart(o);
+  };
+  const origImStart = fakes.im.start.bind(fakes.im);
+  fakes.im.start = () => {
+    order.push('imStart');
+    return origImStart();
   };
   const origKey = fakes.locationKey.setApiKey.bind(fakes.locationKey);
   fakes.locationKey.setApiKey = async (k) => {
@@ -63,6 +71,7 @@ const unhandled: unknown[] = [];
 const onUnhandled = (e: unknown) => unhandled.push(e);
 
 beforeEach(() => {
+  resetImStart();
   unhandled.length = 0;
   process.on('unhandledRejection', onUnhandled);
   env = setUp();
@@ -84,8 +93,7 @@ describe('_MyAppState start-up', () => {
     });
     env.state.initState();
     env.state.initState();
-    expect(env.order).toEqual(['initUserInfo', 'wechat', 'im', 'imReceive', 'analytics', 'amap']);
-    expect(env.receiveHosts).toEqual([env.state]);
+    expect(env.order).toEqual(['initUserInfo', 'wechat', 'im', 'analytics', 'amap']);
     expect(env.fakes.analytics.calls).toEqual(['start', 'manual']);
     expect(env.fakes.analytics.starts[0].channel).toBe('all');
     expect(env.fakes.wechat.calls[0]).toMatchObject({ doOnAndroid: true, doOnIOS: true });
@@ -237,6 +245,39 @@ describe('_MyAppState logout listener', () => {
     EventHelper.fire(new LogoutEvent());
     await tick();
     expect(env.nav.entries.map((e) => e.name)).toEqual(['/LoginPage']);
+    expect(unhandled).toEqual([]);
+  });
+});
+
+describe('_MyAppState IM start', () => {
+  it('fetches nothing of the IM at start-up; the first ask sets up the client, then the receive side, once', async () => {
+    env.state.initState();
+    await tick();
+    expect(env.order).not.toContain('imStart');
+    expect(env.receiveHosts).toEqual([]);
+
+    const client = { id: 'im' } as unknown as ImClient;
+    env.fakes.im.client = client;
+    const first = startIm();
+    const second = startIm();
+    expect(await first).toBe(client);
+    expect(await second).toBe(client);
+    expect(env.order.filter((o) => o.startsWith('im'))).toEqual(['im', 'imStart', 'imReceive']);
+    expect(env.receiveHosts).toEqual([env.state]);
+  });
+
+  it('a client that cannot be fetched is asked for again next time; a failing receive side still answers it', async () => {
+    env.state = new _MyAppState(env.nav, env.userOps, async () => {
+      env.order.push('imReceive');
+      throw new Error('receive side chunk failed');
+    });
+    env.state.initState();
+    await expect(startIm()).rejects.toThrow('no IM client');
+    const client = { id: 'im' } as unknown as ImClient;
+    env.fakes.im.client = client;
+    expect(await startIm()).toBe(client);
+    expect(env.fakes.im.starts).toBe(2);
+    expect(env.order.filter((o) => o === 'imReceive')).toHaveLength(1);
     expect(unhandled).toEqual([]);
   });
 });

@@ -6,33 +6,38 @@ import { config } from '../config';
 import { EventHelper, type Subscription } from '../foundation/event/event-helper';
 import { LogoutEvent } from '../foundation/event/events';
 import { type AppNavigator, appNavigator } from '../foundation/nav/navigator';
-import { NavigatorHost, preloadDialogMask } from '../foundation/nav/navigator-host';
+import { NavigatorHost } from '../foundation/nav/navigator-host';
 import { RouteHub } from '../foundation/nav/route-hub';
+import { App } from '../foundation/state/app';
 import { SignInStore } from '../foundation/state/sign-in-store';
 import { installDragGuard } from '../foundation/ui/drag-guard';
-import { Overlay, preloadOverlay } from '../foundation/ui/overlay';
+import { Overlay } from '../foundation/ui/overlay';
 import { debugLog } from '../platform/debug-log';
 import type { ImPushConfig, ImShellHost } from '../platform/im-setup';
 import { platform } from '../platform/index';
 import type { LifecycleState } from '../platform/lifecycle';
 import { afterFirstPaint } from './first-paint';
+import { prepareImStart } from './im-start';
 import { MyHomePage } from './my-home-page';
-import { onGenerateRoute, preloadFirstPages } from './routes';
+import { onGenerateRoute, preloadFirstPage } from './routes';
 
 /** The sign-in record operations the shell starts; tests hand in fakes. */
 export interface ShellUserOps {
   initUserInfo(): Promise<void>;
   logout(): Promise<void>;
+  /** The page the first-page decision opens first for the record in memory (the restored one). */
+  firstRoute(): Promise<string>;
 }
 
 const defaultUserOps: ShellUserOps = {
   initUserInfo: () => import('../foundation/state/user-helper').then((m) => m.UserHelper.initUserInfo()),
+  firstRoute: () => import('../foundation/state/user-helper').then((m) => m.UserHelper.firstRouteOf(App.userInfo)),
   // In this turn, not once a module has been fetched: nothing that runs after the logout may still
   // send the old token, and a page reloaded as soon as the login page shows must find no record.
   logout: async () => SignInStore.signOut(),
 };
 
-/** Starts the IM receive side (dispatch, notifications, quiet hours) for the shell; fetched after the first screen. */
+/** Starts the IM receive side (dispatch, notifications, quiet hours) for the shell; fetched with the IM client. */
 export type ImReceiveSideStarter = (host: ImShellHost) => Promise<unknown>;
 
 const startReceiveSide: ImReceiveSideStarter = (host) =>
@@ -70,6 +75,7 @@ export class _MyAppState implements ImShellHost {
   quietStart: Date | null = null;
   quietEnd: Date | null = null;
   private started = false;
+  private restored: Promise<void> = Promise.resolve();
   private logoutSubscription: Subscription | null = null;
   private lifecycleCancel: (() => void) | null = null;
 
@@ -91,7 +97,7 @@ export class _MyAppState implements ImShellHost {
     this.started = true;
     this.lifecycleCancel = platform.lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
     this.listenLogout();
-    this.initUserInfo().catch((e) => debugLog('initUserInfo failed', e));
+    this.restored = this.initUserInfo().catch((e) => debugLog('initUserInfo failed', e));
     this.initWX().catch((e) => debugLog('initWx failed', e));
     this.initIM();
     this.initUmeng().catch((e) => debugLog('initUmeng failed', e));
@@ -136,8 +142,23 @@ export class _MyAppState implements ImShellHost {
     } catch (e) {
       debugLog('IM set-up failed', e);
     }
-    // The name lookup, the quiet-hours listener and the receive callbacks of the IM client.
-    this.receiveSide(this).catch((e) => debugLog('IM receive side failed', e));
+    // The client, its store and the receive side are fetched when a signed-in member's tab shell
+    // first asks for the client: the SDK's set-up first, then the name lookup, the quiet-hours
+    // listener and the receive callbacks, and only then does the shell connect.
+    prepareImStart(async () => {
+      const im = await platform.im.start();
+      await this.receiveSide(this).catch((e) => debugLog('IM receive side failed', e));
+      return im;
+    });
+  }
+
+  /**
+   * Once the stored record is restored, starts loading the page the first-page decision will open
+   * (the login page for a visitor, the tab shell for a member); every other page loads when it opens.
+   */
+  async preloadFirstPage(): Promise<void> {
+    await this.restored;
+    preloadFirstPage(await this.userOps.firstRoute());
   }
 
   async initUmeng(): Promise<void> {
@@ -188,15 +209,14 @@ export function MyApp({ state }: MyAppProps) {
     return made;
   });
   useEffect(() => {
-    // The SDKs, the lifecycle plugin and the first pages' modules start once the launch page shows.
+    // The SDKs, the lifecycle plugin and the first page's modules start once the launch page shows.
+    // The overlay's and the dialogs' drawing (antd-mobile's animation library with them) comes with
+    // the first toast or dialog.
     let mounted = true;
     void afterFirstPaint().then(() => {
       if (!mounted) return;
       s.initState();
-      preloadFirstPages();
-      // The overlay's and the dialogs' drawing (antd-mobile's animation library with them).
-      preloadOverlay().catch((e) => debugLog('overlay preload failed', e));
-      preloadDialogMask().catch((e) => debugLog('dialog mask preload failed', e));
+      s.preloadFirstPage().catch((e) => debugLog('first page preload failed', e));
     });
     return () => {
       mounted = false;

@@ -1,4 +1,4 @@
-import launcherUrl from '../../assets/image/ic_launcher.png';
+import launcherUrl from '../../assets/image/ic_launcher.png?no-inline';
 import splashUrl from '../../assets/image/ic_splash_center.png';
 import type { PageNav } from '../foundation/nav/navigator';
 import { usePageNav } from '../foundation/nav/route-context';

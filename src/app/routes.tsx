@@ -162,17 +162,14 @@ export const routes: Readonly<Record<string, RouteBuilder>> = Object.freeze(
   ),
 );
 
-/** Pages the first-page decision can open; fetched early so that its navigation shows no blank page. */
-const firstPages: readonly LazyPage<never>[] = [
-  routeTable.LoginPage.page,
-  routeTable.SetSex.page,
-  routeTable.EditUserInfoPage.page,
-  routeTable.Tabs.page,
-];
-
-/** Starts loading the pages the first-page decision opens (failures are left to the route itself). */
-export function preloadFirstPages(): void {
-  for (const page of firstPages) page.load().catch(() => {});
+/**
+ * Starts loading the page the first-page decision is about to open (the tab shell with its first
+ * tab), so that its navigation shows no blank page; the other pages come when they open. Failures are
+ * left to the route itself.
+ */
+export function preloadFirstPage(name: string): void {
+  const pages = name === RouteHub.Tabs ? [routeTable.Tabs.page, routeTable.HomePage.page] : [byName.get(name)?.page];
+  for (const page of pages) page?.load().catch(() => {});
 }
 
 export interface RouteSettings {

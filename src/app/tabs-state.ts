@@ -9,6 +9,7 @@ import { UserHelper } from '../foundation/state/user-helper';
 import { PageState } from '../foundation/ui/page-state';
 import { debugLog } from '../platform/debug-log';
 import { platform } from '../platform/index';
+import { startIm } from './im-start';
 
 /** What the shell asks of the IM client: the one connection and the private chats' unread count. */
 export interface TabsImClient {
@@ -20,8 +21,8 @@ export interface TabsImClient {
   ): void;
 }
 
-/** The IM client of the app, loaded when the shell first needs it. */
-const loadAppImClient = (): Promise<TabsImClient> => import('../platform/im').then((m) => m.imClient());
+/** The IM client of the app, set up with its receive side, loaded when the shell first needs it. */
+const loadAppImClient = (): Promise<TabsImClient> => startIm();
 
 /** Connect results that mean the IM token was refused and a new one must be asked for. */
 export const IM_TOKEN_REFUSED: readonly number[] = [31004, 31005];

@@ -1,9 +1,9 @@
-import { PullToRefresh } from 'antd-mobile';
 import { useState } from 'react';
 import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { NavBar } from '../foundation/ui/nav-bar';
 import { usePageState } from '../foundation/ui/page-state';
+import { PullToRefresh } from '../foundation/ui/pull-to-refresh';
 import { APP_FONT, AppBar, BackArrow, SAFE_BOTTOM, SAFE_TOP } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { Res } from '../foundation/util/res';

@@ -1,9 +1,9 @@
-import { PullToRefresh } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 import { usePageNav } from '../foundation/nav/route-context';
 import { RouteHub } from '../foundation/nav/route-hub';
 import { NavBar } from '../foundation/ui/nav-bar';
 import { usePageState } from '../foundation/ui/page-state';
+import { PullToRefresh } from '../foundation/ui/pull-to-refresh';
 import { APP_FONT } from '../foundation/ui/screen-widgets';
 import { AppColors } from '../foundation/util/app-colors';
 import { ossImage, ossVideoSnapshot } from '../foundation/util/oss-image';

@@ -1,5 +1,5 @@
-import { PullToRefresh } from 'antd-mobile';
 import { type ReactNode, useSyncExternalStore } from 'react';
+import { PullToRefresh } from '../foundation/ui/pull-to-refresh';
 import { AppColors } from '../foundation/util/app-colors';
 import { Sc } from '../foundation/util/sc';
 import type { SummaryPageState } from './refresh-by-summary';

@@ -8,6 +8,7 @@ import type { DeviceData, DeviceLayer } from './device';
 import type { FilesLayer } from './files';
 import type { HapticsLayer } from './haptics';
 import type { CashierOutcome, CashierRequest, FaceCheckOutcome, PlatformHost, SandboxScreens } from './host';
+import type { ImClient } from './im/im-client';
 import type { ImClientSetup, ImPushConfig, ImShellHost } from './im-setup';
 import type { PlatformLayers } from './index';
 import type { LifecycleSource, LifecycleState } from './lifecycle';
@@ -132,10 +133,18 @@ export class FakeImClientSetup implements ImClientSetup {
   disconnects = 0;
   throwOnSetUp: Error | null = null;
   disconnectError: Error | null = null;
+  /** What `start` answers; without one it fails as a client that cannot be loaded. */
+  client: ImClient | null = null;
+  starts = 0;
   setUp(host: ImShellHost, _appKey: string, _push: ImPushConfig): void {
     this.setUps++;
     this.host = host;
     if (this.throwOnSetUp) throw this.throwOnSetUp;
+  }
+  async start(): Promise<ImClient> {
+    this.starts++;
+    if (!this.client) throw new Error('no IM client in this fake');
+    return this.client;
   }
   async disconnect(): Promise<void> {
     this.disconnects++;

@@ -111,18 +111,26 @@ describe('saveLogin and logout', () => {
 
 describe('checkUserInfoLoss and checkLogin', () => {
   it.each([
-    ['complete, active 1', COMPLETE, 0],
-    ['active missing', { ...COMPLETE, active: undefined }, 0],
-    ['active as the text "0"', { ...COMPLETE, active: '0' }, 0],
-    ['a number 0 counts as filled', { ...COMPLETE, city: 0 }, 0],
-    ['active 0 wins over an incomplete profile', { ...COMPLETE, active: 0, wx: '' }, 3],
-    ['empty wx', { ...COMPLETE, wx: '' }, 2],
-    ['null nickname', { ...COMPLETE, nickname: null }, 2],
-    ['missing job', { ...COMPLETE, job: undefined }, 2],
-  ])('%s -> %s', async (_name, record, code) => {
+    ['complete, active 1', COMPLETE, 0, '/Tabs'],
+    ['active missing', { ...COMPLETE, active: undefined }, 0, '/Tabs'],
+    ['active as the text "0"', { ...COMPLETE, active: '0' }, 0, '/Tabs'],
+    ['a number 0 counts as filled', { ...COMPLETE, city: 0 }, 0, '/Tabs'],
+    ['active 0 wins over an incomplete profile', { ...COMPLETE, active: 0, wx: '' }, 3, '/SetSex'],
+    ['empty wx', { ...COMPLETE, wx: '' }, 2, '/EditUserInfoPage'],
+    ['null nickname', { ...COMPLETE, nickname: null }, 2, '/EditUserInfoPage'],
+    ['missing job', { ...COMPLETE, job: undefined }, 2, '/EditUserInfoPage'],
+  ])('%s -> %s, first page %s', async (_name, record, code, route) => {
     store.map.set(KEY, JSON.stringify(record));
     expect(await UserHelper.checkLogin()).toBe(code);
     expect(App.userInfo).toEqual(JSON.parse(JSON.stringify(record)));
+    // The record as restored at start-up tells the page the decision will open, without storing anything.
+    const before = App.userInfo;
+    expect(UserHelper.firstRouteOf(before)).toBe(route);
+    expect(App.userInfo).toBe(before);
+  });
+
+  it('without a record the first page is the login page', () => {
+    expect(UserHelper.firstRouteOf(null)).toBe('/LoginPage');
   });
 
   it.each([

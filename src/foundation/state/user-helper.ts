@@ -74,8 +74,7 @@ export class UserHelper {
   }
 
   /** True when one of the required profile entries is missing, null or has an empty text form. */
-  static checkUserInfoLoss(): boolean {
-    const record = App.userInfo;
+  static checkUserInfoLoss(record: UserInfo | null = App.userInfo): boolean {
     for (const key of REQUIRED_ENTRIES) {
       const value = record?.[key];
       if (value === null || value === undefined || String(value) === '') return true;
@@ -83,14 +82,33 @@ export class UserHelper {
     return false;
   }
 
+  /** The state of a sign-in record (see `LoginCheck`); none counts as no record. */
+  static loginCheckOf(record: UserInfo | null): LoginCheckCode {
+    if (!record) return LoginCheck.noRecord;
+    if (record.active === 0) return LoginCheck.notActive;
+    if (UserHelper.checkUserInfoLoss(record)) return LoginCheck.profileIncomplete;
+    return LoginCheck.complete;
+  }
+
+  /** The page the first-page decision opens first for this record. */
+  static firstRouteOf(record: UserInfo | null): string {
+    switch (UserHelper.loginCheckOf(record)) {
+      case LoginCheck.noRecord:
+        return RouteHub.LoginPage;
+      case LoginCheck.notActive:
+        return RouteHub.SetSex;
+      case LoginCheck.profileIncomplete:
+        return RouteHub.EditUserInfoPage;
+      default:
+        return RouteHub.Tabs;
+    }
+  }
+
   /** Reads the stored record, makes it `App.userInfo` and answers its state (see `LoginCheck`). */
   static async checkLogin(): Promise<LoginCheckCode> {
     const record = decodeRecord(await SignInStore.read());
-    if (!record) return LoginCheck.noRecord;
-    App.userInfo = record;
-    if (record.active === 0) return LoginCheck.notActive;
-    if (UserHelper.checkUserInfoLoss()) return LoginCheck.profileIncomplete;
-    return LoginCheck.complete;
+    if (record) App.userInfo = record;
+    return UserHelper.loginCheckOf(record);
   }
 
   /** The first-page decision: login page, sex choice, profile completion or the main tabs. */

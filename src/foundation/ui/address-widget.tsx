@@ -1,7 +1,37 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { debugLog } from '../../platform/debug-log';
 import { AppColors } from '../util/app-colors';
-import { type RegionProvince, type RegionTableMode, regionTable } from '../util/region-data';
+import type { RegionProvince, RegionTableMode } from '../util/region-data';
 import { Sc } from '../util/sc';
+
+type RegionModule = typeof import('../util/region-data');
+
+// The division table (about 8 KB of script) is fetched when a picker first shows, not with the list
+// pages that carry one; a fetch that failed is tried again by the next picker that shows.
+let regions: RegionModule | null = null;
+let regionsLoading: Promise<void> | null = null;
+const regionListeners = new Set<() => void>();
+
+/** Fetches the division table the pickers show (once); they draw their rows when it has come. */
+export function loadRegions(): Promise<void> {
+  if (regions) return Promise.resolve();
+  regionsLoading ??= import('../util/region-data').then(
+    (m) => {
+      regions = m;
+      for (const fn of [...regionListeners]) fn();
+    },
+    (e: unknown) => {
+      regionsLoading = null;
+      throw e;
+    },
+  );
+  return regionsLoading;
+}
+
+function subscribeRegions(fn: () => void): () => void {
+  regionListeners.add(fn);
+  return () => regionListeners.delete(fn);
+}
 
 const RULE = '#D1CEE1';
 const CHOSEN_CITY = '#333333';
@@ -23,9 +53,9 @@ export class AddressWidget {
   /** 1: home list ("附近", "常驻城市" first); 2: moments ("全部", "附近" first). */
   constructor(readonly mode: RegionTableMode) {}
 
-  /** The left column's rows, in order. */
+  /** The left column's rows, in order; none until the division table has come (`loadRegions`). */
   get rows(): readonly RegionProvince[] {
-    return regionTable(this.mode);
+    return regions ? regions.regionTable(this.mode) : [];
   }
 
   /** The city names of the selected left row (none for the two fixed rows). */
@@ -57,8 +87,13 @@ export class AddressWidget {
     onSelected(name);
   }
 
-  /** The picker's content for a `DropdownMenuBuilder`. */
+  /** The picker's content for a `DropdownMenuBuilder`: empty until the division table has come. */
   buildAddressWidget(onSelected: (label: string) => void, onChanged: () => void): ReactNode {
+    return <AddressPanel widget={this} onSelected={onSelected} onChanged={onChanged} />;
+  }
+
+  /** The two columns, drawn from the division table. */
+  drawColumns(onSelected: (label: string) => void, onChanged: () => void): ReactNode {
     const chosenCity = this.cityLeftIndex === this.leftIndex ? this.cityIndex : -1;
     const rowStyle = {
       height: Sc.s(50),
@@ -120,4 +155,25 @@ export class AddressWidget {
       </div>
     );
   }
+}
+
+/** Fetches the division table when it first shows and draws the widget's columns once it is there. */
+function AddressPanel({
+  widget,
+  onSelected,
+  onChanged,
+}: {
+  widget: AddressWidget;
+  onSelected: (label: string) => void;
+  onChanged: () => void;
+}) {
+  const loaded = useSyncExternalStore(
+    subscribeRegions,
+    () => regions !== null,
+    () => regions !== null,
+  );
+  useEffect(() => {
+    if (!loaded) loadRegions().catch((e) => debugLog('division table failed to load', e));
+  }, [loaded]);
+  return loaded ? widget.drawColumns(onSelected, onChanged) : <div data-address-widget style={{ height: '100%' }} />;
 }

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useReducer } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AddressWidget } from './address-widget';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AddressWidget, loadRegions } from './address-widget';
 import { DropDownMenu, type DropdownMenuBuilder, DropdownMenuController } from './drop-down-menu';
 
 afterEach(() => {
@@ -113,7 +113,37 @@ function Host({
   );
 }
 
+let made = 0;
+function Content() {
+  made++;
+  return <p>content</p>;
+}
+
+describe('what the panel needs comes when it first opens', () => {
+  it('the content is made on the first open and kept; the picker draws its rows once the division table is there', async () => {
+    made = 0;
+    const controller = renderMenu([{ dropDownWidget: <Content />, panelHeight: 350 }]);
+    expect([made, screen.queryByText('content')]).toEqual([0, null]);
+    act(() => controller.show(0));
+    expect(screen.queryByText('content')).not.toBeNull();
+    act(() => controller.hide());
+    expect(screen.queryByText('content')).not.toBeNull();
+    expect(made).toBe(1);
+    cleanup();
+
+    // (The table may already be there from an earlier test; then the rows show at once.)
+    const widget = new AddressWidget(1);
+    const picker = new DropdownMenuController();
+    render(<Host widget={widget} controller={picker} onSelected={() => {}} />);
+    act(() => picker.show(0));
+    await screen.findByText('广东省');
+    expect(widget.rows).toHaveLength(36);
+  });
+});
+
 describe('province and city picker', () => {
+  beforeAll(() => loadRegions());
+
   const pressed = (name: string) => screen.getByText(name, { selector: 'button' }).getAttribute('aria-pressed');
   const cityNames = () =>
     Array.from(document.querySelectorAll('[data-address-cities] button')).map((b) => b.textContent);
@@ -184,6 +214,8 @@ describe('province and city picker', () => {
 });
 
 describe('picker selection', () => {
+  beforeAll(() => loadRegions());
+
   it('tapping a fixed row calls onSelected then onChanged; a province row onChanged alone', () => {
     const w = new AddressWidget(1);
     const calls: string[] = [];

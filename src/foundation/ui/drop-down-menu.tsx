@@ -56,6 +56,9 @@ export interface DropDownMenuProps {
  */
 export function DropDownMenu({ controller, menus, animationMilliseconds }: DropDownMenuProps) {
   const [panelOpen, setPanelOpen] = useState(false);
+  // The content is made when the panel first opens (what it needs is fetched then) and kept after.
+  const [opened, setOpened] = useState(false);
+  if (panelOpen && !opened) setOpened(true);
   const entry = menus[0];
   const hasEntry = entry !== undefined;
 
@@ -97,7 +100,7 @@ export function DropDownMenu({ controller, menus, animationMilliseconds }: DropD
             : `height ${ms}ms linear, visibility 0s linear ${ms}ms`,
         }}
       >
-        <div style={{ height: entry.panelHeight }}>{entry.dropDownWidget}</div>
+        <div style={{ height: entry.panelHeight }}>{opened ? entry.dropDownWidget : null}</div>
       </div>
       {panelOpen ? (
         <button

@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { DotLoading, PullToRefresh, type PullToRefreshProps, useConfig } from 'antd-mobile';
+import { DotLoading, useConfig } from 'antd-mobile';
 import {
   type CSSProperties,
   memo,
@@ -14,6 +14,7 @@ import {
   useState,
 } from 'react';
 import { Sc } from '../util/sc';
+import { type PullStatus, PullToRefresh } from './pull-to-refresh';
 
 /** What the load-more line shows: a load running or possible, the last load failed, or nothing more. */
 export type LoadMoreStatus = 'loading' | 'failed' | 'end';
@@ -104,8 +105,6 @@ export interface VirtualListProps {
   style?: CSSProperties;
   className?: string;
 }
-
-type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
 
 /** How far from the far end a load starts, in CSS pixels. */
 const loadAheadPx = () => Sc.s(250);
