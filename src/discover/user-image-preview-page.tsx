@@ -352,7 +352,7 @@ function OwnAlbumPanel({ s }: { s: UserImagePreviewPageState }) {
 }
 
 const confirmOn = (nav: PageNav) => (message: string, onConfirm: () => void) => {
-  nav.showModal((close) => CustomDialog.buildCustomDialog(close, message, onConfirm));
+  nav.showModal((close) => CustomDialog.buildCustomDialog(close, message, onConfirm), { role: 'alertdialog' });
 };
 
 /** The full-screen photo pager over a list of photo records. */
