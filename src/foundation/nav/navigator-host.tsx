@@ -179,9 +179,11 @@ function ModalFrame({
       onKeyDown={(e) => {
         if (isTop && ref.current) trapTab(ref.current, e.nativeEvent);
       }}
-      style={{ pointerEvents: 'auto', outline: 'none' }}
+      // The dialog spans its layer (it has a box to focus and to find), and lets touches through to
+      // its content, as the layer does.
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', outline: 'none' }}
     >
-      {children}
+      <div style={{ pointerEvents: 'auto' }}>{children}</div>
     </div>
   );
 }
@@ -240,18 +242,17 @@ function RouteLayer({
       </div>
     );
   }
-  // Only the top page takes touches and is read out; a page under a modal keeps its touches (the
-  // modal's mask takes them) but is inert: neither read out nor reached by the keyboard.
+  // Only the top page takes touches; a page under a modal keeps its touches (the modal's mask takes
+  // them). Any page beneath the top entry is inert: neither read out nor reached by the keyboard.
   const front = !covered;
-  const beneathModal = front && !isTop;
   // Each page is the main landmark of the screen while it is in front (pages beneath are hidden).
   return (
     <main
       data-route={entry.name}
       data-route-key={entry.key}
       data-route-top={front ? 'true' : 'false'}
-      aria-hidden={front && !beneathModal ? undefined : true}
-      inert={beneathModal}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
       onAnimationEnd={() => onEntered(entry.key)}
       style={{
         position: 'absolute',
