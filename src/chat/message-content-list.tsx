@@ -346,7 +346,7 @@ function showMessageMenu(host: ModalHost, rect: DOMRect, model: MessageListModel
         />
       </MenuMask>
     ),
-    { kind: 'sheet' },
+    { kind: 'sheet', label: '更多操作' },
   );
   void handle.result.then((choice) => {
     if (choice === 'copy' && message.content instanceof TextMessage) {

@@ -364,7 +364,7 @@ export function UserImagePreviewPage(props: UserImagePreviewPageProps) {
         props.arguments,
         nav,
         (url, seconds) => {
-          nav.showModal(() => <VideoWidget url={url} seconds={seconds} />, { kind: 'sheet' });
+          nav.showModal(() => <VideoWidget url={url} seconds={seconds} />, { kind: 'sheet', label: '视频' });
         },
         confirmOn(nav),
       ),
