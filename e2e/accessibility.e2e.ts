@@ -363,6 +363,16 @@ test('the gate’s dialog, the payment sheet and a confirmation are modal dialog
   expect(await chat.count()).toBe(0);
   await expect.poll(() => focused(page)).toMatchObject({ inDialog: true });
   expect(await axeViolations(page, 'the payment sheet')).toEqual([]);
+  // The recharge sheet over it: the payment sheet is inert beneath, and "充值" gets focus back.
+  await sheet.getByRole('button', { name: '充值', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  const recharge = page.getByRole('dialog', { name: '充值' });
+  await recharge.getByText('60 钻石', { exact: true }).waitFor({ timeout: 15000 });
+  expect(await sheet.count()).toBe(0);
+  await expect.poll(() => focused(page)).toMatchObject({ inDialog: true });
+  await page.mouse.click(187, 80);
+  await recharge.waitFor({ state: 'detached' });
+  await expect.poll(() => focused(page)).toEqual({ label: '充值', inDialog: true });
   await page.mouse.click(187, 80);
   await sheet.waitFor({ state: 'detached' });
   await expect.poll(() => focused(page)).toEqual(chatFocused);
