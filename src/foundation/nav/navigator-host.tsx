@@ -159,7 +159,7 @@ function ModalFrame({
   useEffect(() => {
     const root = ref.current;
     if (!root || !isTop) return;
-    // Focus that lands outside the top modal (a click on the overlay's toast) comes back to it.
+    // Focus that lands outside the top modal (on something drawn outside the navigator) comes back to it.
     const onFocus = (e: FocusEvent) => {
       if (e.target instanceof Node && !root.contains(e.target)) root.focus({ preventScroll: true });
     };
@@ -242,8 +242,8 @@ function RouteLayer({
       </div>
     );
   }
-  // Only the top page takes touches; a page under a modal keeps its touches (the modal's mask takes
-  // them). Any page beneath the top entry is inert: neither read out nor reached by the keyboard.
+  // Only the top entry is used: a page beneath a page or a modal is inert (neither touched, read out
+  // nor reached by the keyboard; a modal's mask covers it anyway).
   const front = !covered;
   // Each page is the main landmark of the screen while it is in front (pages beneath are hidden).
   return (
