@@ -16,7 +16,7 @@ export interface AccountSettingPageProps {
 const confirmOn =
   (nav: PageNav): ShowConfirm =>
   (message, onConfirm) => {
-    nav.showModal((close) => CustomDialog.buildCustomDialog(close, message, onConfirm));
+    nav.showModal((close) => CustomDialog.buildCustomDialog(close, message, onConfirm), { role: 'alertdialog' });
   };
 
 /** The account settings screen. */

@@ -237,8 +237,9 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
   const expectationColumns = useMemo(() => [EXPECTATIONS.map((e) => ({ label: e, value: e }))], []);
 
   // A chooser answers what was confirmed, or nothing when it was closed any other way.
-  const chooser = <T,>(render: (done: (value?: T) => void) => ReactNode): Promise<T | undefined> =>
-    nav.showModal<T>(render, { kind: 'sheet' }).result;
+  // A picker is named by its row (its wheels' first text would name it by an option).
+  const chooser = <T,>(label: string, render: (done: (value?: T) => void) => ReactNode): Promise<T | undefined> =>
+    nav.showModal<T>(render, { kind: 'sheet', label }).result;
 
   const field = (name: ProfileField) => ({
     value: s.texts[name],
@@ -280,7 +281,7 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
           text={s.city}
           onClick={() => {
             const start = s.openCityChooser();
-            chooser<ChosenValue>((done) => (
+            chooser<ChosenValue>('所在地', (done) => (
               <CascadePicker
                 options={cityOptions}
                 visible
@@ -297,7 +298,7 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
           text={s.birthday}
           onClick={() => {
             const range = s.openBirthdayChooser();
-            chooser<Date>((done) => (
+            chooser<Date>('生日', (done) => (
               <DatePicker
                 visible
                 getContainer={null}
@@ -317,7 +318,7 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
           text={s.job}
           onClick={() => {
             const start = s.openJobChooser();
-            chooser<ChosenValue>((done) => (
+            chooser<ChosenValue>('职业', (done) => (
               <CascadePicker
                 options={jobOptions}
                 visible
@@ -334,7 +335,7 @@ export function EditUserInfoPage(_props: EditUserInfoPageProps) {
           text={s.expectation}
           onClick={() => {
             const start = s.openExpectationChooser();
-            chooser<ChosenValue>((done) => (
+            chooser<ChosenValue>('期望对象', (done) => (
               <Picker
                 columns={expectationColumns}
                 visible

@@ -131,7 +131,10 @@ export const ConversationListItem = memo(function ConversationListItem({
         if (!fired) delegate.didTapConversation(conversation);
       }}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') delegate.didTapConversation(conversation);
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          delegate.didTapConversation(conversation);
+        }
       }}
       style={{
         position: 'relative',

@@ -18,6 +18,7 @@ export interface ConversationPageProps {
 export function ConversationPage(props: ConversationPageProps) {
   const nav = usePageNav();
   const state = usePageState(() => new ConversationPageState(nav, props.arguments));
+  const TitleTag = state.title === '' ? 'div' : 'h1';
   return (
     <div
       data-testid="chat-page"
@@ -46,7 +47,8 @@ export function ConversationPage(props: ConversationPageProps) {
         }}
       >
         <BackButton onBack={() => nav.pop()} color="#000000" />
-        <h1
+        {/* No name known yet: no heading (an empty one says nothing to assistive technology). */}
+        <TitleTag
           data-testid="chat-title"
           style={{
             position: 'absolute',
@@ -66,7 +68,7 @@ export function ConversationPage(props: ConversationPageProps) {
           }}
         >
           {state.title}
-        </h1>
+        </TitleTag>
       </div>
       <div
         data-testid="chat-hint"

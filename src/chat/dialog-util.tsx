@@ -10,7 +10,6 @@ export class DialogUtil {
     host.showModal(
       (close) => (
         <div
-          role="alertdialog"
           style={{
             background: '#FFFFFF',
             color: '#000000',
@@ -33,7 +32,7 @@ export class DialogUtil {
           </div>
         </div>
       ),
-      { kind: 'dialog', maskClosable: false },
+      { kind: 'dialog', maskClosable: false, role: 'alertdialog' },
     );
   }
 

@@ -143,9 +143,11 @@ export const ConversationItem = memo(function ConversationItem({ model, message,
       ? App.userInfo.avatar
       : ''
     : (sender?.portraitUrl ?? '');
+  const who = sent ? (typeof App.userInfo?.nickname === 'string' ? App.userInfo.nickname : '') : (sender?.name ?? '');
   const portrait = (
     <button
       type="button"
+      aria-label={`${who}的头像`}
       data-testid="portrait"
       onClick={() => model.delegate.didTapUserPortrait(message.senderUserId)}
       style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', flex: 'none' }}
@@ -344,7 +346,7 @@ function showMessageMenu(host: ModalHost, rect: DOMRect, model: MessageListModel
         />
       </MenuMask>
     ),
-    { kind: 'sheet' },
+    { kind: 'sheet', label: '更多操作' },
   );
   void handle.result.then((choice) => {
     if (choice === 'copy' && message.content instanceof TextMessage) {

@@ -167,6 +167,7 @@ export class WidgetUtil {
   ): void {
     const handle = host.showModal<string>((close) => <LongPressMenu at={at} entries={entries} choose={close} />, {
       kind: 'sheet',
+      label: '更多操作',
     });
     void handle.result.then((key) => onSelected?.(key ?? UNDEFINED_KEY));
   }

@@ -352,7 +352,7 @@ function OwnAlbumPanel({ s }: { s: UserImagePreviewPageState }) {
 }
 
 const confirmOn = (nav: PageNav) => (message: string, onConfirm: () => void) => {
-  nav.showModal((close) => CustomDialog.buildCustomDialog(close, message, onConfirm));
+  nav.showModal((close) => CustomDialog.buildCustomDialog(close, message, onConfirm), { role: 'alertdialog' });
 };
 
 /** The full-screen photo pager over a list of photo records. */
@@ -364,7 +364,7 @@ export function UserImagePreviewPage(props: UserImagePreviewPageProps) {
         props.arguments,
         nav,
         (url, seconds) => {
-          nav.showModal(() => <VideoWidget url={url} seconds={seconds} />, { kind: 'sheet' });
+          nav.showModal(() => <VideoWidget url={url} seconds={seconds} />, { kind: 'sheet', label: '视频' });
         },
         confirmOn(nav),
       ),

@@ -97,7 +97,9 @@ export class WithDrawState extends PageState {
     }
     const n = Number.parseInt(this.amountText, 10);
     if (n > 99) {
-      this.nav.showModal((close) => CustomDialog.buildCustomDialog(close, CONFIRM_TEXT, () => void this._withdraw(n)));
+      this.nav.showModal((close) => CustomDialog.buildCustomDialog(close, CONFIRM_TEXT, () => void this._withdraw(n)), {
+        role: 'alertdialog',
+      });
       return;
     }
     Overlay.showToast(`提现数量必须大于${this.walletDetail.coin_withdraw_min}`);

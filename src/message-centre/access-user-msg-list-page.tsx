@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageSelector, usePageState } from '../foundation/ui/page-state';
+import { RowAction } from '../foundation/ui/screen-widgets';
 import { StringHelper } from '../foundation/util/string-helper';
 import { AccessUserMsgListState } from './msg-list-states';
 import { HintArrow, MemberAvatar, MsgListFrame, NameLine, timeLabel, visitorRowHeight } from './msg-list-views';
@@ -15,6 +16,7 @@ const VisitorRow = memo(function VisitorRow({ state, index }: { state: AccessUse
   if (!record) return null;
   return (
     <div data-testid="visitor-row" className="mc-visitor" onClick={() => state.openProfile(record.user)}>
+      <RowAction className="mc-open" label={`看看${record.user?.nickname ?? ''}`} />
       {/* The avatar keeps its own taps: a tap on it opens nothing. */}
       <MemberAvatar user={record.user} placeholder="avatar" />
       <div className="mc-body">

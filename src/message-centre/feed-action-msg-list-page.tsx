@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { usePageSelector, usePageState } from '../foundation/ui/page-state';
+import { ROW_ACTION_HOST, RowAction } from '../foundation/ui/screen-widgets';
 import { Sc } from '../foundation/util/sc';
 import { StringHelper } from '../foundation/util/string-helper';
 import { FeedActionMsgListState } from './msg-list-states';
@@ -18,8 +19,9 @@ const FeedActionRow = memo(function FeedActionRow({ state, index }: { state: Fee
     <div
       data-testid="feed-action-row"
       onClick={() => void state.openPost(record)}
-      style={{ cursor: 'pointer', contain: 'layout style' }}
+      style={{ cursor: 'pointer', contain: 'layout style', ...ROW_ACTION_HOST }}
     >
+      <RowAction label={`去看看：${record.user?.nickname ?? ''}${StringHelper.dealNullString(record.content)}`} />
       <div style={rowStyle}>
         <MemberAvatar user={record.user} placeholder="avatar" onTap={() => state.openProfile(record.user)} />
         <div style={{ flex: 1, minWidth: 0, marginLeft: Sc.s(15) }}>

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useState } from 'react';
 import type { MessageCenter } from '../foundation/model/message-center';
 import type { PageNav } from '../foundation/nav/navigator';
+import { ROW_ACTION_HOST, RowAction } from '../foundation/ui/screen-widgets';
 import { Res } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
 import { badgeShape, badgeText, entryValues, openEntry } from './message-entry';
@@ -64,9 +65,11 @@ export function SystemMessageItem({ summary, type, nav }: SystemMessageItemProps
         padding: `0 ${Sc.s(15)}px`,
         background: '#FFFFFF',
         cursor: 'pointer',
-        position: 'relative',
+        ...ROW_ACTION_HOST,
       }}
     >
+      {/* A kind without a title opens nothing: no control. */}
+      {values.title === '' ? null : <RowAction label={values.title} />}
       <CountBadge count={values.count}>
         <div style={{ width: Sc.s(48), height: Sc.s(48) }}>
           {values.icon ? Res.aImage(values.icon, Sc.s(48), Sc.s(48)) : null}

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useInsertionEffect } from 'react';
 import type { User } from '../foundation/model/user';
 import type { PageNav } from '../foundation/nav/navigator';
-import { AppBar } from '../foundation/ui/screen-widgets';
+import { AppBar, ROW_ACTION_CSS } from '../foundation/ui/screen-widgets';
 import { VirtualList } from '../foundation/ui/virtual-list';
 import { ossImage } from '../foundation/util/oss-image';
 import { imageUrl } from '../foundation/util/res';
@@ -30,7 +30,7 @@ function rowsCss(): string {
   const s = (n: number) => `${Sc.s(n)}px`;
   const sp = (n: number) => `${Sc.sp(n)}px`;
   return `
-.mc-avatar{width:${s(42)};height:${s(42)};flex:none;border-radius:50%;background:center / cover no-repeat;cursor:default}
+.mc-avatar{width:${s(42)};height:${s(42)};flex:none;border-radius:50%;background:center / cover no-repeat;cursor:default;margin:0;padding:0;border:none}
 .mc-avatar[data-tap]{cursor:pointer}
 .mc-name-line{display:flex;align-items:center;min-width:0}
 .mc-name{font-size:${sp(16)};line-height:${sp(24)};color:#333333;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
@@ -39,7 +39,8 @@ ${BADGES.map((name) => `.mc-badge[data-badge="${name}"]{background-image:url("${
 .mc-badge[data-badge="user_vip"]{width:${s(30)}}
 .mc-badge[data-badge="user_beauty"],.mc-badge[data-badge="user_real"]{width:${s(50)}}
 .mc-arrow{display:block;flex:none;width:${s(20)};height:${s(20)};background:url("${ARROW_SVG}") center / contain no-repeat}
-.mc-visitor{position:relative;display:flex;align-items:center;padding:${s(10)} ${s(15)} calc(${s(10)} + 0.5px);background:#FFFFFF;cursor:pointer}
+.mc-open{${ROW_ACTION_CSS}}
+.mc-visitor{position:relative;isolation:isolate;display:flex;align-items:center;padding:${s(10)} ${s(15)} calc(${s(10)} + 0.5px);background:#FFFFFF;cursor:pointer}
 .mc-visitor::after{content:"";position:absolute;left:${s(72)};right:0;bottom:0;height:0.5px;background:#EEEEEE}
 .mc-body{flex:1;min-width:0;margin-left:${s(15)}}
 .mc-content{margin-top:${s(4)};font-size:${sp(12)};line-height:${sp(17)};color:#999999}
@@ -98,17 +99,33 @@ export function MemberAvatar({
     .filter((u): u is string => u !== null)
     .map((u) => `url("${cssUrl(u)}")`)
     .join(', ');
+  const style = { backgroundImage: layers };
+  if (onTap) {
+    // A control of its own beside the row's (it opens the member's profile).
+    return (
+      <button
+        type="button"
+        className="mc-avatar"
+        aria-label={`${user?.nickname ?? ''}的头像`}
+        data-testid="member-avatar"
+        data-avatar={url}
+        data-tap=""
+        onClick={(e) => {
+          e.stopPropagation();
+          onTap();
+        }}
+        style={style}
+      />
+    );
+  }
   return (
     <div
       className="mc-avatar"
       data-testid="member-avatar"
       data-avatar={url}
-      data-tap={onTap ? '' : undefined}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap?.();
-      }}
-      style={{ backgroundImage: layers }}
+      // It takes its own taps and does nothing with them.
+      onClick={(e) => e.stopPropagation()}
+      style={style}
     />
   );
 }

@@ -32,7 +32,7 @@ export function FeedDetailPage(props: FeedDetailPageProps) {
           <button
             type="button"
             className="fv-plain"
-            aria-label="头像"
+            aria-label={`${StringHelper.dealNullString(user.nickname)}的头像`}
             data-testid="feed-avatar"
             onClick={() => state.openProfile()}
           >
@@ -45,7 +45,12 @@ export function FeedDetailPage(props: FeedDetailPageProps) {
             {content}
           </div>
         )}
-        <FeedGrid images={feedImages(feed)} ask={90} onOpen={(url) => state.openPicture(url)} />
+        <FeedGrid
+          images={feedImages(feed)}
+          author={StringHelper.dealNullString(user.nickname)}
+          ask={90}
+          onOpen={(url) => state.openPicture(url)}
+        />
         <div style={{ height: 0.5, background: '#EEEEEE', margin: `${Sc.s(12)}px 0 ${Sc.s(4)}px` }} />
         <FeedLike feed={feed} onTap={() => void state.toggleLike()} />
         <div data-testid="feed-likers" style={{ display: 'flex', flexWrap: 'wrap', gap: Sc.s(10), marginTop: Sc.s(8) }}>

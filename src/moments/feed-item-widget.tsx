@@ -2,6 +2,7 @@ import { Popover } from 'antd-mobile';
 import { memo, useEffect, useRef } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
 import { usePageState } from '../foundation/ui/page-state';
+import { RowAction } from '../foundation/ui/screen-widgets';
 import { StringHelper } from '../foundation/util/string-helper';
 import { FeedItemState } from './feed-item-widget-state';
 import { type FeedMap, feedImages, feedUser } from './feed-record';
@@ -43,6 +44,12 @@ function useDismissTap(state: FeedItemState, menu: { current: HTMLElement | null
   }, [open, state, menu]);
 }
 
+/** The start of a post's text, as the name of its card: one line, at most 20 characters. */
+function excerpt(content: string): string {
+  const chars = Array.from(content.replace(/\s+/g, ' ').trim());
+  return chars.length > 20 ? `${chars.slice(0, 20).join('')}…` : chars.join('');
+}
+
 /** One post of a list: header, text, pictures, like control and "私聊Ta"; a tap elsewhere opens the detail. */
 export const FeedItemWidget = memo(function FeedItemWidget({ feed, nav }: FeedItemWidgetProps) {
   const state = usePageState(() => new FeedItemState(feed, nav));
@@ -54,13 +61,19 @@ export const FeedItemWidget = memo(function FeedItemWidget({ feed, nav }: FeedIt
   const user = feedUser(feed);
   const content = StringHelper.dealNullString(feed.content);
   const own = state.isOwn;
+  const who = StringHelper.dealNullString(user.nickname);
   return (
     <div className="fv-card" data-feed-card={String(feed.id)} onClick={() => state.openDetail()}>
+      {/* The card's own control (it opens the detail), beside the controls of its parts. */}
+      <RowAction
+        className="fv-plain fv-open"
+        label={content === '' ? `${who}的动态` : `${who}的动态：${excerpt(content)}`}
+      />
       <div className="fv-head">
         <button
           type="button"
           className="fv-plain"
-          aria-label="头像"
+          aria-label={`${who}的头像`}
           data-testid="feed-avatar"
           onClick={(e) => {
             e.stopPropagation();
@@ -95,7 +108,7 @@ export const FeedItemWidget = memo(function FeedItemWidget({ feed, nav }: FeedIt
           <button
             type="button"
             className="fv-plain fv-more"
-            aria-label="更多"
+            aria-label={`更多：${who}的动态`}
             data-testid="feed-more"
             onClick={(e) => e.stopPropagation()}
           >
@@ -108,7 +121,7 @@ export const FeedItemWidget = memo(function FeedItemWidget({ feed, nav }: FeedIt
           {content}
         </div>
       )}
-      <FeedGrid images={feedImages(feed)} onOpen={(url) => state.openPicture(url)} />
+      <FeedGrid images={feedImages(feed)} author={who} onOpen={(url) => state.openPicture(url)} />
       <div className="fv-foot">
         <FeedLike feed={feed} onTap={() => void state.toggleLike()} />
         <button

@@ -1,4 +1,5 @@
 import { type ReactEventHandler, useCallback, useInsertionEffect } from 'react';
+import { ROW_ACTION_CSS } from '../foundation/ui/screen-widgets';
 import { ossImage } from '../foundation/util/oss-image';
 import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
@@ -19,7 +20,8 @@ function feedCss(): string {
   const s = (n: number) => `${Sc.s(n)}px`;
   const sp = (n: number) => `${Sc.sp(n)}px`;
   return `
-.fv-card{display:block;contain:layout paint;box-sizing:border-box;width:100%;padding:${s(15)} ${s(15)} ${s(10)};background:#FFFFFF;border-bottom:${s(8)} solid #F5F5F5;cursor:pointer;text-align:left}
+.fv-card{display:block;position:relative;contain:layout paint;box-sizing:border-box;width:100%;padding:${s(15)} ${s(15)} ${s(10)};background:#FFFFFF;border-bottom:${s(8)} solid #F5F5F5;cursor:pointer;text-align:left}
+.fv-open{${ROW_ACTION_CSS}}
 .fv-plain{margin:0;padding:0;border:none;background:none;font:inherit;color:inherit;cursor:pointer;text-align:left}
 .fv-head{display:flex;align-items:center}
 .fv-avatar{display:block;flex:none;background:url("${imageUrl('default_avatar')}") center / cover no-repeat}
@@ -124,10 +126,13 @@ export function FeedWho({ feed }: { feed: FeedMap }) {
  */
 export function FeedGrid({
   images,
+  author,
   ask,
   onOpen,
 }: {
   images: readonly string[];
+  /** The author's name, which names each picture ("阿杰的图片 2"). */
+  author: string;
   ask?: number;
   onOpen: (url: string) => void;
 }) {
@@ -140,7 +145,7 @@ export function FeedGrid({
           key={i}
           type="button"
           className="fv-plain fv-cell"
-          aria-label="图片"
+          aria-label={`${author}的图片 ${i + 1}`}
           onClick={(e) => {
             e.stopPropagation();
             onOpen(url);
@@ -156,11 +161,13 @@ export function FeedGrid({
 /** The like control: the thumb and the count. */
 export function FeedLike({ feed, onTap }: { feed: FeedMap; onTap: () => void }) {
   const liked = feed.isLike === true;
+  const count = StringHelper.dealNullString(feed.likecount ?? 0);
   return (
     <button
       type="button"
       className="fv-plain fv-like"
-      aria-label={liked ? '取消点赞' : '点赞'}
+      // The name holds the count it shows; whether the member likes the post is its pressed state.
+      aria-label={`点赞 ${count}`}
       aria-pressed={liked}
       data-testid="feed-like"
       onClick={(e) => {
@@ -169,7 +176,7 @@ export function FeedLike({ feed, onTap }: { feed: FeedMap; onTap: () => void }) 
       }}
     >
       <span className="fv-icon" data-icon={liked ? 'feed_agree_active' : 'feed_agree'} />
-      <span data-testid="feed-likecount">{StringHelper.dealNullString(feed.likecount ?? 0)}</span>
+      <span data-testid="feed-likecount">{count}</span>
     </button>
   );
 }

@@ -143,3 +143,126 @@ describe('modal entries on screen', () => {
     expect(dialog.open).toBe(stays);
   });
 });
+
+describe('modal entries to assistive technology and the keyboard', () => {
+  /** A home page with one button that opens what `open` shows. */
+  function withOpener(open: (navigator: AppNavigator) => void) {
+    const navigator = new AppNavigator();
+    navigator.setHome(
+      <button type="button" onClick={() => open(navigator)}>
+        open
+      </button>,
+    );
+    render(<NavigatorHost navigator={navigator} slide={false} />);
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    return { navigator, opener };
+  }
+  const settle = () => act(async () => await Promise.resolve());
+  const page = () => document.querySelector('[data-route="/"]') as HTMLElement;
+
+  it.each([
+    ['its heading', () => <h2>确认支付</h2>, {}, 'dialog', '确认支付'],
+    [
+      'its first text that is no control’s',
+      () => (
+        <div>
+          <button type="button">取消</button>
+          <p>选择城市</p>
+        </div>
+      ),
+      { kind: 'sheet' as const },
+      'dialog',
+      '选择城市',
+    ],
+    ['the label it is given', () => <video />, { kind: 'sheet' as const, label: '视频' }, 'dialog', '视频'],
+    [
+      'a confirmation',
+      () => <p>是否确认退出登录</p>,
+      { role: 'alertdialog' as const },
+      'alertdialog',
+      '是否确认退出登录',
+    ],
+  ])('a modal is a named modal dialog: %s', async (_case, body, options, role, name) => {
+    const { navigator } = withOpener(() => {});
+    act(() => {
+      navigator.showModal(body, options);
+    });
+    await settle();
+    const dialog = screen.getByRole(role, { name });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+  });
+
+  it('its content is in the tree, the page beneath is inert while it shows, and focus goes in and back', async () => {
+    let dialog!: ReturnType<AppNavigator['showModal']>;
+    const { opener } = withOpener((navigator) => {
+      dialog = navigator.showModal(() => (
+        <div>
+          <p>开通VIP即可无限畅聊</p>
+          <button type="button">开通VIP</button>
+        </div>
+      ));
+    });
+    fireEvent.click(opener);
+    await settle();
+    const shown = screen.getByRole('dialog', { name: '开通VIP即可无限畅聊' });
+    expect(screen.getByRole('button', { name: '开通VIP' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'open' })).toBeNull();
+    expect(page().hasAttribute('inert')).toBe(true);
+    expect(shown.contains(document.activeElement)).toBe(true);
+
+    act(() => dialog.close());
+    await settle();
+    expect(page().hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog that gives way to a sheet hands its opener on: focus comes back once the sheet goes', async () => {
+    let sheet!: ReturnType<AppNavigator['showModal']>;
+    const { opener } = withOpener((navigator) => {
+      const dialog = navigator.showModal((close) => (
+        <button
+          type="button"
+          onClick={() => {
+            close();
+            sheet = navigator.showModal(() => <button type="button">支付</button>, {
+              kind: 'sheet',
+              label: '确认支付',
+            });
+          }}
+        >
+          支付10钻石
+        </button>
+      ));
+      void dialog;
+    });
+    fireEvent.click(opener);
+    await settle();
+    const pay = screen.getByRole('button', { name: '支付10钻石' });
+    pay.focus();
+    fireEvent.click(pay);
+    await settle();
+    expect(screen.getByRole('dialog', { name: '确认支付' }).contains(document.activeElement)).toBe(true);
+
+    act(() => sheet.close());
+    await settle();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a modal beneath another is inert, and one closing beneath leaves focus in the top one', async () => {
+    const { navigator } = withOpener(() => {});
+    let below!: ReturnType<AppNavigator['showModal']>;
+    act(() => {
+      below = navigator.showModal(() => <p>下面</p>);
+      navigator.showModal(() => <button type="button">上面</button>, { label: '上面的' });
+    });
+    await settle();
+    expect(screen.getByText('下面').closest('[role="dialog"]')?.hasAttribute('inert')).toBe(true);
+    const top = screen.getByRole('dialog', { name: '上面的' });
+    screen.getByRole('button', { name: '上面' }).focus();
+    act(() => below.close());
+    await settle();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '上面' }));
+    expect(top.hasAttribute('inert')).toBe(false);
+  });
+});

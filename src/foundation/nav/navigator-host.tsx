@@ -5,12 +5,14 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
 import { AppBar } from '../ui/screen-widgets';
+import { FocusReturn, modalName, trapTab } from './modal-focus';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { type PageRouteValue, RouteContext, usePageNav } from './route-context';
 
@@ -114,6 +116,78 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, BoundaryStat
   }
 }
 
+/**
+ * A modal entry as assistive technology and the keyboard meet it: a modal dialog (or alert dialog)
+ * named by its label, its title or its first text. Focus moves into it when it opens, Tab stays
+ * inside it while it is the top entry, and focus goes back to the control that opened it when it
+ * closes. A modal with another one above it is inert, as the page beneath is.
+ */
+function ModalFrame({
+  entry,
+  isTop,
+  focusReturn,
+  children,
+}: {
+  entry: RouteEntry;
+  isTop: boolean;
+  focusReturn: FocusReturn;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [name, setName] = useState(entry.label ?? '');
+  useLayoutEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    const opener = focusReturn.take();
+    root.focus({ preventScroll: true });
+    return () => {
+      const at = document.activeElement;
+      // Only a modal that holds focus hands it back (one closing beneath another leaves it be).
+      if (!at || at === document.body || root.contains(at)) focusReturn.giveBack(opener);
+    };
+  }, [focusReturn]);
+  useEffect(() => {
+    const root = ref.current;
+    if (!root || entry.label !== undefined) return;
+    // Its text may arrive after it opens (a lazily drawn body, a loaded title).
+    const rename = () => setName(modalName(root));
+    rename();
+    const observer = new MutationObserver(rename);
+    observer.observe(root, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [entry.label]);
+  useEffect(() => {
+    const root = ref.current;
+    if (!root || !isTop) return;
+    // Focus that lands outside the top modal (on something drawn outside the navigator) comes back to it.
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof Node && !root.contains(e.target)) root.focus({ preventScroll: true });
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, [isTop]);
+  return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is "dialog" or "alertdialog", both modal
+    <div
+      ref={ref}
+      role={entry.role ?? 'dialog'}
+      aria-modal="true"
+      aria-label={name === '' ? undefined : name}
+      tabIndex={-1}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+      onKeyDown={(e) => {
+        if (isTop && ref.current) trapTab(ref.current, e.nativeEvent);
+      }}
+      // The dialog spans its layer (it has a box to focus and to find), and lets touches through to
+      // its content, as the layer does.
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', outline: 'none' }}
+    >
+      <div style={{ pointerEvents: 'auto' }}>{children}</div>
+    </div>
+  );
+}
+
 function RouteLayer({
   entry,
   index,
@@ -122,6 +196,7 @@ function RouteLayer({
   visible,
   animate,
   onEntered,
+  focusReturn,
 }: {
   entry: RouteEntry;
   index: number;
@@ -130,6 +205,7 @@ function RouteLayer({
   visible: boolean;
   animate: boolean;
   onEntered: (key: number) => void;
+  focusReturn: FocusReturn;
 }) {
   // One context value per entry: a page is not rendered again because it was covered or uncovered.
   const value = useMemo<PageRouteValue>(() => ({ entry, nav: entry.nav, status: entry.status }), [entry]);
@@ -148,7 +224,7 @@ function RouteLayer({
           pointerEvents: 'none',
         }}
       >
-        <div style={{ pointerEvents: 'auto' }}>
+        <ModalFrame entry={entry} isTop={isTop} focusReturn={focusReturn}>
           <RouteContext.Provider value={value}>
             <RouteErrorBoundary>
               <Suspense fallback={null}>
@@ -162,11 +238,12 @@ function RouteLayer({
               </Suspense>
             </RouteErrorBoundary>
           </RouteContext.Provider>
-        </div>
+        </ModalFrame>
       </div>
     );
   }
-  // Only the top page takes touches and is read out; a page under a modal keeps both.
+  // Only the top entry is used: a page beneath a page or a modal is inert (neither touched, read out
+  // nor reached by the keyboard; a modal's mask covers it anyway).
   const front = !covered;
   // Each page is the main landmark of the screen while it is in front (pages beneath are hidden).
   return (
@@ -174,7 +251,8 @@ function RouteLayer({
       data-route={entry.name}
       data-route-key={entry.key}
       data-route-top={front ? 'true' : 'false'}
-      aria-hidden={front ? undefined : true}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
       onAnimationEnd={() => onEntered(entry.key)}
       style={{
         position: 'absolute',
@@ -261,6 +339,9 @@ export function NavigatorHost({ navigator, slide = true }: { navigator: AppNavig
     };
   }, [navigator]);
 
+  const [focusReturn] = useState(() => new FocusReturn());
+  useEffect(() => focusReturn.track(document), [focusReturn]);
+
   const entered = (key: number) => setEntering((k) => (k === key ? null : k));
   const sliding = top !== undefined && entering === top.key;
   return (
@@ -278,6 +359,7 @@ export function NavigatorHost({ navigator, slide = true }: { navigator: AppNavig
             visible={visible}
             animate={sliding && i === topPage}
             onEntered={entered}
+            focusReturn={focusReturn}
           />
         );
       })}

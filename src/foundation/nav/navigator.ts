@@ -15,7 +15,13 @@ export interface ModalOptions {
   maskClosable?: boolean;
   /** What the back key does; by default it closes the modal with no result. */
   backRule?: BackRule;
+  /** What assistive technology is told it is: a dialog (default), or an alert dialog for a confirmation. */
+  role?: ModalRole;
+  /** Its name for assistive technology; by default its title (a heading) or its first text. */
+  label?: string;
 }
+
+export type ModalRole = 'dialog' | 'alertdialog';
 
 /** An open dialog, sheet or picker. Its result is what it closed with (undefined for a dismissal). */
 export interface ModalHandle<T> {
@@ -85,6 +91,9 @@ export interface RouteEntry {
   readonly element: ReactNode;
   /** Dialogs: a tap on the mask closes. */
   readonly maskClosable: boolean;
+  /** Modals: the role and the name they have for assistive technology. */
+  readonly role?: ModalRole;
+  readonly label?: string;
   /** This page's own navigation (its pop closes this page, once); a modal's pop closes the modal. */
   readonly nav: PageNav;
   readonly status: RouteStatus;
@@ -237,6 +246,8 @@ export class AppNavigator {
       owner,
       element: null,
       maskClosable: options.maskClosable ?? false,
+      role: options.role ?? 'dialog',
+      label: options.label,
       nav: this.modalNav(key),
       status: new RouteStatus(),
       backRule: options.backRule,

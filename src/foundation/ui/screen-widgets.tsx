@@ -299,3 +299,39 @@ export function ConfirmCard({
     </div>
   );
 }
+
+/** What a row with a {@link RowAction} needs: a box of its own for the control to fill and lie under. */
+export const ROW_ACTION_HOST: CSSProperties = { position: 'relative', isolation: 'isolate' };
+
+/**
+ * The control of a row (or card) that a tap anywhere on it acts on, for the keyboard and for
+ * assistive technology: a button with the row's name filling the row beneath its content. Its
+ * activation (Enter, Space) reaches the row's own tap handler, so the row acts once, as for a tap;
+ * the controls inside the row (a portrait, a like) stay controls of their own beside it, not
+ * nested in it. The row's box is {@link ROW_ACTION_HOST}.
+ */
+export function RowAction({ label, testId, className }: { label: string; testId?: string; className?: string }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      className={className}
+      // A style sheet's class (rows drawn by the hundred) gives the same look without an inline style.
+      style={className ? undefined : ROW_ACTION_STYLE}
+    />
+  );
+}
+
+/** The look of a {@link RowAction}, for a style sheet of rows to copy. */
+export const ROW_ACTION_CSS =
+  'position:absolute;inset:0;z-index:-1;width:100%;height:100%;margin:0;padding:0;border:none;background:none;cursor:pointer';
+
+const ROW_ACTION_STYLE: CSSProperties = {
+  ...PLAIN_BUTTON,
+  position: 'absolute',
+  inset: 0,
+  zIndex: -1,
+  width: '100%',
+  height: '100%',
+};
