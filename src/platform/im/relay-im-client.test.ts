@@ -1,5 +1,5 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextMessage } from '../../../protocol/im/contents';
 import type { ServerFrame, WireMessage } from '../../../protocol/im/wire';
 import { fakeWorld, type ImWorld, relayWorld } from '../../test-kit/im-worlds';
@@ -194,5 +194,36 @@ describe.each([
     const conv = (await b.client.getConversation(1, aId))!;
     expect([conv.unreadMessageCount, (conv.latestMessageContent as TextMessage).content]).toEqual([0, 'only here']);
     expect(b.seen.merged).toBe(0);
+  });
+});
+
+describe('a sign-in over the relay’s rate', () => {
+  it('is tried again once the named wait is over, with the same token, and then connects', async () => {
+    vi.useFakeTimers();
+    try {
+      const answers = [
+        { code: 20604, userId: '', retryAfter: 8000 },
+        { code: 0, userId: '102' },
+      ];
+      const tokens: string[] = [];
+      const transport = new ScriptedTransport();
+      transport.open = async (token?: string) => {
+        tokens.push(token ?? '');
+        const next = answers.shift() ?? { code: 0, userId: '102' };
+        transport.connected = next.code === 0;
+        return next;
+      };
+      const client = new RelayImClient({ transport, indexedDB: { indexedDB: new IDBFactory(), IDBKeyRange } });
+      const codes: number[] = [];
+      client.connect('t', (code) => codes.push(code));
+      await vi.advanceTimersByTimeAsync(7000);
+      // Still within the wait: no second sign-in, and nothing final reported to the shell.
+      expect([tokens, codes]).toEqual([['t'], []]);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect([tokens, codes]).toEqual([['t', 't'], [0]]);
+      await client.disconnect();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

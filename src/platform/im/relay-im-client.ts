@@ -225,8 +225,16 @@ export class RelayImClient implements ImClient {
     const token = this.token;
     this.status(ConnectionStatus.connecting);
     this.transport.open(token).then(
-      ({ code, userId }) => {
+      ({ code, userId, retryAfter }) => {
         if (this.stopped || token !== this.token) return;
+        if (code === ImCode.rateLimited) {
+          // Too many sign-ins of this member for now: the token is good, so it tries again once the
+          // named wait is over, as after a lost network.
+          this.settle(this.store);
+          this.status(ConnectionStatus.networkUnavailable);
+          this.scheduleReconnect(finished, retryAfter);
+          return;
+        }
         if (code !== ImCode.ok) {
           this.settle(null);
           this.ended(code);
@@ -362,8 +370,8 @@ export class RelayImClient implements ImClient {
     this.scheduleReconnect(null);
   }
 
-  private scheduleReconnect(finished: ((code: number, userId: string) => void) | null): void {
-    const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_MIN_MS * 2 ** this.attempts);
+  private scheduleReconnect(finished: ((code: number, userId: string) => void) | null, atLeast = 0): void {
+    const delay = Math.max(atLeast, Math.min(RECONNECT_MAX_MS, RECONNECT_MIN_MS * 2 ** this.attempts));
     this.attempts++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;

@@ -28,7 +28,8 @@ export interface RemoteConversation {
 
 export interface ImTransport {
   /** Opens a connection and authenticates; rejects when the relay cannot be reached. */
-  open(token: string): Promise<{ code: number; userId: string }>;
+  /** Signs in; a refusal over the sign-in rate names the wait in milliseconds (`retryAfter`). */
+  open(token: string): Promise<{ code: number; userId: string; retryAfter?: number }>;
   /** Sends a request and waits for its answer; a lost connection or no answer in time gives a code. */
   request(body: RequestBody, timeoutMs?: number): Promise<AnswerFrame>;
   /** Confirms a delivery batch. */
@@ -101,7 +102,7 @@ export class WebSocketTransport implements ImTransport {
     return this.authed && this.socket !== null && this.socket.readyState === OPEN;
   }
 
-  open(token: string): Promise<{ code: number; userId: string }> {
+  open(token: string): Promise<{ code: number; userId: string; retryAfter?: number }> {
     this.close();
     return new Promise((resolve, reject) => {
       let settled = false;
@@ -134,7 +135,7 @@ export class WebSocketTransport implements ImTransport {
           if (settled) return;
           settled = true;
           this.authed = frame.code === ImCode.ok;
-          resolve({ code: frame.code, userId: frame.userId });
+          resolve({ code: frame.code, userId: frame.userId, retryAfter: frame.retryAfter });
           if (!this.authed) this.close();
           return;
         }
