@@ -221,6 +221,9 @@ async function pagingRun(browser: Browser, base: string, loaded: boolean): Promi
             }
             before = reading();
             el.scrollTop = Math.max(0, top - px);
+            // A member's scroll reaches the page as a scroll event before the frame's layout and the
+            // measuring of its rows; a position only written would reach the list a frame late.
+            el.dispatchEvent(new Event('scroll'));
             requestAnimationFrame(tick);
           };
           requestAnimationFrame(tick);

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRef, memo, useSyncExternalStore } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deferred, flush } from '../../test-kit/page-test-kit';
-import { keepBottomInPlace, VirtualList, type VirtualListHandle, type VirtualListProps } from './virtual-list';
+import { VirtualList, type VirtualListHandle, type VirtualListProps } from './virtual-list';
 
 // jsdom has no layout. A small one stands in for it, as the virtualizer's docs suggest for tests:
 // the scrolling element is VIEWPORT high, a row is as high as `rowHeight` says for its index, the
@@ -515,36 +515,5 @@ describe('VirtualList chat mode', () => {
     });
     expect(scroller().scrollTop).toBe(maxTop(scroller()));
     expect(drawn()).toContain('r199');
-  });
-});
-
-describe('VirtualList chat mode: height corrections', () => {
-  // The virtualizer adds a row's correction to the offset it last heard of in a scroll event. A row
-  // measured after the layout of a frame in which the reader's scroll was written (a browser's
-  // ResizeObserver) must not take that scroll back.
-  type Instance = Parameters<typeof keepBottomInPlace>[2];
-  const instance = (heard: number, live: number, measured: boolean) =>
-    ({
-      scrollOffset: heard,
-      scrollElement: { scrollTop: live },
-      scrollRect: { height: 300, width: 375 },
-      scrollDirection: 'backward',
-      itemSizeCache: new Map(measured ? [['older', 80]] : []),
-    }) as unknown as Instance;
-  const row = { key: 'older', index: 0, start: 100, end: 180, size: 80, lane: 0 };
-
-  it.each([
-    { name: 'a first measure above the view starts from the element', heard: 600, live: 540, adjust: true, after: 540 },
-    { name: 'nothing written since the event: the offset stays', heard: 600, live: 600, adjust: true, after: 600 },
-  ])('$name', ({ heard, live, adjust, after }) => {
-    const v = instance(heard, live, false);
-    expect(keepBottomInPlace(row, 30, v)).toBe(adjust);
-    expect(v.scrollOffset).toBe(after);
-  });
-
-  it('a measured row while the reader scrolls up is left alone, and so is the offset', () => {
-    const v = instance(600, 540, true);
-    expect(keepBottomInPlace(row, 30, v)).toBe(false);
-    expect(v.scrollOffset).toBe(600);
   });
 });

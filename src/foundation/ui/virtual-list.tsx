@@ -118,29 +118,13 @@ const END_SLACK_PX = 8;
  * message being read down. A row already measured that grows across the bottom edge, or any row
  * while the reader scrolls up, is left to the library's rule.
  */
-export const keepBottomInPlace: NonNullable<
+const keepBottomInPlace: NonNullable<
   Virtualizer<HTMLDivElement, HTMLDivElement>['shouldAdjustScrollPositionOnItemSizeChange']
 > = (item, _delta, v) => {
   const viewEnd = (v.scrollOffset ?? 0) + (v.scrollRect?.height ?? 0);
-  const adjust = v.itemSizeCache.has(item.key)
-    ? item.end <= viewEnd && v.scrollDirection !== 'backward'
-    : item.start < viewEnd;
-  if (adjust) followLiveOffset(v);
-  return adjust;
+  if (!v.itemSizeCache.has(item.key)) return item.start < viewEnd;
+  return item.end <= viewEnd && v.scrollDirection !== 'backward';
 };
-
-/**
- * The correction for a row's new height is added to the offset the list last heard of. A scroll
- * written since, in the same frame (the reader's, before its scroll event arrives), would be undone
- * by it: the view would stand still while a newly loaded page is measured. The correction starts
- * from where the element is.
- */
-function followLiveOffset(v: Virtualizer<HTMLDivElement, HTMLDivElement>): void {
-  const el = v.scrollElement;
-  if (!el || v.scrollOffset === null) return;
-  const live = el.scrollTop;
-  if (Math.abs(live - v.scrollOffset) >= 1) v.scrollOffset = live;
-}
 
 /**
  * The one virtualised list of the app: rows are drawn only in and near the viewport, each row is
