@@ -8,9 +8,10 @@
 // The member's home list is loaded twice in each run: as it is, and with the scripts that start the
 // IM client refused (the receive side's module and the client with its store, which the tab shell
 // fetches after the first paint to connect), which gives the home list without the IM client and, by
-// the difference, what the IM client adds; the refused modules' own imports, which the browser
-// fetches beside them, stay counted with the home list. Goal: at most 150 KB of gzipped script for
-// the login page, and for the home list apart from the IM client.
+// the difference, what the IM client adds. The refused modules' own static imports, which the browser
+// fetches beside them, count with the IM client when nothing else the screen loaded imports them (the
+// figure counting them with the home list is printed beside it). Goal: at most 150 KB of gzipped
+// script for the login page, and for the home list apart from the IM client.
 //
 //   npm run bench -- first-screen      (BENCH_RUNS=3 for more runs per side, default 2; BENCH_LIST=1
 //                                       lists every script)
@@ -46,7 +47,46 @@ interface Load {
 
 interface ManifestChunk {
   file: string;
+  isEntry?: boolean;
+  imports?: string[];
   dynamicImports?: string[];
+}
+
+const readManifest = (dist: string) =>
+  JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+
+/**
+ * The scripts of a load that only the IM client imports: those the refused modules import statically
+ * (the browser fetches them beside the modules) and that no other script of the load needs, directly or
+ * through its own static imports. They belong to the IM client's figure, not the screen's.
+ */
+function imOwnImports(dist: string, refused: readonly string[], load: Load): Set<string> {
+  const manifest = readManifest(dist);
+  const byFile = new Map(Object.values(manifest).map((c) => [basename(c.file), c]));
+  const keyFile = (k: string) => basename(manifest[k]?.file ?? k);
+  const closure = (roots: Iterable<string>) => {
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      for (const k of byFile.get(file)?.imports ?? []) visit(keyFile(k));
+    };
+    for (const r of roots) visit(r);
+    return seen;
+  };
+  const im = closure(refused);
+  const loaded = load.scripts.map((x) => x.name);
+  const entry = Object.values(manifest).find((c) => c.isEntry);
+  // The entry and every other script are the screen's, with what they import statically; so is what
+  // they import on demand that was fetched (the launch page's object-storage set-up is one), with its
+  // own imports, until nothing more is added.
+  let needed = closure([...loaded.filter((n) => !im.has(n)), ...(entry ? [basename(entry.file)] : [])]);
+  for (let size = -1; size !== needed.size; ) {
+    size = needed.size;
+    const asked = [...needed].flatMap((n) => (byFile.get(n)?.dynamicImports ?? []).map(keyFile));
+    needed = closure([...needed, ...asked.filter((n) => loaded.includes(n) && !refused.includes(n))]);
+  }
+  return new Set(loaded.filter((n) => im.has(n) && !needed.has(n)));
 }
 
 /**
@@ -54,10 +94,7 @@ interface ManifestChunk {
  * it fetches on its own (the client with its store, the media uploader).
  */
 function imStartScripts(dist: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
+  const manifest = readManifest(dist);
   const side = manifest['src/chat/im-receive-side.ts'];
   if (!side) throw new Error('the manifest has no chunk of src/chat/im-receive-side.ts');
   return [side.file, ...(side.dynamicImports ?? []).map((k) => manifest[k]?.file ?? k)].map((f) => basename(f));
@@ -205,13 +242,24 @@ async function main(): Promise<void> {
         }
       }
     }
-    const figure = (s: Scene) => (worst.get(s.label) as Load).gzip;
+    // The IM client's own imports fetched beside the refused modules move to the IM client's figure.
+    const alone = worst.get(homeAlone.label) as Load;
+    const imOwn = imOwnImports(dist, homeAlone.refuse ?? [], alone);
+    const beside = alone.scripts.filter((x) => imOwn.has(x.name));
+    const besideGzip = beside.reduce((n, x) => n + x.gzip, 0);
+    console.log(
+      `the IM client's own imports fetched beside the refused modules: ${
+        beside.map((x) => `${x.name} ${kb(x.gzip)}`).join(', ') || 'none'
+      } (${kb(besideGzip)} KB)`,
+    );
+    const figure = (s: Scene) => (worst.get(s.label) as Load).gzip - (s === homeAlone ? besideGzip : 0);
     const im = figure(home) - figure(homeAlone);
     const pass = figure(login) <= GOAL_KB * 1024 && figure(homeAlone) <= GOAL_KB * 1024;
-    const count = (s: Scene) => (worst.get(s.label) as Load).scripts.length;
+    const count = (s: Scene) => (worst.get(s.label) as Load).scripts.length - (s === homeAlone ? beside.length : 0);
     console.log(
       `VERDICT ${NAME} ${pass ? 'pass' : 'fail'} login ${kb(figure(login))} KB (${count(login)} scripts), ` +
-        `home list ${kb(figure(homeAlone))} KB (${count(homeAlone)} scripts) + IM client ${kb(im)} KB, gzipped (goal ≤ ${GOAL_KB} KB each, IM client apart)`,
+        `home list ${kb(figure(homeAlone))} KB (${count(homeAlone)} scripts; ${kb(alone.gzip)} KB with the IM client's ` +
+        `own imports) + IM client ${kb(im)} KB, gzipped (goal ≤ ${GOAL_KB} KB each, IM client apart)`,
     );
     process.exitCode = pass ? 0 : 1;
   } catch (e) {

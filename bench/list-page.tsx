@@ -90,6 +90,8 @@ export interface TextListProps<S extends PageState, T> {
   rowKey: (item: T | undefined, index: number) => string;
   text: (item: T) => string;
   overscan?: number;
+  /** Rows of this fixed height in design units, as the app's list has them (default: measured rows). */
+  fixedRows?: number;
   refreshing: boolean;
   onRefresh: () => Promise<unknown>;
   onLoadMore: () => Promise<unknown>;
@@ -106,6 +108,7 @@ export function TextList<S extends PageState, T>(p: TextListProps<S, T>) {
           count={p.count}
           getKey={(i) => p.rowKey(p.item(p.state, i), i)}
           estimateSize={Math.round(Sc.s(120))}
+          fixedSize={p.fixedRows === undefined ? undefined : Sc.s(p.fixedRows)}
           overscan={p.overscan}
           renderRow={(i) => <TextRow state={p.state} index={i} item={p.item} text={p.text} />}
           onRefresh={p.onRefresh}

@@ -11,4 +11,7 @@ beforeAll(async () => {
   if ('preloadOverlay' in overlay) await overlay.preloadOverlay();
   const host = await import('./foundation/nav/navigator-host');
   if ('preloadDialogMask' in host) await host.preloadDialogMask();
+  // Likewise the virtualizer of lists whose rows are measured, fetched with the first such list.
+  const list = await import('./foundation/ui/virtual-list');
+  if ('loadMeasuredRows' in list) await list.loadMeasuredRows();
 });

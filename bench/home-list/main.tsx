@@ -3,6 +3,7 @@
 // Pages of 30 members come from memory after a macrotask, so what is timed is the client's work.
 import { HomePageView } from '../../src/discover/home-page';
 import { HomePageState } from '../../src/discover/home-page-state';
+import { CARD_HEIGHT } from '../../src/discover/user-item-widget';
 import type { MemberMap } from '../../src/discover/user-item-widget-state';
 import { usePageState } from '../../src/foundation/ui/page-state';
 import { listBench, memoryPage, TextList, timedLoadMore } from '../list-page';
@@ -60,6 +61,7 @@ function Bench({ mode }: { mode: string }) {
       rowKey={(user, i) => String(user?.id ?? i)}
       text={userText}
       overscan={2}
+      fixedRows={CARD_HEIGHT}
       onRefresh={() => state.onRefresh()}
       refreshing={state.refreshing}
       onLoadMore={() => state.onLoadMore()}

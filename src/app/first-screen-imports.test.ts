@@ -100,13 +100,37 @@ describe('what the first screens import', () => {
     }
   });
 
+  it.each([
+    ['the entry (launch page and shell)', 'src/main.tsx'],
+    ['the tab shell', 'src/app/tabs.tsx'],
+    ['the home list', 'src/discover/home-page.tsx'],
+    ['the launch page’s object-storage set-up', 'src/foundation/upload/oss-setup.ts'],
+  ])(
+    '%s leaves the virtualizer of measured rows, the date library, the upload code and the city columns to later',
+    (_name, start) => {
+      const graph = staticGraph(start);
+      for (const pkg of ['@tanstack/react-virtual', 'dayjs']) expect(graph.packages.has(pkg), pkg).toBe(false);
+      for (const file of [
+        'src/foundation/ui/measured-rows.tsx',
+        'src/foundation/upload/m-aly-oss.ts',
+        'src/foundation/upload/photo-picker.ts',
+        'src/foundation/ui/address-columns.tsx',
+      ]) {
+        expect(within(graph, file), file).toEqual([]);
+      }
+    },
+  );
+
   it('the entry leaves the HTTP client to the launch page’s first request', () => {
     expect(staticGraph('src/main.tsx').packages.has('axios')).toBe(false);
   });
 
-  it('the check sees what it looks for: the chat page pulls the IM client, a popup the animation library', () => {
+  it('the check sees what it looks for: the chat page pulls the IM client, a popup the animation library, …', () => {
     expect(within(staticGraph('src/chat/video-record-page.tsx'), 'src/platform/im/').length).toBeGreaterThan(0);
     expect(staticGraph('src/foundation/upload/source-sheet.tsx').packages.has('@react-spring/web')).toBe(true);
+    expect(staticGraph('src/foundation/ui/measured-rows.tsx').packages.has('@tanstack/react-virtual')).toBe(true);
+    expect(staticGraph('src/foundation/util/string-helper.ts').packages.has('dayjs')).toBe(true);
+    expect(within(staticGraph('src/chat/im-media-uploader.ts'), 'src/foundation/upload/m-aly-oss.ts')).toHaveLength(1);
     expect(
       runtimeImports("import type { A } from './a';\nimport { type B } from './b';\nimport { C } from './c';"),
     ).toEqual(['./c\u0000{ C }']);

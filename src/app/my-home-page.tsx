@@ -27,16 +27,16 @@ export interface MyHomePageDeps {
 }
 
 async function defaultDeps(): Promise<MyHomePageDeps> {
-  const [{ Api }, { UserHelper }, { MAlyOss }] = await Promise.all([
+  const [{ Api }, { UserHelper }, { OssSetup }] = await Promise.all([
     import('../foundation/net/api'),
     import('../foundation/state/user-helper'),
-    import('../foundation/upload/m-aly-oss'),
+    import('../foundation/upload/oss-setup'),
   ]);
   return {
     appInit: () => App.init(),
     apiInit: (version) => Api.init(version),
     checkLoginAndGo2Page: (nav) => UserHelper.checkLoginAndGo2Page(nav),
-    initAlyOss: (bucket, endpoint) => MAlyOss.initAlyOss(bucket, endpoint),
+    initAlyOss: (bucket, endpoint) => OssSetup.initAlyOss(bucket, endpoint),
     setPreference: (key, value) => AppStorage.preferences.set(key, value),
   };
 }

@@ -9,7 +9,7 @@ import { VirtualList } from '../foundation/ui/virtual-list';
 import { AppColors } from '../foundation/util/app-colors';
 import { Sc } from '../foundation/util/sc';
 import { HomePageState } from './home-page-state';
-import { UserItemWidget } from './user-item-widget';
+import { CARD_HEIGHT, UserItemWidget } from './user-item-widget';
 
 const BANNER_TEXT = '未开启定位服务，Tavo无法计算你与其他用户的距离';
 const BANNER_GOLD = '#A8812F';
@@ -130,7 +130,7 @@ export function HomePageView({ state, nav }: { state: HomePageState; nav: PageNa
         <VirtualList
           count={state.userList.length}
           getKey={(i) => String(state.userList[i]?.id ?? i)}
-          estimateSize={Math.round(Sc.s(120))}
+          fixedSize={Sc.s(CARD_HEIGHT)}
           overscan={2}
           renderRow={(i) => <MemberRow state={state} index={i} nav={nav} />}
           onRefresh={() => state.onRefresh()}

@@ -1,9 +1,9 @@
 import { memo, useInsertionEffect } from 'react';
 import type { PageNav } from '../foundation/nav/navigator';
 import { usePageState } from '../foundation/ui/page-state';
+import { dealNullString } from '../foundation/util/null-string';
 import { imageUrl } from '../foundation/util/res';
 import { Sc } from '../foundation/util/sc';
-import { StringHelper } from '../foundation/util/string-helper';
 import {
   getDistanceStr,
   getOnlineTime,
@@ -28,11 +28,14 @@ let sheet: HTMLStyleElement | null = null;
 const ICONS = ['user_vip', 'user_beauty', 'user_real', 'user_location', 'user_like', 'user_unlike'] as const;
 let sheetScale = '';
 
+/** A card's height in design units: every card is exactly as high. */
+export const CARD_HEIGHT = 120;
+
 function cardCss(): string {
   const s = (n: number) => `${Sc.s(n)}px`;
   const sp = (n: number) => `${Sc.sp(n)}px`;
   return `
-[data-member-card]{position:relative;width:100%;height:${s(120)};background:#FFFFFF;contain:size layout style}
+[data-member-card]{position:relative;width:100%;height:${s(CARD_HEIGHT)};background:#FFFFFF;contain:size layout style}
 .uiw-main{display:flex;align-items:center;box-sizing:border-box;width:100%;height:100%;margin:0;padding:0 ${s(15)};border:none;border-bottom:0.5px solid #EEEEEE;background:none;font:inherit;text-align:left;cursor:pointer}
 .uiw-avatar{position:relative;width:${s(80)};height:${s(80)};border-radius:${s(10)};overflow:hidden;flex:none;background:url("${imageUrl('default_avatar')}") center / cover no-repeat}
 .uiw-body{flex:1;min-width:0;margin-left:${s(12)};display:flex;flex-direction:column;gap:${s(9)}}
@@ -96,15 +99,15 @@ export const UserItemWidget = memo(function UserItemWidget({ user, nav }: UserIt
   state.user = user;
   const badge = roleBadge(user);
   const online = user.online === 1;
-  const age = `${StringHelper.dealNullString(user.age)}岁·${StringHelper.dealNullString(user.constellation)}`;
+  const age = `${dealNullString(user.age)}岁·${dealNullString(user.constellation)}`;
   useCardSheet();
   return (
     <div data-member-card={String(user.id)}>
       <button type="button" className="uiw-main" onClick={() => state.openProfile()}>
-        <Avatar url={StringHelper.dealNullString(user.avatar)} />
+        <Avatar url={dealNullString(user.avatar)} />
         <div className="uiw-body">
           <div className="uiw-line uiw-name-line">
-            <span className="uiw-name">{StringHelper.dealNullString(user.nickname)}</span>
+            <span className="uiw-name">{dealNullString(user.nickname)}</span>
             {badge ? (
               <span
                 className="uiw-icon uiw-badge"
@@ -116,9 +119,9 @@ export const UserItemWidget = memo(function UserItemWidget({ user, nav }: UserIt
             ) : null}
           </div>
           <div className="uiw-line uiw-chips">
-            <span className="uiw-chip">{StringHelper.dealNullString(user.city)}</span>
+            <span className="uiw-chip">{dealNullString(user.city)}</span>
             <span className="uiw-chip">{age}</span>
-            <span className="uiw-chip">{StringHelper.dealNullString(user.job)}</span>
+            <span className="uiw-chip">{dealNullString(user.job)}</span>
           </div>
           <div className="uiw-line uiw-meta">
             <span className="uiw-distance" data-testid="member-distance">

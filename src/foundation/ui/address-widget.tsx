@@ -1,22 +1,24 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { debugLog } from '../../platform/debug-log';
-import { AppColors } from '../util/app-colors';
 import type { RegionProvince, RegionTableMode } from '../util/region-data';
-import { Sc } from '../util/sc';
 
 type RegionModule = typeof import('../util/region-data');
+type ColumnsModule = typeof import('./address-columns');
 
-// The division table (about 8 KB of script) is fetched when a picker first shows, not with the list
-// pages that carry one; a fetch that failed is tried again by the next picker that shows.
+// The division table (about 8 KB of script) and the columns that draw it are fetched when a picker
+// first shows, not with the list pages that carry one; a fetch that failed is tried again by the next
+// picker that shows.
 let regions: RegionModule | null = null;
+let columns: ColumnsModule | null = null;
 let regionsLoading: Promise<void> | null = null;
 const regionListeners = new Set<() => void>();
 
 /** Fetches the division table the pickers show (once); they draw their rows when it has come. */
 export function loadRegions(): Promise<void> {
   if (regions) return Promise.resolve();
-  regionsLoading ??= import('../util/region-data').then(
-    (m) => {
+  regionsLoading ??= Promise.all([import('../util/region-data'), import('./address-columns')]).then(
+    ([m, c]) => {
+      columns = c;
       regions = m;
       for (const fn of [...regionListeners]) fn();
     },
@@ -32,10 +34,6 @@ function subscribeRegions(fn: () => void): () => void {
   regionListeners.add(fn);
   return () => regionListeners.delete(fn);
 }
-
-const RULE = '#D1CEE1';
-const CHOSEN_CITY = '#333333';
-const OTHER_CITY = '#666666';
 
 /**
  * The two-column province and city picker of a drop-down panel: the mode's two fixed rows and the 34
@@ -92,68 +90,10 @@ export class AddressWidget {
     return <AddressPanel widget={this} onSelected={onSelected} onChanged={onChanged} />;
   }
 
-  /** The two columns, drawn from the division table. */
+  /** The two columns, drawn from the division table (nothing before it has come). */
   drawColumns(onSelected: (label: string) => void, onChanged: () => void): ReactNode {
-    const chosenCity = this.cityLeftIndex === this.leftIndex ? this.cityIndex : -1;
-    const rowStyle = {
-      height: Sc.s(50),
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      width: '100%',
-      padding: 0,
-      border: 'none',
-      borderBottom: `1px solid ${RULE}`,
-      boxSizing: 'border-box',
-      font: 'inherit',
-      cursor: 'pointer',
-    } as const;
-    const cities = this.rows[this.leftIndex]?.cities ?? [];
-    return (
-      <div data-address-widget style={{ display: 'flex', height: '100%' }}>
-        <div data-address-provinces style={{ width: Sc.s(140), height: '100%', overflowY: 'auto', flexShrink: 0 }}>
-          {this.rows.map((row, i) => {
-            const selected = i === this.leftIndex;
-            return (
-              <button
-                type="button"
-                key={row.code}
-                aria-pressed={selected}
-                onClick={() => this.tapLeft(i, onSelected, onChanged)}
-                style={{
-                  ...rowStyle,
-                  background: selected ? AppColors.accentElement : 'transparent',
-                  color: selected ? '#FFFFFF' : 'var(--adm-color-text)',
-                  fontSize: Sc.sp(14),
-                }}
-              >
-                {row.name}
-              </button>
-            );
-          })}
-        </div>
-        <div style={{ width: 1, background: RULE, flexShrink: 0 }} />
-        <div data-address-cities style={{ flex: 1, height: '100%', overflowY: 'auto', background: '#EEEEEE' }}>
-          {cities.map((city, i) => (
-            <button
-              type="button"
-              key={city.code}
-              aria-pressed={i === chosenCity}
-              onClick={() => this.tapCity(city.name, onSelected)}
-              style={{
-                ...rowStyle,
-                background: '#FFFFFF',
-                color: i === chosenCity ? CHOSEN_CITY : OTHER_CITY,
-                fontWeight: i === chosenCity ? 500 : undefined,
-                fontSize: Sc.sp(14),
-              }}
-            >
-              {city.name}
-            </button>
-          ))}
-        </div>
-      </div>
-    );
+    const Columns = columns?.AddressColumns;
+    return Columns ? <Columns widget={this} onSelected={onSelected} onChanged={onChanged} /> : null;
   }
 }
 

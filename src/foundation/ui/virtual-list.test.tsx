@@ -3,7 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRef, memo, useSyncExternalStore } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deferred, flush } from '../../test-kit/page-test-kit';
-import { VirtualList, type VirtualListHandle, type VirtualListProps } from './virtual-list';
+import {
+  forgetMeasuredRows,
+  loadMeasuredRows,
+  VirtualList,
+  type VirtualListHandle,
+  type VirtualListProps,
+} from './virtual-list';
 
 // jsdom has no layout. A small one stands in for it, as the virtualizer's docs suggest for tests:
 // the scrolling element is VIEWPORT high, a row is as high as `rowHeight` says for its index, the
@@ -154,17 +160,26 @@ function LikePage({ tick }: { tick: number }) {
   );
 }
 
+/** The two ways rows are placed: measured by the virtualizer, or of one fixed height by the list itself. */
+const PLACEMENTS = [
+  { name: 'measured rows', size: { estimateSize: 50 } },
+  { name: 'rows of a fixed height', size: { fixedSize: 50 } },
+] as const;
+
 const names = (from: number, n: number, prefix = 'r') => Array.from({ length: n }, (_, i) => `${prefix}${from + i}`);
 
 describe('VirtualList rows', () => {
-  it('draws only the rows in and near the viewport, and moves the window with the scroll', async () => {
-    render(<List rows={names(0, 5000)} overscan={2} estimateSize={50} />);
-    // 300 px of 50 px rows: 6 in view, 2 more drawn below
-    expect(drawn()).toEqual(names(0, 8));
-    await scrollTo(50 * 2000);
-    expect(drawn()).toEqual(names(1998, 10));
-    expect(rowTop('r2000')).toBe(0);
-  });
+  it.each(PLACEMENTS)(
+    'draws only the rows in and near the viewport, and moves the window with the scroll ($name)',
+    async ({ size }) => {
+      render(<List rows={names(0, 5000)} overscan={2} {...size} />);
+      // 300 px of 50 px rows: 6 in view, 2 more drawn below
+      expect(drawn()).toEqual(names(0, 8));
+      await scrollTo(50 * 2000);
+      expect(drawn()).toEqual(names(1998, 10));
+      expect(rowTop('r2000')).toBe(0);
+    },
+  );
 
   it('measures rows of different heights and places each under the one before', async () => {
     rowHeight = (i) => (i % 2 === 0 ? 40 : 120);
@@ -243,30 +258,57 @@ describe('VirtualList rows', () => {
   });
 });
 
-describe('VirtualList load more', () => {
-  it('asks once as the end nears, not again while it runs, and again after it settles', async () => {
-    const answer = deferred<boolean>();
-    const onLoadMore = vi.fn(() => answer.promise);
-    const view = render(<List rows={names(0, 30)} estimateSize={50} onLoadMore={onLoadMore} />);
-    await act(flush);
+describe('VirtualList rows’ code', () => {
+  afterEach(() => loadMeasuredRows());
+
+  it('measured rows show once the virtualizer has come, and only then is more asked for; rows of a fixed height need it not', async () => {
+    forgetMeasuredRows();
+    const onLoadMore = vi.fn(async () => true);
+    const view = render(<List rows={names(0, 3)} estimateSize={50} onLoadMore={onLoadMore} />);
+    expect(drawn()).toEqual([]);
     expect(onLoadMore).not.toHaveBeenCalled();
-
-    // 30 rows of 50 + the 50 px line: 1550 px; far end within 250 px from 1000 on
-    await scrollTo(1000);
-    await scrollTo(1100);
-    await scrollTo(1250);
-    expect(onLoadMore).toHaveBeenCalledTimes(1);
-    expect(document.querySelector('[data-load-more]')?.textContent).toContain('加载中');
-
-    view.rerender(<List rows={names(0, 40)} estimateSize={50} onLoadMore={onLoadMore} />);
     await act(async () => {
-      answer.resolve(true);
+      await loadMeasuredRows();
       await flush();
     });
+    expect(drawn()).toEqual(names(0, 3));
+    // a first page shorter than the list is followed, as soon as its rows are there
     expect(onLoadMore).toHaveBeenCalledTimes(1);
-    await scrollTo(1800);
-    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    view.unmount();
+
+    forgetMeasuredRows();
+    render(<List rows={names(0, 3)} fixedSize={50} />);
+    expect(drawn()).toEqual(names(0, 3));
   });
+});
+
+describe('VirtualList load more', () => {
+  it.each(PLACEMENTS)(
+    'asks once as the end nears, not again while it runs, and again after it settles ($name)',
+    async ({ size }) => {
+      const answer = deferred<boolean>();
+      const onLoadMore = vi.fn(() => answer.promise);
+      const view = render(<List rows={names(0, 30)} {...size} onLoadMore={onLoadMore} />);
+      await act(flush);
+      expect(onLoadMore).not.toHaveBeenCalled();
+
+      // 30 rows of 50 + the 50 px line: 1550 px; far end within 250 px from 1000 on
+      await scrollTo(1000);
+      await scrollTo(1100);
+      await scrollTo(1250);
+      expect(onLoadMore).toHaveBeenCalledTimes(1);
+      expect(document.querySelector('[data-load-more]')?.textContent).toContain('加载中');
+
+      view.rerender(<List rows={names(0, 40)} {...size} onLoadMore={onLoadMore} />);
+      await act(async () => {
+        answer.resolve(true);
+        await flush();
+      });
+      expect(onLoadMore).toHaveBeenCalledTimes(1);
+      await scrollTo(1800);
+      expect(onLoadMore).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it.each([
     { name: 'at the end', props: { hasMore: false } },
@@ -352,17 +394,21 @@ describe('VirtualList load more', () => {
 });
 
 describe('VirtualList refresh', () => {
-  it('a refresh started without a pull goes to the top and shows the loading head until it ends', async () => {
-    const rows = names(0, 100);
-    const view = render(<List rows={rows} onRefresh={async () => true} />);
-    await scrollTo(2000);
-    view.rerender(<List rows={rows} onRefresh={async () => true} refreshing />);
-    await act(flush);
-    expect(scroller().scrollTop).toBe(0);
-    expect(screen.getByText('加载中...')).toBeTruthy();
-    view.rerender(<List rows={rows} onRefresh={async () => true} refreshing={false} />);
-    expect(screen.queryByText('加载中...')).toBeNull();
-  });
+  it.each(PLACEMENTS)(
+    'a refresh started without a pull goes to the top and shows the loading head until it ends ($name)',
+    async ({ size }) => {
+      const rows = names(0, 100);
+      const view = render(<List rows={rows} {...size} onRefresh={async () => true} />);
+      await scrollTo(2000);
+      view.rerender(<List rows={rows} {...size} onRefresh={async () => true} refreshing />);
+      await act(flush);
+      expect(scroller().scrollTop).toBe(0);
+      expect(drawn()[0]).toBe('r0');
+      expect(screen.getByText('加载中...')).toBeTruthy();
+      view.rerender(<List rows={rows} {...size} onRefresh={async () => true} refreshing={false} />);
+      expect(screen.queryByText('加载中...')).toBeNull();
+    },
+  );
 
   it('a scroll draws other rows without rendering the pull wrapper and the lines around the rows', async () => {
     const rows = names(0, 200);
@@ -501,9 +547,9 @@ describe('VirtualList chat mode', () => {
     }
   });
 
-  it('scrollToIndex and scrollToEnd through the ref', async () => {
+  it.each(PLACEMENTS)('scrollToIndex and scrollToEnd through the ref ($name)', async ({ size }) => {
     const ref = createRef<VirtualListHandle>();
-    render(<List rows={names(0, 200)} estimateSize={50} ref={ref} />);
+    render(<List rows={names(0, 200)} {...size} ref={ref} footer={<div data-h="40">尾部</div>} />);
     await act(async () => {
       ref.current!.scrollToIndex(120, { align: 'start' });
       await flush();
@@ -515,5 +561,16 @@ describe('VirtualList chat mode', () => {
     });
     expect(scroller().scrollTop).toBe(maxTop(scroller()));
     expect(drawn()).toContain('r199');
+    await act(async () => {
+      ref.current!.scrollToIndex(10, { align: 'center' });
+      await flush();
+    });
+    expect(rowTop('r10')).toBe(125);
+    // already in view: stays
+    await act(async () => {
+      ref.current!.scrollToIndex(11);
+      await flush();
+    });
+    expect(rowTop('r10')).toBe(125);
   });
 });

@@ -1,20 +1,23 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { DotLoading, useConfig } from 'antd-mobile';
 import {
   type CSSProperties,
   memo,
   type ReactNode,
   type Ref,
-  type RefObject,
   useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
+import { debugLog } from '../../platform/debug-log';
 import { Sc } from '../util/sc';
 import { type PullStatus, PullToRefresh } from './pull-to-refresh';
+import { END_SLACK_PX, type RowsHandle, type RowsProps } from './virtual-rows';
 
 /** What the load-more line shows: a load running or possible, the last load failed, or nothing more. */
 export type LoadMoreStatus = 'loading' | 'failed' | 'end';
@@ -108,24 +111,6 @@ export interface VirtualListProps {
 
 /** How far from the far end a load starts, in CSS pixels. */
 const loadAheadPx = () => Sc.s(250);
-/** A reader within this many pixels of the bottom counts as there (chat mode). */
-const END_SLACK_PX = 8;
-
-/**
- * Chat mode: when a row above the bottom of the view changes height, the rows below it stay where
- * they are and the content above moves. So a row that arrives at the top of the view with a height
- * other than its estimate (older messages loaded while the reader is at the top) does not push the
- * message being read down. A row already measured that grows across the bottom edge, or any row
- * while the reader scrolls up, is left to the library's rule.
- */
-const keepBottomInPlace: NonNullable<
-  Virtualizer<HTMLDivElement, HTMLDivElement>['shouldAdjustScrollPositionOnItemSizeChange']
-> = (item, _delta, v) => {
-  const viewEnd = (v.scrollOffset ?? 0) + (v.scrollRect?.height ?? 0);
-  if (!v.itemSizeCache.has(item.key)) return item.start < viewEnd;
-  return item.end <= viewEnd && v.scrollDirection !== 'backward';
-};
-
 /**
  * The one virtualised list of the app: rows are drawn only in and near the viewport, each row is
  * measured (heights may differ and change), and keys keep rows apart.
@@ -188,7 +173,11 @@ export function VirtualList({
 
   // The rows (and the virtualizer that places them) are a component of their own: a scroll renders
   // them alone, not the pull-to-refresh wrapper and the heads around them.
-  const virtualizerRef = useRef<ListVirtualizer | null>(null);
+  const virtualizerRef = useRef<RowsHandle | null>(null);
+  const ownRows = placesItself(fixedSize, lanes, chat);
+  const measuredRows = useMeasuredRows(!ownRows);
+  /** The rows are drawn (their code may still be on its way); the far end means nothing before. */
+  const rowsReady = ownRows || measuredRows !== null;
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const setScrollRef = useCallback((el: HTMLDivElement | null) => {
     scrollRef.current = el;
@@ -290,7 +279,8 @@ export function VirtualList({
 
   const retry = useCallback(() => startLoad(), [startLoad]);
 
-  const canLoad = onLoadMore !== undefined && hasMore && !loadingMore && !failed && !refreshing && count > 0;
+  const canLoad =
+    rowsReady && onLoadMore !== undefined && hasMore && !loadingMore && !failed && !refreshing && count > 0;
   const canLoadRef = useRef(canLoad);
   canLoadRef.current = canLoad;
 
@@ -354,7 +344,8 @@ export function VirtualList({
       </div>
       <VirtualRows
         scrollEl={scrollEl}
-        virtualizerRef={virtualizerRef}
+        handleRef={virtualizerRef}
+        rows={measuredRows}
         count={count}
         renderRow={renderRow}
         getKey={getKey}
@@ -398,100 +389,223 @@ export function VirtualList({
   );
 }
 
-type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
+/** The rows' code for lists whose rows are measured: fetched with the first such list. */
+type MeasuredModule = typeof import('./measured-rows');
+let measured: MeasuredModule | null = null;
+let measuredLoading: Promise<void> | null = null;
+const measuredListeners = new Set<() => void>();
 
-interface VirtualRowsProps {
-  scrollEl: HTMLDivElement | null;
-  virtualizerRef: RefObject<ListVirtualizer | null>;
-  count: number;
-  renderRow: (index: number) => ReactNode;
-  getKey: ((index: number) => string | number) | undefined;
-  estimate: (index: number) => number;
-  fixedSize: number | undefined;
-  overscan: number;
-  lanes: number;
-  gap: number;
-  scrollMargin: number;
-  chat: boolean;
-  /** A refresh without a pull is showing its head: back to the top. */
-  toTop: boolean;
+/**
+ * Fetches the virtualizer that places measured rows (once); lists waiting for it draw their rows
+ * when it has come. A fetch that failed is tried again by the next list that needs it.
+ */
+export function loadMeasuredRows(): Promise<void> {
+  if (measured) return Promise.resolve();
+  measuredLoading ??= import('./measured-rows').then(
+    (m) => {
+      measured = m;
+      for (const fn of [...measuredListeners]) fn();
+    },
+    (e: unknown) => {
+      measuredLoading = null;
+      throw e;
+    },
+  );
+  return measuredLoading;
 }
 
-/** The drawn rows: the only part of the list that renders on every scrolled frame. */
-const VirtualRows = memo(function VirtualRows({
+/** For tests: forgets the fetched virtualizer, as before the first list that needed it. */
+export function forgetMeasuredRows(): void {
+  measured = null;
+  measuredLoading = null;
+}
+
+function subscribeMeasured(fn: () => void): () => void {
+  measuredListeners.add(fn);
+  return () => measuredListeners.delete(fn);
+}
+
+/** The virtualizer's module once it has come (null before), fetched when `needed`. */
+function useMeasuredRows(needed: boolean): MeasuredModule | null {
+  const module = useSyncExternalStore(
+    subscribeMeasured,
+    () => measured,
+    () => measured,
+  );
+  useEffect(() => {
+    if (needed && !module) loadMeasuredRows().catch((e) => debugLog('list rows failed to load', e));
+  }, [needed, module]);
+  return needed ? module : null;
+}
+
+/** Rows of one fixed height in one column, not in chat mode: placed without the virtualizer. */
+const placesItself = (fixedSize: number | undefined, lanes: number, chat: boolean): fixedSize is number =>
+  fixedSize !== undefined && lanes === 1 && !chat;
+
+/** The first and last row to draw (inclusive; last < first when there are none). */
+interface Span {
+  first: number;
+  last: number;
+}
+
+/**
+ * The rows of a fixed height a scroll position shows, as the virtualizer counts them: from the row
+ * whose top is at or above the view's top to the first whose end reaches the view's bottom, with
+ * `overscan` rows beyond each end. Positions are the scrolling element's, rows start at `margin`.
+ */
+export function fixedSpan(
+  count: number,
+  size: number,
+  gap: number,
+  margin: number,
+  offset: number,
+  viewport: number,
+  overscan: number,
+): Span {
+  if (count <= 0) return { first: 0, last: -1 };
+  const step = size + gap;
+  const lastIndex = count - 1;
+  const start = Math.min(lastIndex, Math.max(0, Math.floor((offset - margin) / step)));
+  const end = Math.min(lastIndex, Math.max(start, Math.ceil((offset + viewport - margin - size) / step)));
+  return { first: Math.max(0, start - overscan), last: Math.min(lastIndex, end + overscan) };
+}
+
+/** Scrolls the list's element: at once, or smoothly where the element can. */
+function scrollElementTo(el: HTMLElement, top: number, behavior?: 'auto' | 'smooth'): void {
+  if (behavior === 'smooth' && typeof el.scrollTo === 'function') el.scrollTo({ top, behavior });
+  else el.scrollTop = top;
+}
+
+/**
+ * The drawn rows of a list of rows of one fixed height: placed by their index, never measured,
+ * re-rendered on a scroll only when another row comes into reach.
+ */
+const FixedRows = memo(function FixedRows({
   scrollEl,
-  virtualizerRef,
+  handleRef,
   count,
   renderRow,
   getKey,
-  estimate,
-  fixedSize,
+  size,
   overscan,
-  lanes,
   gap,
   scrollMargin,
-  chat,
   toTop,
-}: VirtualRowsProps) {
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count,
-    getScrollElement: () => scrollEl,
-    estimateSize: estimate,
-    getItemKey: getKey,
-    overscan,
-    lanes,
-    gap,
-    scrollMargin,
-    anchorTo: chat ? 'end' : 'start',
-    followOnAppend: chat,
-    scrollEndThreshold: END_SLACK_PX,
+}: Omit<RowsProps, 'estimate' | 'fixedSize' | 'lanes' | 'chat'> & { size: number }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const view = useRef({ offset: 0, viewport: 0 });
+  const spanOf = () => fixedSpan(count, size, gap, scrollMargin, view.current.offset, view.current.viewport, overscan);
+  const latest = useRef(spanOf);
+  latest.current = spanOf;
+  const span = spanOf();
+  const drawnSpan = useRef(span);
+  drawnSpan.current = span;
+  const scrolled = useRef(() => {});
+  const scrollTo = (top: number, behavior?: 'auto' | 'smooth') => {
+    if (!scrollEl) return;
+    scrollElementTo(scrollEl, top, behavior);
+    scrolled.current();
+  };
+
+  useLayoutEffect(() => {
+    if (!scrollEl) return;
+    const changed = () => {
+      const next = latest.current();
+      const now = drawnSpan.current;
+      return next.first !== now.first || next.last !== now.last;
+    };
+    view.current = { offset: scrollEl.scrollTop, viewport: scrollEl.clientHeight };
+    if (changed()) redraw();
+    const onScroll = () => {
+      view.current.offset = scrollEl.scrollTop;
+      // Drawn in the scroll's own frame, so no row comes in blank.
+      if (changed()) flushSync(redraw);
+    };
+    // A scroll the list makes itself draws its rows at once, before its scroll event.
+    scrolled.current = () => {
+      view.current.offset = scrollEl.scrollTop;
+      if (changed()) redraw();
+    };
+    scrollEl.addEventListener('scroll', onScroll, { passive: true });
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            view.current.viewport = scrollEl.clientHeight;
+            if (changed()) redraw();
+          });
+    observer?.observe(scrollEl);
+    return () => {
+      scrollEl.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [scrollEl]);
+
+  const step = size + gap;
+  useLayoutEffect(() => {
+    handleRef.current = {
+      scrollToIndex(index, options) {
+        const el = scrollEl;
+        if (!el || count === 0) return;
+        const i = Math.min(count - 1, Math.max(0, index));
+        const start = scrollMargin + i * step;
+        const vp = el.clientHeight;
+        const top = el.scrollTop;
+        let align = options?.align ?? 'auto';
+        if (align === 'auto') {
+          if (start + size >= top + vp) align = 'end';
+          else if (start <= top) align = 'start';
+          else return;
+        }
+        const target = align === 'start' ? start : align === 'end' ? start + size - vp : start + size / 2 - vp / 2;
+        const max = Math.max(0, el.scrollHeight - vp);
+        scrollTo(Math.min(max, Math.max(0, target)), options?.behavior);
+      },
+      scrollToEnd(options) {
+        if (scrollEl) scrollTo(Math.max(0, scrollEl.scrollHeight - scrollEl.clientHeight), options?.behavior);
+      },
+    };
   });
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = chat ? keepBottomInPlace : undefined;
-  virtualizerRef.current = virtualizer;
 
-  // Chat mode opens at the newest row. (An empty chat list follows the first rows by itself.)
-  const openedAtEnd = useRef(false);
-  useLayoutEffect(() => {
-    if (!chat || openedAtEnd.current || !scrollEl) return;
-    openedAtEnd.current = true;
-    if (count > 0) virtualizer.scrollToEnd();
-  }, [chat, count, virtualizer, scrollEl]);
-
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when a refresh without a pull starts
   useEffect(() => {
-    if (toTop) virtualizer.scrollToOffset(0);
-  }, [toTop, virtualizer]);
+    if (toTop) scrollTo(0);
+  }, [toTop, scrollEl]);
 
-  // Rows of a fixed height are never measured: a new height (a change of screen scale) places them all anew.
-  const placedSize = useRef(fixedSize);
-  useLayoutEffect(() => {
-    if (placedSize.current === fixedSize) return;
-    placedSize.current = fixedSize;
-    virtualizer.measure();
-  }, [fixedSize, virtualizer]);
-
-  const items = virtualizer.getVirtualItems();
+  const rows: ReactNode[] = [];
+  for (let i = span.first; i <= span.last; i++) {
+    rows.push(
+      <div
+        key={getKey ? getKey(i) : i}
+        data-index={i}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          transform: `translateY(${i * step}px)`,
+          height: size,
+          contain: 'strict',
+        }}
+      >
+        {renderRow(i)}
+      </div>,
+    );
+  }
+  const total = count > 0 ? count * size + (count - 1) * gap : 0;
   return (
-    <div data-virtual-sizer style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {items.map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          ref={fixedSize === undefined ? virtualizer.measureElement : undefined}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: lanes > 1 ? `${(item.lane * 100) / lanes}%` : 0,
-            width: lanes > 1 ? `${100 / lanes}%` : '100%',
-            transform: `translateY(${item.start - scrollMargin}px)`,
-            ...(fixedSize === undefined ? null : { height: fixedSize, contain: 'strict' }),
-          }}
-        >
-          {renderRow(item.index)}
-        </div>
-      ))}
+    <div data-virtual-sizer style={{ position: 'relative', width: '100%', height: total }}>
+      {rows}
     </div>
   );
 });
+
+/** The drawn rows: placed here when they are of one fixed height, else by the virtualizer. */
+function VirtualRows(props: RowsProps & { rows: MeasuredModule | null }) {
+  const { rows, ...rest } = props;
+  if (placesItself(rest.fixedSize, rest.lanes, rest.chat)) return <FixedRows {...rest} size={rest.fixedSize} />;
+  return rows ? <rows.MeasuredRows {...rest} /> : null;
+}
 
 const statusLine: CSSProperties = {
   display: 'flex',

@@ -1,12 +1,11 @@
-import { v4 as uuidv4 } from 'uuid';
-import { config } from '../../config';
 import { debugLog } from '../../platform/debug-log';
 import { platform } from '../../platform/index';
 import { type LocalFile, localFileFromUrl } from '../../platform/local-file';
-import type { OssReport, OssSdk } from '../../platform/oss-sdk';
+import type { OssSdk } from '../../platform/oss-sdk';
 import type { ModalHost } from '../nav/navigator';
 import { App } from '../state/app';
 import { Overlay } from '../ui/overlay';
+import { type Completion, OssSetup } from './oss-setup';
 import { PhotoPicker, type PhotoPickerAsset } from './photo-picker';
 
 /** Largest file uploaded: 50 MiB. A file of exactly this size is uploaded. */
@@ -16,8 +15,6 @@ export const UPLOAD_REPORT_TIMEOUT_MS = 60_000;
 
 /** The outcome of one upload: "url" and "file" only on success. */
 export type UploadResult = { success: true; url: string; file: LocalFile } | { success: false };
-
-type Completion = (url: string | null, file: LocalFile | undefined) => void;
 
 const EXTENSION = /^[A-Za-z0-9]{1,10}$/;
 
@@ -57,10 +54,21 @@ const PICKER_OPTIONS = {
 
 /** Uploads of members' pictures and videos straight to object storage. */
 export class MAlyOss {
-  static bucketName = 'tavolink';
-  static endPoint = 'oss-cn-hangzhou.aliyuncs.com';
-  static readonly responseFunctionMap = new Map<string, Completion>();
-  static readonly fileMap = new Map<string, LocalFile>();
+  /** Set with the object storage at launch (`OssSetup`). */
+  static get bucketName(): string {
+    return OssSetup.bucketName;
+  }
+  static set bucketName(value: string) {
+    OssSetup.bucketName = value;
+  }
+  static get endPoint(): string {
+    return OssSetup.endPoint;
+  }
+  static set endPoint(value: string) {
+    OssSetup.endPoint = value;
+  }
+  static readonly responseFunctionMap = OssSetup.responseFunctionMap;
+  static readonly fileMap = OssSetup.fileMap;
   /** Reads a picked item's file from its address (tests replace it). */
   static fileFor: (url: string) => LocalFile = localFileFromUrl;
   /** The clock of object keys (tests replace it). */
@@ -71,33 +79,21 @@ export class MAlyOss {
   }
 
   private static _uuid(): string {
-    return uuidv4();
+    return OssSetup.uuid();
   }
 
   /** The credential address: the API base URL followed directly by "/api/alicloud/sts". */
   static get stsUrl(): string {
-    return `${config.apiBaseUrl}/api/alicloud/sts`;
+    return OssSetup.stsUrl;
   }
 
   /** The public address of an object, with the bucket and endpoint held now. */
   static publicUrl(key: string): string {
-    return `${config.ossScheme}://${MAlyOss.bucketName}.${MAlyOss.endPoint}/${key}`;
+    return OssSetup.publicUrl(key);
   }
 
-  static async initAlyOss(bucket: string, endpoint: string): Promise<unknown> {
-    MAlyOss.bucketName = bucket;
-    MAlyOss.endPoint = endpoint;
-    MAlyOss.alyOss.onResult((r) => MAlyOss.onReport(r));
-    return MAlyOss.alyOss.init(MAlyOss._uuid(), MAlyOss.stsUrl, endpoint);
-  }
-
-  /** Matches a report to the upload waiting under its key (the request id is not used). */
-  private static onReport(report: OssReport): void {
-    const action = MAlyOss.responseFunctionMap.get(report.key);
-    const file = MAlyOss.fileMap.get(report.key);
-    if (action) action(report.success ? MAlyOss.publicUrl(report.key) : null, file);
-    MAlyOss.responseFunctionMap.delete(report.key);
-    MAlyOss.fileMap.delete(report.key);
+  static initAlyOss(bucket: string, endpoint: string): Promise<unknown> {
+    return OssSetup.initAlyOss(bucket, endpoint);
   }
 
   static upload(key: string, file: LocalFile): Promise<{ key: string }> {

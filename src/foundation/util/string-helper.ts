@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { dealNullString } from './null-string';
 
 function requireMillis(ms: number): number {
   if (typeof ms !== 'number' || !Number.isInteger(ms)) {
@@ -26,7 +27,7 @@ export class StringHelper {
 
   /** null → ""; otherwise the value's text form. */
   static dealNullString(value: unknown): string {
-    return value === null || value === undefined ? '' : String(value);
+    return dealNullString(value);
   }
 
   /** "yyyy-MM-dd HH:mm:ss" */
