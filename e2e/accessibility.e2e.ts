@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { textPost } from '../service/testing';
 import { launchChromium } from './browser';
 import { sendChat, setVip } from './chatting';
 import { flowSuite, type Member, openFromMeTab, pushRoute, secureKey, topRoute } from './harness';
@@ -169,25 +170,7 @@ test('screens to look at: the VIP centre and the red-packet viewer', async () =>
 const as = (m: Member) => ({ token: m.token });
 
 /** A post of `m`'s with this text and no pictures; answers its id. */
-async function postOf(m: Member, content: string): Promise<number> {
-  const post = (await svc.api.ok(
-    'POST',
-    'api/feed/upload',
-    {
-      content,
-      images: '[]',
-      topics: '',
-      expectation: '',
-      address: '',
-      showtime: '',
-      cancomment: 1,
-      genderhidden: 0,
-      type: 'post',
-    },
-    as(m),
-  )) as { id: number };
-  return post.id;
-}
+const postOf = (m: Member, content: string) => textPost(svc.api, m.token, content);
 
 /** A message of the service to `to`'s message centre (from a member, for the member lists). */
 async function centreMessage(to: Member, type: string, content: string, from?: Member): Promise<void> {

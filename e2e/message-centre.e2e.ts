@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { textPost } from '../service/testing';
 import { sendChat } from './chatting';
 import { flowSuite, type Member, openApp, pageErrors, pushRoute, topRoute as top } from './harness';
 
@@ -33,22 +34,7 @@ test('B visits, likes and applies; A sees the counts, opens each list, allows th
     },
     as(a),
   );
-  const post = (await svc.api.ok(
-    'POST',
-    'api/feed/upload',
-    {
-      content: '今天去了西湖',
-      images: '[]',
-      topics: '',
-      expectation: '',
-      address: '',
-      showtime: '',
-      cancomment: 1,
-      genderhidden: 0,
-      type: 'post',
-    },
-    as(a),
-  )) as { id: number };
+  const postId = await textPost(svc.api, a.token, '今天去了西湖');
 
   // B, in a browser of his own: opens A's profile (the visit) and applies for her album.
   const bSide = await openApp(svc.url, { signedIn: b });
@@ -60,7 +46,7 @@ test('B visits, likes and applies; A sees the counts, opens each list, allows th
     await bSide.page.getByText('申请成功，请等待对方同意查看').waitFor();
     expect(await svc.control.requests('api/access/visit')).toHaveLength(1);
     // His like of her post (the moments flows tap it; here the request alone).
-    await svc.api.ok('POST', 'api/feed/toggleLike', { id: String(post.id), type: 1 }, as(b));
+    await svc.api.ok('POST', 'api/feed/toggleLike', { id: String(postId), type: 1 }, as(b));
     await sendChat(svc, b, a, '你好');
     const official = await fetch(`${svc.url}__test/message-center/add`, {
       method: 'POST',
