@@ -1,51 +1,33 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageMessage } from '../../protocol/im/contents';
 import { Message } from '../platform/im/im-client';
+import { slowPicture, stubPictureFetch } from '../test-kit/network-picture';
 import { renderRoutePage } from '../test-kit/route-test-kit';
 import { IMImagePreviewPage } from './im-image-preview-page';
 
 vi.mock('../platform/debug-log', () => ({ debugLog: vi.fn() }));
+
+afterEach(cleanup);
 
 const ADDRESS = 'http://oss.test/p.png';
 const message = () =>
   Object.assign(new Message(), { messageId: 1, content: Object.assign(new ImageMessage(), { imageUri: ADDRESS }) });
 
 describe('the image page over a network picture', () => {
-  const fetchMock = vi.fn<typeof fetch>();
-  beforeEach(() => {
-    vi.stubGlobal('fetch', fetchMock);
-    URL.createObjectURL = vi.fn(() => 'blob:picture');
-    URL.revokeObjectURL = vi.fn();
-  });
-  afterEach(() => {
-    cleanup();
-    fetchMock.mockReset();
-    vi.unstubAllGlobals();
-  });
+  const fetchMock = stubPictureFetch();
 
   it('shows the progress while the bytes come, then the loaded picture; leaving frees its address', async () => {
-    let push!: (n: number) => void;
-    let end!: () => void;
-    const body = new ReadableStream<Uint8Array>({
-      start(c) {
-        push = (n) => c.enqueue(new Uint8Array(n));
-        end = () => c.close();
-      },
-    });
-    fetchMock.mockResolvedValue(
-      new Response(body, { headers: { 'content-length': '10', 'content-type': 'image/png' } }),
-    );
+    const picture = slowPicture(10);
+    fetchMock.mockResolvedValue(picture.response);
     const view = renderRoutePage(<IMImagePreviewPage message={message()} />);
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledWith(ADDRESS, expect.anything()));
     expect(screen.getByTestId('image-progress')).toBeTruthy();
-    await act(async () => push(4));
+    await picture.push(4);
     expect(screen.getByTestId('image-progress').querySelector('.adm-progress-circle')).not.toBeNull();
-    await act(async () => {
-      push(6);
-      end();
-    });
+    await picture.push(6);
+    await act(async () => picture.end());
     const img = await screen.findByTestId('preview-image');
     expect([img.getAttribute('data-source'), img.getAttribute('src')]).toEqual(['remote', 'blob:picture']);
     expect(screen.queryByTestId('image-progress')).toBeNull();
@@ -54,8 +36,8 @@ describe('the image page over a network picture', () => {
   });
 
   it.each([
-    ['refused', () => fetchMock.mockResolvedValue(new Response('no', { status: 404 }))],
-    ['unreachable', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))],
+    ['a refused', () => fetchMock.mockResolvedValue(new Response('no', { status: 404 }))],
+    ['an unreachable', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))],
   ])('a %s picture ends the progress and shows no picture', async (_, answer) => {
     answer();
     renderRoutePage(<IMImagePreviewPage message={message()} />);
