@@ -38,7 +38,7 @@ describe('the image page over a network picture', () => {
   it.each([
     ['a refused', () => fetchMock.mockResolvedValue(new Response('no', { status: 404 }))],
     ['an unreachable', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))],
-  ])('a %s picture ends the progress and shows no picture', async (_, answer) => {
+  ])('%s picture ends the progress and shows no picture', async (_, answer) => {
     answer();
     renderRoutePage(<IMImagePreviewPage message={message()} />);
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
