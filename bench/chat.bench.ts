@@ -21,7 +21,16 @@
 //   npm run bench -- chat
 import type { Browser, Page } from 'playwright-core';
 import { drawScene } from '../service/png';
-import { alternate, benchMain, median, openPage, tracedScroll } from './kit';
+import {
+  alternate,
+  benchMain,
+  median,
+  openPage,
+  partsText,
+  type ScrollFigures,
+  scrollFigures,
+  tracedScroll,
+} from './kit';
 
 const NAME = 'chat';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 8);
@@ -259,7 +268,7 @@ void benchMain(NAME, { page: PAGE, out: 'bench-chat' }, async (browser, base) =>
     `open: ${BIG} stored ${big.toFixed(1)} ms median, ${SMALL} stored ${small.toFixed(1)} ms: ratio ${ratio.toFixed(2)}`,
   );
 
-  const scrolls: Record<'chat' | 'text', { frames: number; dropped: number; busyMs: number }[]> = {
+  const scrolls: Record<'chat' | 'text', ScrollFigures[]> = {
     chat: [],
     text: [],
   };
@@ -267,25 +276,14 @@ void benchMain(NAME, { page: PAGE, out: 'bench-chat' }, async (browser, base) =>
     for (const rows of alternate(i, 'chat', 'text')) {
       const r = await scrollRun(browser, base, rows);
       scrolls[rows].push(r);
-      const parts = Object.entries(r.parts)
-        .map(([k, v]) => `${k} ${(v / r.frames).toFixed(2)}`)
-        .join(', ');
       console.log(
         `scroll run ${i + 1} ${rows.padEnd(4)}: ${r.frames} frames, ${r.dropped} dropped, main thread ` +
-          `${(r.busyMs / r.frames).toFixed(2)} ms a frame (${parts})`,
+          `${(r.busyMs / r.frames).toFixed(2)} ms a frame (${partsText(r)})`,
       );
     }
   }
-  const share = (rows: 'chat' | 'text') => {
-    const frames = scrolls[rows].reduce((n, r) => n + r.frames, 0);
-    const dropped = scrolls[rows].reduce((n, r) => n + r.dropped, 0);
-    return (100 * dropped) / (frames + dropped);
-  };
-  const perFrame = (rows: 'chat' | 'text') => median(scrolls[rows].map((r) => r.busyMs / r.frames));
-  const chat = share('chat');
-  const text = share('text');
-  const chatFrame = perFrame('chat');
-  const textFrame = perFrame('text');
+  const { share: chat, frame: chatFrame } = scrollFigures(scrolls.chat);
+  const { share: text, frame: textFrame } = scrollFigures(scrolls.text);
   const frameRatio = chatFrame / textFrame;
   console.log(
     `scroll back through ${SCROLLED}: chat rows ${chat.toFixed(1)}% dropped, ${chatFrame.toFixed(2)} ms a frame; ` +

@@ -19,10 +19,9 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Response } from 'playwright-core';
-import { launchChromium, phoneContext } from '../e2e/browser';
+import { phoneContext, topRoute as top } from '../e2e/browser';
 import { real } from '../protocol/params';
-import { profiledMember, type ServiceUnderTest, serviceUnderTest } from '../service/testing';
-import { buildApp, THROTTLE } from './kit';
+import { appBenchMain, HANGZHOU, signedInMember, THROTTLE } from './kit';
 
 const NAME = 'first-screen';
 const GOAL_KB = 150;
@@ -30,7 +29,6 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 2);
 const QUIET_MS = Math.max(500, Number(process.env.BENCH_QUIET_MS) || 2000);
 /** BENCH_LIST=1 prints every script of each first screen. */
 const LIST = process.env.BENCH_LIST === '1';
-const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 interface Script {
@@ -185,91 +183,67 @@ async function measure(browser: Browser, url: string, scene: Scene): Promise<Loa
   }
 }
 
-/** A man near Hangzhou with a complete profile: his sign-in record as the app stores it. */
-async function member(sut: ServiceUnderTest): Promise<Record<string, unknown>> {
-  const m = await profiledMember(sut, 1, '杭州市', { height: real(175) });
-  const profile = await sut.api.ok('GET', 'api/user/getProfile', { id: String(m.id) }, { token: m.token });
-  return { ...m.userinfo, active: 1, ...(profile as Record<string, unknown>) };
-}
-
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-route-top="true"]`);
-
-async function main(): Promise<void> {
-  let browser: Browser | undefined;
-  let sut: ServiceUnderTest | undefined;
-  try {
-    const dist = await buildApp('bench-first-screen');
-    sut = await serviceUnderTest({ distDir: dist, seed: true });
-    const record = await member(sut);
-    const homeReady = (page: Page) =>
-      top(page, '/Tabs').locator('[data-member-card]').first().waitFor({ timeout: 30000 });
-    const login: Scene = {
-      label: 'login (new visitor)',
-      ready: (page) => top(page, '/LoginPage').getByText('登录', { exact: true }).waitFor({ timeout: 30000 }),
-    };
-    const home: Scene = { label: 'home list (member)', record, ready: homeReady };
-    const homeAlone: Scene = {
-      label: 'home list without the IM client',
-      record,
-      ready: homeReady,
-      refuse: imStartScripts(dist),
-    };
-    const scenes = [login, home, homeAlone];
-    browser = await launchChromium();
-    const worst = new Map<string, Load>();
-    for (let run = 0; run < RUNS; run++) {
-      const order = run % 2 === 0 ? scenes : [...scenes].reverse();
-      for (const scene of order) {
-        const load = await measure(browser, sut.service.url, scene);
-        console.log(
-          `run ${run + 1} ${scene.label}: ${load.scripts.length} scripts, ${kb(load.raw)} KB raw, ${kb(load.gzip)} KB gzipped`,
-        );
-        const before = worst.get(scene.label);
-        if (!before || load.gzip > before.gzip) worst.set(scene.label, load);
-      }
+void appBenchMain(NAME, { out: 'bench-first-screen', seed: true }, async (browser, sut, dist) => {
+  const { record } = await signedInMember(sut, 1, { height: real(175) });
+  const homeReady = (page: Page) =>
+    top(page, '/Tabs').locator('[data-member-card]').first().waitFor({ timeout: 30000 });
+  const login: Scene = {
+    label: 'login (new visitor)',
+    ready: (page) => top(page, '/LoginPage').getByText('登录', { exact: true }).waitFor({ timeout: 30000 }),
+  };
+  const home: Scene = { label: 'home list (member)', record, ready: homeReady };
+  const homeAlone: Scene = {
+    label: 'home list without the IM client',
+    record,
+    ready: homeReady,
+    refuse: imStartScripts(dist),
+  };
+  const scenes = [login, home, homeAlone];
+  const worst = new Map<string, Load>();
+  for (let run = 0; run < RUNS; run++) {
+    const order = run % 2 === 0 ? scenes : [...scenes].reverse();
+    for (const scene of order) {
+      const load = await measure(browser, sut.service.url, scene);
+      console.log(
+        `run ${run + 1} ${scene.label}: ${load.scripts.length} scripts, ${kb(load.raw)} KB raw, ${kb(load.gzip)} KB gzipped`,
+      );
+      const before = worst.get(scene.label);
+      if (!before || load.gzip > before.gzip) worst.set(scene.label, load);
     }
-    console.log(`\nCPU throttle ${THROTTLE}×, quiet after ${QUIET_MS} ms without a request; the largest scripts:`);
-    for (const scene of scenes) {
-      const load = worst.get(scene.label) as Load;
-      const biggest = load.scripts
-        .slice(0, 8)
-        .map((s) => `${s.name} ${kb(s.gzip)}`)
-        .join(', ');
-      console.log(`${scene.label}: ${biggest}`);
-      if (LIST) {
-        for (const s of load.scripts) {
-          console.log(`  ${kb(s.gzip).padStart(6)} KB gzipped  ${kb(s.raw).padStart(6)} KB  ${s.name}`);
-        }
-      }
-    }
-    // The IM client's own imports fetched beside the refused modules move to the IM client's figure.
-    const alone = worst.get(homeAlone.label) as Load;
-    const imOwn = imOwnImports(dist, homeAlone.refuse ?? [], alone);
-    const beside = alone.scripts.filter((x) => imOwn.has(x.name));
-    const besideGzip = beside.reduce((n, x) => n + x.gzip, 0);
-    console.log(
-      `the IM client's own imports fetched beside the refused modules: ${
-        beside.map((x) => `${x.name} ${kb(x.gzip)}`).join(', ') || 'none'
-      } (${kb(besideGzip)} KB)`,
-    );
-    const figure = (s: Scene) => (worst.get(s.label) as Load).gzip - (s === homeAlone ? besideGzip : 0);
-    const im = figure(home) - figure(homeAlone);
-    const pass = figure(login) <= GOAL_KB * 1024 && figure(homeAlone) <= GOAL_KB * 1024;
-    const count = (s: Scene) => (worst.get(s.label) as Load).scripts.length - (s === homeAlone ? beside.length : 0);
-    console.log(
-      `VERDICT ${NAME} ${pass ? 'pass' : 'fail'} login ${kb(figure(login))} KB (${count(login)} scripts), ` +
-        `home list ${kb(figure(homeAlone))} KB (${count(homeAlone)} scripts; ${kb(alone.gzip)} KB with the IM client's ` +
-        `own imports) + IM client ${kb(im)} KB, gzipped (goal ≤ ${GOAL_KB} KB each, IM client apart)`,
-    );
-    process.exitCode = pass ? 0 : 1;
-  } catch (e) {
-    console.log(String(e instanceof Error ? (e.stack ?? e.message) : e));
-    console.log(`VERDICT ${NAME} fail ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-    process.exitCode = 1;
-  } finally {
-    await browser?.close();
-    await sut?.stop();
   }
-}
-
-void main();
+  console.log(`\nCPU throttle ${THROTTLE}×, quiet after ${QUIET_MS} ms without a request; the largest scripts:`);
+  for (const scene of scenes) {
+    const load = worst.get(scene.label) as Load;
+    const biggest = load.scripts
+      .slice(0, 8)
+      .map((s) => `${s.name} ${kb(s.gzip)}`)
+      .join(', ');
+    console.log(`${scene.label}: ${biggest}`);
+    if (LIST) {
+      for (const s of load.scripts) {
+        console.log(`  ${kb(s.gzip).padStart(6)} KB gzipped  ${kb(s.raw).padStart(6)} KB  ${s.name}`);
+      }
+    }
+  }
+  // The IM client's own imports fetched beside the refused modules move to the IM client's figure.
+  const alone = worst.get(homeAlone.label) as Load;
+  const imOwn = imOwnImports(dist, homeAlone.refuse ?? [], alone);
+  const beside = alone.scripts.filter((x) => imOwn.has(x.name));
+  const besideGzip = beside.reduce((n, x) => n + x.gzip, 0);
+  console.log(
+    `the IM client's own imports fetched beside the refused modules: ${
+      beside.map((x) => `${x.name} ${kb(x.gzip)}`).join(', ') || 'none'
+    } (${kb(besideGzip)} KB)`,
+  );
+  const figure = (s: Scene) => (worst.get(s.label) as Load).gzip - (s === homeAlone ? besideGzip : 0);
+  const im = figure(home) - figure(homeAlone);
+  const pass = figure(login) <= GOAL_KB * 1024 && figure(homeAlone) <= GOAL_KB * 1024;
+  const count = (s: Scene) => (worst.get(s.label) as Load).scripts.length - (s === homeAlone ? beside.length : 0);
+  return {
+    pass,
+    summary:
+      `login ${kb(figure(login))} KB (${count(login)} scripts), ` +
+      `home list ${kb(figure(homeAlone))} KB (${count(homeAlone)} scripts; ${kb(alone.gzip)} KB with the IM client's ` +
+      `own imports) + IM client ${kb(im)} KB, gzipped (goal ≤ ${GOAL_KB} KB each, IM client apart)`,
+  };
+});

@@ -8,7 +8,18 @@
 //
 //   npm run bench -- home-list          (BENCH_RUNS=3 for more runs per side; default 2)
 import type { Browser } from 'playwright-core';
-import { alternate, avatars, benchMain, listRun, median, p95, tracedScroll } from './kit';
+import {
+  alternate,
+  avatars,
+  benchMain,
+  figuresText,
+  type ListRunResult,
+  listFigures,
+  listRun,
+  loadText,
+  partsText,
+  tracedScroll,
+} from './kit';
 
 const NAME = 'home-list';
 const TOTAL = 3000;
@@ -23,19 +34,8 @@ const GOAL_FRAME_RATIO = 1.15;
 const GOAL_PAGE_RATIO = 3;
 const PAGE = 'bench/home-list/index.html';
 
-interface RunResult {
-  /** Wall time to load all pages, scrolling to the end after each. */
-  loadMs: number;
-  pageTimes: number[];
-  frames: number;
-  dropped: number;
-  /** Main-thread busy time over the scroll, in ms, and its share by kind of work. */
-  busyMs: number;
-  parts: Record<string, number>;
-}
-
 /** Loads every page by going to the end again and again, then scrolls from the first member under a trace. */
-const run = (browser: Browser, base: string, mode: 'cards' | 'text'): Promise<RunResult> =>
+const run = (browser: Browser, base: string, mode: 'cards' | 'text'): Promise<ListRunResult> =>
   listRun(browser, `${base}${PAGE}?mode=${mode}`, { total: TOTAL, side: mode, rows: 'members' }, (page) =>
     tracedScroll(browser, page, { rows: STEP_ROWS }, Math.floor(SCROLL_ROWS / STEP_ROWS)),
   );
@@ -44,26 +44,18 @@ void benchMain(
   NAME,
   { page: PAGE, out: 'bench-home-list', images: () => ({ avatar: avatars() }) },
   async (browser, base) => {
-    const results: Record<'cards' | 'text', RunResult[]> = { cards: [], text: [] };
+    const results: Record<'cards' | 'text', ListRunResult[]> = { cards: [], text: [] };
     for (let i = 0; i < RUNS; i++) {
       for (const mode of alternate(i, 'cards', 'text')) {
         const r = await run(browser, base, mode);
         results[mode].push(r);
-        const parts = Object.entries(r.parts)
-          .map(([k, v]) => `${k} ${(v / r.frames).toFixed(2)}`)
-          .join(', ');
         console.log(
-          `run ${i + 1} ${mode.padEnd(5)}: ${r.pageTimes.length} pages, median ${median(r.pageTimes).toFixed(1)} ms, ` +
-            `p95 ${p95(r.pageTimes).toFixed(1)} ms, all loaded in ${(r.loadMs / 1000).toFixed(1)} s; scroll ${r.frames} frames ` +
-            `(${r.dropped} dropped), main thread ${(r.busyMs / r.frames).toFixed(2)} ms a frame (${parts})`,
+          `run ${i + 1} ${mode.padEnd(5)}: ${loadText(r)}; scroll ${r.frames} frames ` +
+            `(${r.dropped} dropped), main thread ${(r.busyMs / r.frames).toFixed(2)} ms a frame (${partsText(r)})`,
         );
       }
     }
-    const sum = (mode: 'cards' | 'text') => {
-      const rs = results[mode];
-      const pages = rs.flatMap((r) => r.pageTimes);
-      return { frame: median(rs.map((r) => r.busyMs / r.frames)), page: median(pages), p95: p95(pages) };
-    };
+    const sum = (mode: 'cards' | 'text') => listFigures(results[mode]);
     const cards = sum('cards');
     const text = sum('text');
     const pageRatio = cards.page / text.page;
@@ -72,9 +64,7 @@ void benchMain(
       ['cards', cards],
       ['text ', text],
     ] as const) {
-      console.log(
-        `${label}: main thread ${x.frame.toFixed(2)} ms a frame (median of runs), new page shown in ${x.page.toFixed(1)} ms median, ${x.p95.toFixed(1)} ms p95`,
-      );
+      console.log(`${label}: ${figuresText(x, false)}`);
     }
     return {
       pass: frameRatio <= GOAL_FRAME_RATIO && pageRatio <= GOAL_PAGE_RATIO,

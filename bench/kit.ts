@@ -1,6 +1,8 @@
 // What the browser benches share: their figures (median, p95, frames dropped), the build of a bench
 // page and the local server for it, a throttled phone page in a fresh context, the run that builds,
-// serves, starts Chromium and prints the verdict, and the list benches' load-everything and scroll.
+// serves, starts Chromium and prints the verdict, and the list benches' load-everything and scroll;
+// for the benches of the whole app, its release build, the run against the local service and a
+// signed-in member's record.
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,8 +11,10 @@ import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium, phoneContext } from '../e2e/browser';
+import type { Params } from '../protocol/params';
 import { drawAvatar } from '../service/png';
 import { defaultAesKey, projectRoot } from '../service/settings';
+import { type ProfiledMember, profiledMember, type ServiceUnderTest, serviceUnderTest } from '../service/testing';
 import { mainThreadTime, TRACE_CATEGORIES } from './trace';
 
 /** The CPU throttle of the timed runs. */
@@ -206,8 +210,59 @@ export async function listRun<T>(
   }
 }
 
+/** What a list bench's run answers: the load of all its rows ({@link listRun}), then its traced scroll. */
+export type ListRunResult = ScrollFigures & { loadMs: number; pageTimes: number[] };
+
+/** A run's load: "100 pages, median 12.0 ms, p95 20.1 ms, all loaded in 9.5 s". */
+export const loadText = (r: ListRunResult): string =>
+  `${r.pageTimes.length} pages, median ${median(r.pageTimes).toFixed(1)} ms, ` +
+  `p95 ${p95(r.pageTimes).toFixed(1)} ms, all loaded in ${(r.loadMs / 1000).toFixed(1)} s`;
+
+/** A scroll's main-thread time a frame by kind of work: "script 1.20, layout 0.40". */
+export const partsText = (r: ScrollFigures): string =>
+  Object.entries(r.parts)
+    .map(([k, v]) => `${k} ${(v / r.frames).toFixed(2)}`)
+    .join(', ');
+
+/**
+ * A side's scroll figures over its runs: the frames and those dropped (with their share of all, in
+ * per cent), and the main thread's time a frame (median of the runs).
+ */
+export function scrollFigures(rs: ScrollFigures[]) {
+  const frames = rs.reduce((n, r) => n + r.frames, 0);
+  const dropped = rs.reduce((n, r) => n + r.dropped, 0);
+  return {
+    share: (100 * dropped) / (frames + dropped),
+    dropped,
+    frames,
+    frame: median(rs.map((r) => r.busyMs / r.frames)),
+  };
+}
+
+/** A list side's figures over its runs: its {@link scrollFigures} and the time a new page took to show (median, p95). */
+export function listFigures(rs: ListRunResult[]) {
+  const pages = rs.flatMap((r) => r.pageTimes);
+  return { ...scrollFigures(rs), page: median(pages), p95: p95(pages) };
+}
+
+export type ListFigures = ReturnType<typeof listFigures>;
+
+/** A side's figures as a line; without `dropped` the frames dropped are left out. */
+export const figuresText = (x: ListFigures, dropped = true): string =>
+  (dropped ? `${x.dropped} of ${x.frames + x.dropped} frames dropped (${x.share.toFixed(1)}%), ` : '') +
+  `main thread ${x.frame.toFixed(2)} ms a frame (median of runs), ` +
+  `new page shown in ${x.page.toFixed(1)} ms median, ${x.p95.toFixed(1)} ms p95`;
+
 /** A scroll's pace: `rows` rows a frame (the first row's height), or `px` CSS pixels a frame. */
 export type ScrollStep = { rows: number } | { px: number };
+
+/** A traced scroll's figures: its frames, those dropped, the main thread's busy time and its parts (ms). */
+export interface ScrollFigures {
+  frames: number;
+  dropped: number;
+  busyMs: number;
+  parts: Record<string, number>;
+}
 
 /**
  * Scrolls the list from its top down (or with `from` 'bottom' from its end up, as a chat is read)
@@ -222,7 +277,7 @@ export async function tracedScroll(
   step: ScrollStep,
   count: number | 'end',
   from: 'top' | 'bottom' = 'top',
-): Promise<{ frames: number; dropped: number; busyMs: number; parts: Record<string, number> }> {
+): Promise<ScrollFigures> {
   const plan = await page.evaluate(
     async ({ step, count, up }) => {
       const el = document.querySelector('[data-virtual-list]') as HTMLElement;
@@ -272,4 +327,51 @@ export async function buildApp(out: string): Promise<string> {
   process.env.VITE_AES_KEY = defaultAesKey();
   await build({ root: projectRoot, mode: 'production', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
   return dir;
+}
+
+/**
+ * A bench of the whole app: its release build into `.tmp/<out>`, served by the local service (seeded
+ * or not), and Chromium; runs `body` and prints its verdict as the last line (the exit code failing
+ * with it); on an error a `fail` verdict with the error's first line. The browser and the service are
+ * closed in any case.
+ */
+export async function appBenchMain(
+  name: string,
+  { out, seed }: { out: string; seed: boolean },
+  body: (browser: Browser, sut: ServiceUnderTest, dist: string) => Promise<{ pass: boolean; summary: string }>,
+): Promise<void> {
+  let browser: Browser | undefined;
+  let sut: ServiceUnderTest | undefined;
+  try {
+    const dist = await buildApp(out);
+    sut = await serviceUnderTest({ distDir: dist, seed });
+    browser = await launchChromium();
+    const { pass, summary } = await body(browser, sut, dist);
+    console.log(`VERDICT ${name} ${pass ? 'pass' : 'fail'} ${summary}`);
+    process.exitCode = pass ? 0 : 1;
+  } catch (e) {
+    console.log(String(e instanceof Error ? (e.stack ?? e.message) : e));
+    console.log(`VERDICT ${name} fail ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    await sut?.stop();
+  }
+}
+
+/** Near Hangzhou, where the benches' members live. */
+export const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
+
+/**
+ * A member in Hangzhou with a complete profile (`profile` replaces entries of it), and the sign-in
+ * record the app stores for the member: the sign-in answer, active, with the profile over it.
+ */
+export async function signedInMember(
+  sut: ServiceUnderTest,
+  gender: 0 | 1,
+  profile: Params = {},
+): Promise<{ member: ProfiledMember; record: Record<string, unknown> }> {
+  const member = await profiledMember(sut, gender, '杭州市', profile);
+  const stored = await sut.api.ok('GET', 'api/user/getProfile', { id: String(member.id) }, { token: member.token });
+  return { member, record: { ...member.userinfo, active: 1, ...(stored as Record<string, unknown>) } };
 }

@@ -9,14 +9,12 @@
 // code included, is printed beside it.
 //
 //   npm run bench -- memory       (BENCH_ROUNDS=100 for a quicker look; default 300)
-import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchChromium, phoneContext } from '../e2e/browser';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { phoneContext, topRoute as top } from '../e2e/browser';
 import { real } from '../protocol/params';
-import { defaultAesKey, projectRoot } from '../service/settings';
-import { profiledMember, type ServiceUnderTest, serviceUnderTest } from '../service/testing';
+import type { ServiceUnderTest } from '../service/testing';
 import { objectBytes } from './heap';
+import { appBenchMain, HANGZHOU, signedInMember } from './kit';
 
 const NAME = 'memory';
 const ROUNDS = Math.max(40, Number(process.env.BENCH_ROUNDS) || 300);
@@ -28,8 +26,6 @@ const WARM_UP = 4 * Math.round(Math.min(40, ROUNDS / 5) / 4);
 /** A sample every this many rounds after the warm-up. */
 const EVERY = 4 * Math.max(3, Math.round(ROUNDS / 6 / 4));
 const GOAL = 1.05;
-const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
-const out = join(projectRoot, '.tmp', 'bench-memory');
 
 interface Sample {
   round: number;
@@ -101,13 +97,6 @@ async function phase(name: string, cdp: CDPSession, page: Page, round: (i: numbe
   return { name, samples, growth: { heap: worst('heap'), nodes: worst('nodes'), listeners: worst('listeners') } };
 }
 
-/** A signed-in man with a complete profile: his sign-in record as the app stores it. */
-async function man(sut: ServiceUnderTest): Promise<Record<string, unknown>> {
-  const m = await profiledMember(sut, 1, '杭州市', { height: real(175) });
-  const profile = await sut.api.ok('GET', 'api/user/getProfile', { id: String(m.id) }, { token: m.token });
-  return { ...m.userinfo, active: 1, ...(profile as Record<string, unknown>) };
-}
-
 async function openApp(browser: Browser, sut: ServiceUnderTest, record: Record<string, unknown>) {
   const context: BrowserContext = await phoneContext(browser, { timezoneId: 'Asia/Shanghai' });
   await context.addInitScript((value: string) => {
@@ -132,67 +121,39 @@ async function openApp(browser: Browser, sut: ServiceUnderTest, record: Record<s
   return { context, page, errors };
 }
 
-const top = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"][data-route-top="true"]`);
+void appBenchMain(NAME, { out: 'bench-memory', seed: true }, async (browser, sut) => {
+  const { record } = await signedInMember(sut, 1, { height: real(175) });
+  const { page, errors } = await openApp(browser, sut, record);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const tabs = top(page, '/Tabs');
+  const firstCard = tabs.locator('[data-member-card]').first();
+  await firstCard.waitFor({ timeout: 30000 });
 
-async function main(): Promise<void> {
-  let browser: Browser | undefined;
-  let sut: ServiceUnderTest | undefined;
-  try {
-    process.env.VITE_API_BASE_URL = '/';
-    process.env.VITE_AES_KEY = defaultAesKey();
-    await build({
-      root: projectRoot,
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: out, emptyOutDir: true },
-    });
-    sut = await serviceUnderTest({ distDir: out, seed: true });
-    const record = await man(sut);
-    browser = await launchChromium();
-    const { page, errors } = await openApp(browser, sut, record);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const tabs = top(page, '/Tabs');
-    const firstCard = tabs.locator('[data-member-card]').first();
-    await firstCard.waitFor({ timeout: 30000 });
+  const opens = await phase('profile', cdp, page, async () => {
+    await firstCard.locator('.uiw-main').click();
+    const profile = top(page, '/UserHomePage');
+    await profile.getByTestId('nickname').waitFor({ timeout: 15000 });
+    await profile.getByRole('button', { name: '返回' }).click();
+    await firstCard.waitFor({ timeout: 15000 });
+    await page.locator('[data-route="/UserHomePage"]').waitFor({ state: 'detached', timeout: 15000 });
+  });
+  const switches = await phase('tabs', cdp, page, async (i) => {
+    const tab = tabs.getByTestId(`tab-${i % 4}`);
+    await tab.click();
+    await tabs.locator(`[data-testid="tab-${i % 4}"][aria-pressed="true"]`).waitFor({ timeout: 15000 });
+  });
+  if (errors.length > 0) throw new Error(`page errors: ${errors.slice(0, 3).join(' | ')}`);
 
-    const opens = await phase('profile', cdp, page, async () => {
-      await firstCard.locator('.uiw-main').click();
-      const profile = top(page, '/UserHomePage');
-      await profile.getByTestId('nickname').waitFor({ timeout: 15000 });
-      await profile.getByRole('button', { name: '返回' }).click();
-      await firstCard.waitFor({ timeout: 15000 });
-      await page.locator('[data-route="/UserHomePage"]').waitFor({ state: 'detached', timeout: 15000 });
-    });
-    const switches = await phase('tabs', cdp, page, async (i) => {
-      const tab = tabs.getByTestId(`tab-${i % 4}`);
-      await tab.click();
-      await tabs.locator(`[data-testid="tab-${i % 4}"][aria-pressed="true"]`).waitFor({ timeout: 15000 });
-    });
-    if (errors.length > 0) throw new Error(`page errors: ${errors.slice(0, 3).join(' | ')}`);
-
-    const parts: string[] = [];
-    let pass = true;
-    for (const p of [opens, switches]) {
-      const g = p.growth;
-      const ok = g.heap <= GOAL && g.nodes <= GOAL && g.listeners <= GOAL;
-      pass &&= ok;
-      const line = `heap ×${g.heap.toFixed(3)}, nodes ×${g.nodes.toFixed(3)}, listeners ×${g.listeners.toFixed(3)}`;
-      console.log(`${p.name}: worst against round ${p.samples[0].round}: ${line} (goal ≤ ×${GOAL})`);
-      parts.push(`${p.name} ${line}`);
-    }
-    console.log(
-      `VERDICT ${NAME} ${pass ? 'pass' : 'fail'} ${ROUNDS} rounds each: ${parts.join('; ')} (goal ≤ ×${GOAL})`,
-    );
-    process.exitCode = pass ? 0 : 1;
-  } catch (e) {
-    console.log(String(e instanceof Error ? (e.stack ?? e.message) : e));
-    console.log(`VERDICT ${NAME} fail ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-    process.exitCode = 1;
-  } finally {
-    await browser?.close();
-    await sut?.stop();
+  const parts: string[] = [];
+  let pass = true;
+  for (const p of [opens, switches]) {
+    const g = p.growth;
+    const ok = g.heap <= GOAL && g.nodes <= GOAL && g.listeners <= GOAL;
+    pass &&= ok;
+    const line = `heap ×${g.heap.toFixed(3)}, nodes ×${g.nodes.toFixed(3)}, listeners ×${g.listeners.toFixed(3)}`;
+    console.log(`${p.name}: worst against round ${p.samples[0].round}: ${line} (goal ≤ ×${GOAL})`);
+    parts.push(`${p.name} ${line}`);
   }
-}
-
-void main();
+  return { pass, summary: `${ROUNDS} rounds each: ${parts.join('; ')} (goal ≤ ×${GOAL})` };
+});

@@ -9,7 +9,18 @@
 //
 //   npm run bench -- messages           (BENCH_RUNS=3 for more runs per side; default 2)
 import type { Browser } from 'playwright-core';
-import { alternate, avatars, benchMain, listRun, median, p95, tracedScroll } from './kit';
+import {
+  alternate,
+  avatars,
+  benchMain,
+  figuresText,
+  type ListRunResult,
+  listFigures,
+  listRun,
+  loadText,
+  partsText,
+  tracedScroll,
+} from './kit';
 
 const NAME = 'messages';
 const TOTAL = 2000;
@@ -25,19 +36,8 @@ const GOAL_PAGE_RATIO = 3;
 /** The bench page, within the project (and within the build's output). */
 const PAGE = 'bench/messages/index.html';
 
-interface RunResult {
-  /** Wall time to load all pages, scrolling to the end after each. */
-  loadMs: number;
-  pageTimes: number[];
-  frames: number;
-  dropped: number;
-  /** Main-thread busy time over the scroll, in ms, and its share by kind of work. */
-  busyMs: number;
-  parts: Record<string, number>;
-}
-
 /** Loads every page by going to the end again and again, then scrolls through all of it under a trace. */
-const run = (browser: Browser, base: string, mode: 'rows' | 'text'): Promise<RunResult> =>
+const run = (browser: Browser, base: string, mode: 'rows' | 'text'): Promise<ListRunResult> =>
   listRun(browser, `${base}${PAGE}?mode=${mode}`, { total: TOTAL, side: mode, rows: 'records' }, (page) =>
     tracedScroll(browser, page, { rows: STEP_ROWS }, 'end'),
   );
@@ -46,36 +46,19 @@ void benchMain(
   NAME,
   { page: PAGE, out: 'bench-messages', images: () => ({ avatar: avatars() }) },
   async (browser, base) => {
-    const results: Record<'rows' | 'text', RunResult[]> = { rows: [], text: [] };
+    const results: Record<'rows' | 'text', ListRunResult[]> = { rows: [], text: [] };
     for (let i = 0; i < RUNS; i++) {
       for (const mode of alternate(i, 'rows', 'text')) {
         const r = await run(browser, base, mode);
         results[mode].push(r);
-        const parts = Object.entries(r.parts)
-          .map(([k, v]) => `${k} ${(v / r.frames).toFixed(2)}`)
-          .join(', ');
         console.log(
-          `run ${i + 1} ${mode.padEnd(5)}: ${r.pageTimes.length} pages, median ${median(r.pageTimes).toFixed(1)} ms, ` +
-            `p95 ${p95(r.pageTimes).toFixed(1)} ms, all loaded in ${(r.loadMs / 1000).toFixed(1)} s; scroll ${r.frames} frames, ` +
+          `run ${i + 1} ${mode.padEnd(5)}: ${loadText(r)}; scroll ${r.frames} frames, ` +
             `${r.dropped} dropped (${((100 * r.dropped) / (r.frames + r.dropped)).toFixed(1)}%), main thread ` +
-            `${(r.busyMs / r.frames).toFixed(2)} ms a frame (${parts})`,
+            `${(r.busyMs / r.frames).toFixed(2)} ms a frame (${partsText(r)})`,
         );
       }
     }
-    const sum = (mode: 'rows' | 'text') => {
-      const rs = results[mode];
-      const frames = rs.reduce((n, r) => n + r.frames, 0);
-      const dropped = rs.reduce((n, r) => n + r.dropped, 0);
-      const pages = rs.flatMap((r) => r.pageTimes);
-      return {
-        share: (100 * dropped) / (frames + dropped),
-        dropped,
-        frames,
-        frame: median(rs.map((r) => r.busyMs / r.frames)),
-        page: median(pages),
-        p95: p95(pages),
-      };
-    };
+    const sum = (mode: 'rows' | 'text') => listFigures(results[mode]);
     const visitors = sum('rows');
     const text = sum('text');
     const ratio = visitors.page / text.page;
@@ -84,10 +67,7 @@ void benchMain(
       ['rows ', visitors],
       ['text ', text],
     ] as const) {
-      console.log(
-        `${label}: ${x.dropped} of ${x.frames + x.dropped} frames dropped (${x.share.toFixed(1)}%), main thread ` +
-          `${x.frame.toFixed(2)} ms a frame (median of runs), new page shown in ${x.page.toFixed(1)} ms median, ${x.p95.toFixed(1)} ms p95`,
-      );
+      console.log(`${label}: ${figuresText(x)}`);
     }
     return {
       pass:

@@ -10,7 +10,18 @@
 //   npm run bench -- moments          (BENCH_RUNS=3 for more runs per side; default 2)
 import type { Browser } from 'playwright-core';
 import { drawScene } from '../service/png';
-import { alternate, avatars, benchMain, listRun, median, p95, tracedScroll } from './kit';
+import {
+  alternate,
+  avatars,
+  benchMain,
+  figuresText,
+  type ListRunResult,
+  listFigures,
+  listRun,
+  loadText,
+  partsText,
+  tracedScroll,
+} from './kit';
 
 const NAME = 'moments';
 const TOTAL = 3000;
@@ -25,19 +36,8 @@ const GOAL_DROP_POINTS = 10;
 const GOAL_PAGE_RATIO = 3;
 const PAGE = 'bench/moments/index.html';
 
-interface RunResult {
-  /** Wall time to load all pages, scrolling to the end after each. */
-  loadMs: number;
-  pageTimes: number[];
-  frames: number;
-  dropped: number;
-  /** Main-thread busy time over the scroll, in ms, and its share by kind of work. */
-  busyMs: number;
-  parts: Record<string, number>;
-}
-
 /** Loads every page by going to the end again and again, then scrolls from the first post to the last. */
-const run = (browser: Browser, base: string, mode: 'cards' | 'text'): Promise<RunResult> =>
+const run = (browser: Browser, base: string, mode: 'cards' | 'text'): Promise<ListRunResult> =>
   listRun(browser, `${base}${PAGE}?mode=${mode}`, { total: TOTAL, side: mode, rows: 'posts' }, async (page) =>
     tracedScroll(browser, page, { px: STEP * (await page.evaluate(() => window.__listBench.unit)) }, 'end'),
   );
@@ -51,35 +51,18 @@ void benchMain(
     images: () => ({ avatar: avatars(), picture: Array.from({ length: 12 }, (_, k) => drawScene(k * 389 + 11)) }),
   },
   async (browser, base) => {
-    const results: Record<'cards' | 'text', RunResult[]> = { cards: [], text: [] };
+    const results: Record<'cards' | 'text', ListRunResult[]> = { cards: [], text: [] };
     for (let i = 0; i < RUNS; i++) {
       for (const mode of alternate(i, 'cards', 'text')) {
         const r = await run(browser, base, mode);
         results[mode].push(r);
-        const parts = Object.entries(r.parts)
-          .map(([k, v]) => `${k} ${(v / r.frames).toFixed(2)}`)
-          .join(', ');
         console.log(
-          `run ${i + 1} ${mode.padEnd(5)}: ${r.pageTimes.length} pages, median ${median(r.pageTimes).toFixed(1)} ms, ` +
-            `p95 ${p95(r.pageTimes).toFixed(1)} ms, all loaded in ${(r.loadMs / 1000).toFixed(1)} s; ` +
-            `scroll ${r.frames} frames, ${r.dropped} dropped, main thread ${(r.busyMs / r.frames).toFixed(2)} ms a frame (${parts})`,
+          `run ${i + 1} ${mode.padEnd(5)}: ${loadText(r)}; ` +
+            `scroll ${r.frames} frames, ${r.dropped} dropped, main thread ${(r.busyMs / r.frames).toFixed(2)} ms a frame (${partsText(r)})`,
         );
       }
     }
-    const sum = (mode: 'cards' | 'text') => {
-      const rs = results[mode];
-      const frames = rs.reduce((n, r) => n + r.frames, 0);
-      const dropped = rs.reduce((n, r) => n + r.dropped, 0);
-      const pages = rs.flatMap((r) => r.pageTimes);
-      return {
-        share: (100 * dropped) / (frames + dropped),
-        dropped,
-        frames,
-        frame: median(rs.map((r) => r.busyMs / r.frames)),
-        page: median(pages),
-        p95: p95(pages),
-      };
-    };
+    const sum = (mode: 'cards' | 'text') => listFigures(results[mode]);
     const cards = sum('cards');
     const text = sum('text');
     const ratio = cards.page / text.page;
@@ -88,10 +71,7 @@ void benchMain(
       ['cards', cards],
       ['text ', text],
     ] as const) {
-      console.log(
-        `${label}: ${x.dropped} of ${x.frames + x.dropped} frames dropped (${x.share.toFixed(1)}%), main thread ` +
-          `${x.frame.toFixed(2)} ms a frame (median of runs), new page shown in ${x.page.toFixed(1)} ms median, ${x.p95.toFixed(1)} ms p95`,
-      );
+      console.log(`${label}: ${figuresText(x)}`);
     }
     return {
       pass: frameRatio <= GOAL_FRAME_RATIO && cards.share - text.share <= GOAL_DROP_POINTS && ratio <= GOAL_PAGE_RATIO,

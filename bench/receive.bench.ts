@@ -17,19 +17,12 @@
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import WebSocket from 'ws';
-import { launchChromium } from '../e2e/browser';
+import { topRoute as top } from '../e2e/browser';
 import { RELAY_PATH, type ServerFrame } from '../protocol/im/wire';
-import { defaultAesKey, projectRoot } from '../service/settings';
-import {
-  chattingMember,
-  freshMobile,
-  profiledMember,
-  type ServiceUnderTest,
-  serviceUnderTest,
-} from '../service/testing';
-import { alternate, median, openPage } from './kit';
+import { projectRoot } from '../service/settings';
+import { chattingMember, freshMobile, type ServiceUnderTest } from '../service/testing';
+import { alternate, appBenchMain, median, openPage, signedInMember } from './kit';
 
 const NAME = 'receive';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 2);
@@ -41,7 +34,6 @@ const GOAL_RATIO = 3;
 /** ...and at most this many message-centre requests while a backlog is taken in. */
 const GOAL_SUMMARY_REQUESTS = 50;
 const SUMMARY = 'api/message/getMessageCenter';
-const out = join(projectRoot, '.tmp', 'bench-receive');
 
 /** The text of message i (1-based), unique at any length. */
 const text = (kind: string, i: number) => `${kind}第${i}条·`;
@@ -139,9 +131,7 @@ interface Pair {
 
 /** A receiver with a complete profile (so the app opens on the tabs) and a member who may write to her. */
 async function pair(sut: ServiceUnderTest): Promise<Pair> {
-  const m = await profiledMember(sut, 0, '杭州市');
-  const profile = await sut.api.ok('GET', 'api/user/getProfile', { id: String(m.id) }, { token: m.token });
-  const record = { ...m.userinfo, active: 1, ...(profile as Record<string, unknown>) };
+  const { member: m, record } = await signedInMember(sut, 0);
   const w = await chattingMember(sut.api, freshMobile());
   return {
     id: String(m.id),
@@ -165,8 +155,6 @@ async function centreTotal(sut: ServiceUnderTest, p: Pair): Promise<number> {
   ];
   return keys.reduce((n, k) => n + (typeof data[k] === 'number' ? (data[k] as number) : 0), 0);
 }
-
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-route-top="true"]`);
 
 /** The app's pages of a member, opened signed in; `held`: offline until released. */
 async function openApp(browser: Browser, sut: ServiceUnderTest, p: Pair, held: boolean) {
@@ -419,72 +407,53 @@ async function burstFloor(browser: Browser, sut: ServiceUnderTest): Promise<Burs
   }
 }
 
-async function main(): Promise<void> {
-  let browser: Browser | undefined;
-  let sut: ServiceUnderTest | undefined;
-  try {
-    process.env.VITE_API_BASE_URL = '/';
-    process.env.VITE_AES_KEY = defaultAesKey();
-    await build({ root: projectRoot, mode: 'production', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-    copyFileSync(join(projectRoot, 'bench', 'receive', 'floor.html'), join(out, 'floor.html'));
-    sut = await serviceUnderTest({ distDir: out, seed: false });
-    browser = await launchChromium();
-    const service = sut;
-    const chromium = browser;
+void appBenchMain(NAME, { out: 'bench-receive', seed: false }, async (chromium, service, dist) => {
+  copyFileSync(join(projectRoot, 'bench', 'receive', 'floor.html'), join(dist, 'floor.html'));
 
-    const backlog: Record<'app' | 'floor', BacklogRun[]> = { app: [], floor: [] };
-    for (let i = 0; i < RUNS; i++) {
-      for (const side of alternate(i, 'app', 'floor')) {
-        const r = side === 'app' ? await backlogApp(chromium, service) : await backlogFloor(chromium, service);
-        backlog[side].push(r);
-        console.log(
-          `backlog run ${i + 1} ${side.padEnd(5)}: ${r.ms.toFixed(0)} ms, ${r.stored} stored` +
-            (side === 'app' ? `, ${r.unread} unread, ${r.summaryRequests} summary requests` : ''),
-        );
-      }
+  const backlog: Record<'app' | 'floor', BacklogRun[]> = { app: [], floor: [] };
+  for (let i = 0; i < RUNS; i++) {
+    for (const side of alternate(i, 'app', 'floor')) {
+      const r = side === 'app' ? await backlogApp(chromium, service) : await backlogFloor(chromium, service);
+      backlog[side].push(r);
+      console.log(
+        `backlog run ${i + 1} ${side.padEnd(5)}: ${r.ms.toFixed(0)} ms, ${r.stored} stored` +
+          (side === 'app' ? `, ${r.unread} unread, ${r.summaryRequests} summary requests` : ''),
+      );
     }
-    const backlogApp_ = median(backlog.app.map((r) => r.ms));
-    const backlogFloor_ = median(backlog.floor.map((r) => r.ms));
-    const backlogRatio = backlogApp_ / backlogFloor_;
-    const mostRequests = Math.max(...backlog.app.map((r) => r.summaryRequests ?? 0));
-    console.log(
-      `backlog of ${BACKLOG}: app ${backlogApp_.toFixed(0)} ms median, floor ${backlogFloor_.toFixed(0)} ms: ratio ${backlogRatio.toFixed(2)}; ` +
-        `at most ${mostRequests} summary requests in a run`,
-    );
-
-    const burst: Record<'app' | 'floor', BurstRun[]> = { app: [], floor: [] };
-    for (let i = 0; i < BURST_RUNS; i++) {
-      for (const side of alternate(i, 'app', 'floor')) {
-        const r = side === 'app' ? await burstApp(chromium, service) : await burstFloor(chromium, service);
-        burst[side].push(r);
-        console.log(
-          `burst run ${i + 1} ${side.padEnd(5)}: ${r.ms.toFixed(0)} ms` +
-            (side === 'app' ? `, ${r.summaryRequests} summary requests, ${r.receipts} read receipts` : ''),
-        );
-      }
-    }
-    const burstApp_ = median(burst.app.map((r) => r.ms));
-    const burstFloor_ = median(burst.floor.map((r) => r.ms));
-    const burstRatio = burstApp_ / burstFloor_;
-    console.log(
-      `burst of ${BURST} with the chat open: app ${burstApp_.toFixed(0)} ms median, floor ${burstFloor_.toFixed(0)} ms: ratio ${burstRatio.toFixed(2)}`,
-    );
-
-    const pass = backlogRatio <= GOAL_RATIO && burstRatio <= GOAL_RATIO && mostRequests <= GOAL_SUMMARY_REQUESTS;
-    console.log(
-      `VERDICT ${NAME} ${pass ? 'pass' : 'fail'} backlog ${backlogApp_.toFixed(0)} ms vs floor ${backlogFloor_.toFixed(0)} ms: ` +
-        `ratio ${backlogRatio.toFixed(2)} (goal ≤ ${GOAL_RATIO}), ${mostRequests} summary requests (goal ≤ ${GOAL_SUMMARY_REQUESTS}); ` +
-        `burst ${burstApp_.toFixed(0)} ms vs floor ${burstFloor_.toFixed(0)} ms: ratio ${burstRatio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
-    );
-    process.exitCode = pass ? 0 : 1;
-  } catch (e) {
-    console.log(String(e instanceof Error ? (e.stack ?? e.message) : e));
-    console.log(`VERDICT ${NAME} fail ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-    process.exitCode = 1;
-  } finally {
-    await browser?.close();
-    await sut?.stop();
   }
-}
+  const backlogApp_ = median(backlog.app.map((r) => r.ms));
+  const backlogFloor_ = median(backlog.floor.map((r) => r.ms));
+  const backlogRatio = backlogApp_ / backlogFloor_;
+  const mostRequests = Math.max(...backlog.app.map((r) => r.summaryRequests ?? 0));
+  console.log(
+    `backlog of ${BACKLOG}: app ${backlogApp_.toFixed(0)} ms median, floor ${backlogFloor_.toFixed(0)} ms: ratio ${backlogRatio.toFixed(2)}; ` +
+      `at most ${mostRequests} summary requests in a run`,
+  );
 
-void main();
+  const burst: Record<'app' | 'floor', BurstRun[]> = { app: [], floor: [] };
+  for (let i = 0; i < BURST_RUNS; i++) {
+    for (const side of alternate(i, 'app', 'floor')) {
+      const r = side === 'app' ? await burstApp(chromium, service) : await burstFloor(chromium, service);
+      burst[side].push(r);
+      console.log(
+        `burst run ${i + 1} ${side.padEnd(5)}: ${r.ms.toFixed(0)} ms` +
+          (side === 'app' ? `, ${r.summaryRequests} summary requests, ${r.receipts} read receipts` : ''),
+      );
+    }
+  }
+  const burstApp_ = median(burst.app.map((r) => r.ms));
+  const burstFloor_ = median(burst.floor.map((r) => r.ms));
+  const burstRatio = burstApp_ / burstFloor_;
+  console.log(
+    `burst of ${BURST} with the chat open: app ${burstApp_.toFixed(0)} ms median, floor ${burstFloor_.toFixed(0)} ms: ratio ${burstRatio.toFixed(2)}`,
+  );
+
+  const pass = backlogRatio <= GOAL_RATIO && burstRatio <= GOAL_RATIO && mostRequests <= GOAL_SUMMARY_REQUESTS;
+  return {
+    pass,
+    summary:
+      `backlog ${backlogApp_.toFixed(0)} ms vs floor ${backlogFloor_.toFixed(0)} ms: ` +
+      `ratio ${backlogRatio.toFixed(2)} (goal ≤ ${GOAL_RATIO}), ${mostRequests} summary requests (goal ≤ ${GOAL_SUMMARY_REQUESTS}); ` +
+      `burst ${burstApp_.toFixed(0)} ms vs floor ${burstFloor_.toFixed(0)} ms: ratio ${burstRatio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
+  };
+});

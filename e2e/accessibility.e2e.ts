@@ -1,8 +1,9 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import WebSocket from 'ws';
+import { textPost } from '../service/testing';
 import { launchChromium } from './browser';
+import { sendChat, setVip } from './chatting';
 import { flowSuite, type Member, openFromMeTab, pushRoute, secureKey, topRoute } from './harness';
 
 const suite = flowSuite();
@@ -41,10 +42,6 @@ async function axeViolations(page: Page, screen = ''): Promise<string[]> {
   ];
 }
 
-/** Makes a member a VIP (group 2) for 30 days. */
-const makeVip = (m: { id: number }) =>
-  svc.db.prepare('UPDATE users SET vip_expire = unixepoch() + 86400 * 30 WHERE id = ?').run(m.id);
-
 /** A photo in the member's album (one of the seeded pictures). */
 const addPhoto = (m: { id: number }) =>
   svc.db
@@ -54,7 +51,7 @@ const addPhoto = (m: { id: number }) =>
 /** A signed-in VIP man with a photo in his album, on the home list with location allowed. */
 async function signedInMan(): Promise<{ me: Member; page: Page }> {
   const me = await svc.createMember({ gender: 1 });
-  makeVip(me);
+  setVip(svc, me);
   addPhoto(me);
   me.record.group_id = 2;
   me.record.isVip = true;
@@ -91,7 +88,7 @@ test('the home list, the Me tab and a profile: every button has a name and all c
   await shot(page, 'me-tab');
 
   const owner = await svc.createMember({ gender: 1, nickname: '会员阿杰' });
-  makeVip(owner);
+  setVip(svc, owner);
   addPhoto(owner);
   await pushRoute(page, '/UserHomePage', { userId: String(owner.id) });
   const profile = topRoute(page, '/UserHomePage');
@@ -173,25 +170,7 @@ test('screens to look at: the VIP centre and the red-packet viewer', async () =>
 const as = (m: Member) => ({ token: m.token });
 
 /** A post of `m`'s with this text and no pictures; answers its id. */
-async function postOf(m: Member, content: string): Promise<number> {
-  const post = (await svc.api.ok(
-    'POST',
-    'api/feed/upload',
-    {
-      content,
-      images: '[]',
-      topics: '',
-      expectation: '',
-      address: '',
-      showtime: '',
-      cancomment: 1,
-      genderhidden: 0,
-      type: 'post',
-    },
-    as(m),
-  )) as { id: number };
-  return post.id;
-}
+const postOf = (m: Member, content: string) => textPost(svc.api, m.token, content);
 
 /** A message of the service to `to`'s message centre (from a member, for the member lists). */
 async function centreMessage(to: Member, type: string, content: string, from?: Member): Promise<void> {
@@ -207,7 +186,7 @@ async function centreMessage(to: Member, type: string, content: string, from?: M
 async function manWithVisitorAndLike(): Promise<{ man: Member; woman: Member; postId: number }> {
   const man = await svc.createMember({ gender: 1, nickname: '阿杰' });
   const woman = await svc.createMember({ gender: 0, nickname: '林小鹿' });
-  makeVip(man);
+  setVip(svc, man);
   svc.db.prepare('UPDATE users SET realperson = 1 WHERE id IN (?, ?)').run(man.id, woman.id);
   man.record.group_id = 2;
   man.record.isVip = true;
@@ -399,38 +378,6 @@ test('the gate’s dialog, the payment sheet and a confirmation are modal dialog
   expect(await topRoute(page, '/AccountSettingPage').count()).toBe(1);
 });
 
-/** Sends one text from `from` to `to` through the IM relay, as the sender's phone would. */
-async function sendChat(from: Member, to: Member, text: string): Promise<void> {
-  const ws = new WebSocket(`${svc.url.replace(/^http/, 'ws')}im`);
-  try {
-    await new Promise<void>((resolve, reject) => {
-      ws.once('error', reject);
-      ws.on('message', (data) => {
-        const frame = JSON.parse(String(data)) as { t: string; code?: number };
-        if (frame.t === 'auth') {
-          if (frame.code !== 0) reject(new Error(`relay auth ${frame.code}`));
-          else
-            ws.send(
-              JSON.stringify({
-                t: 'send',
-                seq: 1,
-                targetId: String(to.id),
-                objectName: 'RC:TxtMsg',
-                content: { content: text },
-              }),
-            );
-        } else if (frame.t === 'answer') {
-          if (frame.code === 0) resolve();
-          else reject(new Error(`relay send ${frame.code}`));
-        }
-      });
-      ws.once('open', () => ws.send(JSON.stringify({ t: 'auth', token: String(from.record.im_token) })));
-    });
-  } finally {
-    ws.close();
-  }
-}
-
 /** Presses Tab (at most 120 times) until `target` has focus; fails when it never does. */
 async function tabTo(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
   await target.waitFor({ timeout: 15000 });
@@ -443,8 +390,8 @@ async function tabTo(page: Page, target: ReturnType<Page['locator']>): Promise<v
 
 test('by the keyboard alone: every row of the message tab, the hub and the lists, and a post card, are reached by Tab and opened by Enter; their portraits, likes and menus keep their own names and actions', async () => {
   const { man, woman } = await manWithVisitorAndLike();
-  makeVip(woman);
-  await sendChat(woman, man, '在吗');
+  setVip(svc, woman);
+  await sendChat(svc, woman, man, '在吗');
   const { page } = await suite.open({ signedIn: man });
   const tabs = topRoute(page, '/Tabs');
   await tabs.waitFor({ timeout: 20000 });

@@ -1,8 +1,8 @@
-// Headless Chromium as a phone: the one launch and the one phone-sized context that the end-to-end
-// flows and the benchmarks share. No vitest here: the benchmark scripts run outside it.
+// Headless Chromium as a phone: the one launch, the one phone-sized context and the app's top route
+// that the end-to-end flows and the benchmarks share. No vitest here: the benchmark scripts run outside it.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first browser on PATH. */
 export function findChromium(): string {
@@ -56,3 +56,6 @@ export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}
     ...extra,
   });
 }
+
+/** The page of a route while it is the top route. */
+export const topRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-route-top="true"]`);

@@ -1,7 +1,8 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { drawScene } from '../service/png';
-import { type AppSession, flowSuite, type Member, pageErrors, pushRoute, topRoute as top } from './harness';
+import { openChat, setVip } from './chatting';
+import { type AppSession, flowSuite, type Member, pageErrors, topRoute as top } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
@@ -85,14 +86,6 @@ async function relaySide(app: AppSession, member: Member): Promise<{ reads(): Pr
     [relay, String(member.record.im_token)] as const,
   );
   return { reads: () => page.evaluate(() => (window as unknown as { __reads: number[] }).__reads) };
-}
-
-async function openChat(page: Page, partner: Member): Promise<Locator> {
-  await top(page, '/Tabs').waitFor({ timeout: 20000 });
-  await pushRoute(page, '/ChatPage', { coversationType: 1, targetId: String(partner.id) });
-  const chat = top(page, '/ChatPage');
-  await chat.getByTestId('message-list').waitFor({ timeout: 15000 });
-  return chat;
 }
 
 const rowOf = (chat: Locator, kind: string) =>
@@ -283,7 +276,7 @@ test("B hears A's read receipt when A opens the chat, not while covered or hidde
   const a = await svc.createMember({ gender: 1, nickname: '阿兰' });
   const b = await svc.createMember({ gender: 0, nickname: '小美' });
   // Read receipts follow the send's rule: a man sends them as a VIP.
-  svc.db.prepare('UPDATE users SET vip_expire = unixepoch() + 86400 * 30 WHERE id = ?').run(a.id);
+  setVip(svc, a);
   const app = await suite.open({ signedIn: a });
   const { page, context } = app;
   await context.addInitScript(() => {

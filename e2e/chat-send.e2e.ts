@@ -2,36 +2,20 @@
 // with read receipts, drafts, a refused send and its resend, pictures, a GIF, a camera photo, voice
 // with its thresholds and cancel zone, and the refused microphone and camera.
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { drawScene } from '../service/png';
-import { type AppSession, flowSuite, type Member, openApp, pageErrors, pushRoute, topRoute as top } from './harness';
+import { chatPair, openChat } from './chatting';
+import { type AppSession, flowSuite, type Member, pageErrors, topRoute as top } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
-const others: AppSession[] = [];
-
-afterEach(async () => {
-  for (const s of others.splice(0)) await s.close();
-});
-
+/** A and B chatting, both allowed the camera and the microphone. */
 async function two(): Promise<{ a: Member; b: Member; appA: AppSession; appB: AppSession }> {
-  const a = await svc.createMember({ gender: 1, nickname: '阿兰' });
-  const b = await svc.createMember({ gender: 0, nickname: '小美' });
-  // A man chats as a VIP (the relay asks the permission rules for every message).
-  svc.db.prepare('UPDATE users SET vip_expire = unixepoch() + 86400 * 30 WHERE id = ?').run(a.id);
-  const appA = await suite.open({ signedIn: a });
-  const appB = await openApp(svc.url, { signedIn: b });
-  others.push(appB);
-  for (const app of [appA, appB]) await app.context.grantPermissions(['camera', 'microphone'], { origin: svc.url });
-  return { a, b, appA, appB };
-}
-
-async function openChat(page: Page, partner: Member): Promise<Locator> {
-  await top(page, '/Tabs').waitFor({ timeout: 20000 });
-  await pushRoute(page, '/ChatPage', { coversationType: 1, targetId: String(partner.id) });
-  const chat = top(page, '/ChatPage');
-  await chat.getByTestId('message-list').waitFor({ timeout: 15000 });
-  return chat;
+  const pair = await chatPair(suite);
+  for (const app of [pair.appA, pair.appB]) {
+    await app.context.grantPermissions(['camera', 'microphone'], { origin: svc.url });
+  }
+  return pair;
 }
 
 async function leave(page: Page): Promise<void> {

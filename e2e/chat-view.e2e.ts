@@ -2,32 +2,18 @@
 // first frame, new rows in view while the extension board is open, a refused send marked failed at
 // once and resent, and a short chat that asks the service for no history.
 import type { Locator, Page, WebSocket } from 'playwright-core';
-import { afterEach, expect, test } from 'vitest';
-import { type AppSession, expectNoSign, flowSuite, type Member, openApp, pageErrors, topRoute as top } from './harness';
+import { expect, test } from 'vitest';
+import { chatPair, setVip } from './chatting';
+import { type AppSession, expectNoSign, flowSuite, type Member, pageErrors, topRoute as top } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
-const others: AppSession[] = [];
-
-afterEach(async () => {
-  for (const s of others.splice(0)) await s.close();
-});
-
-/** A (a man with VIP, so he may chat) and B (a woman), each signed in in a browser of their own. */
+/** A and B chatting; A may use the camera and the microphone. */
 async function two(): Promise<{ a: Member; b: Member; appA: AppSession; appB: AppSession }> {
-  const a = await svc.createMember({ gender: 1, nickname: '阿兰' });
-  const b = await svc.createMember({ gender: 0, nickname: '小美' });
-  setVip(a, true);
-  const appA = await suite.open({ signedIn: a });
-  const appB = await openApp(svc.url, { signedIn: b });
-  others.push(appB);
-  await appA.context.grantPermissions(['camera', 'microphone'], { origin: svc.url });
-  return { a, b, appA, appB };
+  const pair = await chatPair(suite);
+  await pair.appA.context.grantPermissions(['camera', 'microphone'], { origin: svc.url });
+  return pair;
 }
-
-/** The chat right of a man: VIP, or not. */
-const setVip = (m: Member, on: boolean) =>
-  svc.db.prepare(`UPDATE users SET vip_expire = ${on ? 'unixepoch() + 86400 * 30' : '0'} WHERE id = ?`).run(m.id);
 
 /** Sends as a member through the relay's test control. */
 async function sendAs(from: Member, to: Member, text: string): Promise<void> {
@@ -197,7 +183,7 @@ test('a text the relay refuses shows the failed marker with no other message arr
   await chatB.getByText('在吗').waitFor({ timeout: 15000 });
 
   // The VIP ends: the relay refuses A's chat with B.
-  setVip(a, false);
+  setVip(svc, a, false);
   await type(chat, '为什么不回我');
   const refused = rowWith(chat, '为什么不回我');
   await refused.getByTestId('failed-marker').waitFor({ timeout: 15000 });
@@ -205,7 +191,7 @@ test('a text the relay refuses shows the failed marker with no other message arr
   expect(await chat.getByTestId('message-row').count()).toBe(3);
   const refusedId = await refused.getAttribute('data-message-id');
 
-  setVip(a, true);
+  setVip(svc, a, true);
   await refused.getByTestId('failed-marker').tap();
   await chat.locator(`[data-message-id="${refusedId}"]`).waitFor({ state: 'detached', timeout: 15000 });
   const resent = rowWith(chat, '为什么不回我');

@@ -13,7 +13,8 @@
  *   });
  *
  * The session is closed after each test (`flowSuite({ keepApp: true })` keeps it for the next one)
- * and faults are cleared. `startService` and `openApp` serve files that need more control. On a page:
+ * and faults are cleared; `suite.openOther(opts)` opens another browser beside it (a second member),
+ * closed after each test. `startService` and `openApp` serve files that need more control. On a page:
  * `topRoute(page, name)`, `routeStack(page)`, `openFromMeTab(page, row, route)` (a row of the Me tab),
  * `pushRoute(page, name, args)` (routes no screen opens yet), `logIn(page, mobile, password)` through the login page, `pageErrors(session)`.
  * A check that nothing happened watches the signal that would have shown it, bounded:
@@ -47,7 +48,7 @@ import { DEMO_ACCOUNTS } from '../service/seed';
 import { projectRoot } from '../service/settings';
 import type { FaultRequest, ReceivedRequest } from '../service/test-control';
 import { registerMember, serviceUnderTest } from '../service/testing';
-import { launchChromium, phoneContext } from './browser';
+import { launchChromium, phoneContext, topRoute } from './browser';
 
 export interface ServiceOptions {
   /** Fill the database with the demo members (default true). */
@@ -259,8 +260,8 @@ export async function openApp(url: string, opts: AppOptions = {}): Promise<AppSe
   }
 }
 
-/** The page of a route while it is the top route. */
-export const topRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-route-top="true"]`);
+/** The page of a route while it is the top route (the benchmarks use it too). */
+export { topRoute };
 
 /**
  * Opens a route on the app's own navigator, as a screen of the app would (development builds expose
@@ -345,12 +346,18 @@ export interface FlowSuite {
   readonly app: AppSession | undefined;
   /** Opens the app (at the service's address unless `url` is given), closing the session before. */
   open(opts?: AppOptions, url?: string): Promise<AppSession>;
+  /**
+   * Opens the app in another browser beside the session (a second member's phone, a fresh device),
+   * at the service's address; closed after the test.
+   */
+  openOther(opts?: AppOptions): Promise<AppSession>;
 }
 
 /**
  * The set-up every flow file shares: one service for the file, started before its first test and
  * stopped after its last; faults cleared after each test; the app session closed after each test,
- * or with `keepApp` left open for the next test and closed after the last.
+ * or with `keepApp` left open for the next test and closed after the last; the other sessions
+ * closed after each test.
  */
 export function flowSuite(opts: ServiceOptions & { keepApp?: boolean } = {}): FlowSuite {
   let started: TestService | undefined;
@@ -359,19 +366,25 @@ export function flowSuite(opts: ServiceOptions & { keepApp?: boolean } = {}): Fl
     if (!started) throw new Error('the flow suite starts its service before the first test');
     return started;
   };
+  const others: AppSession[] = [];
   const closeApp = async (): Promise<void> => {
     const open = app;
     app = undefined;
     await open?.close();
   };
+  const closeOthers = async (): Promise<void> => {
+    for (const other of others.splice(0)) await other.close();
+  };
   beforeAll(async () => {
     started = await startService(opts);
   });
   afterEach(async () => {
+    await closeOthers();
     if (!opts.keepApp) await closeApp();
     await started?.control.clearFaults();
   });
   afterAll(async () => {
+    await closeOthers();
     await closeApp();
     await started?.stop();
   });
@@ -384,6 +397,11 @@ export function flowSuite(opts: ServiceOptions & { keepApp?: boolean } = {}): Fl
       await closeApp();
       app = await openApp(url ?? service().url, appOpts);
       return app;
+    },
+    async openOther(appOpts = {}) {
+      const other = await openApp(service().url, appOpts);
+      others.push(other);
+      return other;
     },
   };
 }

@@ -1,44 +1,13 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import WebSocket from 'ws';
+import { textPost } from '../service/testing';
+import { sendChat } from './chatting';
 import { flowSuite, type Member, openApp, pageErrors, pushRoute, topRoute as top } from './harness';
 
 const suite = flowSuite();
 const { svc } = suite;
 
 const as = (m: Member) => ({ token: m.token });
-
-/** Sends one text from `from` to `to` through the IM relay, as B's phone would. */
-async function sendChat(from: Member, to: Member, text: string): Promise<void> {
-  const ws = new WebSocket(`${svc.url.replace(/^http/, 'ws')}im`);
-  try {
-    await new Promise<void>((resolve, reject) => {
-      ws.once('error', reject);
-      ws.on('message', (data) => {
-        const frame = JSON.parse(String(data)) as { t: string; code?: number };
-        if (frame.t === 'auth') {
-          if (frame.code === 0) {
-            ws.send(
-              JSON.stringify({
-                t: 'send',
-                seq: 1,
-                targetId: String(to.id),
-                objectName: 'RC:TxtMsg',
-                content: { content: text },
-              }),
-            );
-          } else reject(new Error(`relay auth ${frame.code}`));
-        } else if (frame.t === 'answer') {
-          if (frame.code === 0) resolve();
-          else reject(new Error(`relay send ${frame.code}`));
-        }
-      });
-      ws.once('open', () => ws.send(JSON.stringify({ t: 'auth', token: String(from.record.im_token) })));
-    });
-  } finally {
-    ws.close();
-  }
-}
 
 const entry = (page: Page, route: string, type: string) => top(page, route).getByTestId(`entry-${type}`);
 const countOf = (page: Page, route: string, type: string) => entry(page, route, type).getAttribute('data-count');
@@ -65,22 +34,7 @@ test('B visits, likes and applies; A sees the counts, opens each list, allows th
     },
     as(a),
   );
-  const post = (await svc.api.ok(
-    'POST',
-    'api/feed/upload',
-    {
-      content: '今天去了西湖',
-      images: '[]',
-      topics: '',
-      expectation: '',
-      address: '',
-      showtime: '',
-      cancomment: 1,
-      genderhidden: 0,
-      type: 'post',
-    },
-    as(a),
-  )) as { id: number };
+  const postId = await textPost(svc.api, a.token, '今天去了西湖');
 
   // B, in a browser of his own: opens A's profile (the visit) and applies for her album.
   const bSide = await openApp(svc.url, { signedIn: b });
@@ -92,8 +46,8 @@ test('B visits, likes and applies; A sees the counts, opens each list, allows th
     await bSide.page.getByText('申请成功，请等待对方同意查看').waitFor();
     expect(await svc.control.requests('api/access/visit')).toHaveLength(1);
     // His like of her post (the moments flows tap it; here the request alone).
-    await svc.api.ok('POST', 'api/feed/toggleLike', { id: String(post.id), type: 1 }, as(b));
-    await sendChat(b, a, '你好');
+    await svc.api.ok('POST', 'api/feed/toggleLike', { id: String(postId), type: 1 }, as(b));
+    await sendChat(svc, b, a, '你好');
     const official = await fetch(`${svc.url}__test/message-center/add`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -1,33 +1,14 @@
 // A member's conversations on a second device: A and B chat, each in a browser of their own; then B
 // signs in in a third, fresh browser and finds the conversation with A, its unread count and, on
 // opening it, its history, which the relay kept.
-import { afterEach, expect, test } from 'vitest';
-import { type AppSession, flowSuite, logIn, openApp, pageErrors, pushRoute, topRoute as top } from './harness';
+import { expect, test } from 'vitest';
+import { chatPair, openChat } from './chatting';
+import { flowSuite, logIn, pageErrors, topRoute as top } from './harness';
 
 const suite = flowSuite();
-const { svc } = suite;
-const others: AppSession[] = [];
-
-afterEach(async () => {
-  for (const s of others.splice(0)) await s.close();
-});
 
 test('B signs in on a fresh browser: the conversation with A, its unread count, the dot and, opened, the history', async () => {
-  const a = await svc.createMember({ gender: 1, nickname: '阿兰' });
-  const b = await svc.createMember({ gender: 0, nickname: '小美' });
-  // A man chats as a VIP (the relay asks the permission rules for every message).
-  svc.db.prepare('UPDATE users SET vip_expire = unixepoch() + 86400 * 30 WHERE id = ?').run(a.id);
-  const appA = await suite.open({ signedIn: a });
-  const appB = await openApp(svc.url, { signedIn: b });
-  others.push(appB);
-
-  const openChat = async (app: AppSession, partnerId: number) => {
-    await top(app.page, '/Tabs').waitFor({ timeout: 20000 });
-    await pushRoute(app.page, '/ChatPage', { coversationType: 1, targetId: String(partnerId) });
-    const chat = top(app.page, '/ChatPage');
-    await chat.getByTestId('message-list').waitFor({ timeout: 15000 });
-    return chat;
-  };
+  const { a, b, appA, appB } = await chatPair(suite);
   const type = async (chat: ReturnType<typeof top>, text: string) => {
     await chat.getByTestId('chat-input').fill(text);
     await chat.getByTestId('send-button').click();
@@ -35,9 +16,9 @@ test('B signs in on a fresh browser: the conversation with A, its unread count, 
   };
 
   // They chat; B reads A's first message in the open chat, then leaves it.
-  const chatA = await openChat(appA, b.id);
+  const chatA = await openChat(appA.page, b);
   await type(chatA, '你好，在吗');
-  const chatB = await openChat(appB, a.id);
+  const chatB = await openChat(appB.page, a);
   await chatB.getByText('你好，在吗').waitFor({ timeout: 15000 });
   await chatA.getByTestId('read-status').getByText('已读').waitFor({ timeout: 15000 });
   await type(chatB, '在的');
@@ -53,8 +34,7 @@ test('B signs in on a fresh browser: the conversation with A, its unread count, 
   await expect.poll(() => firstRow.getByTestId('unread-badge').textContent(), { timeout: 15000 }).toBe('2');
 
   // A third, fresh browser: B signs in through the login page.
-  const third = await openApp(svc.url);
-  others.push(third);
+  const third = await suite.openOther();
   await logIn(third.page, b.mobile, b.password);
   const tabs = top(third.page, '/Tabs');
   await tabs.waitFor({ timeout: 20000 });

@@ -44,61 +44,49 @@ function physChunk(density) {
   data[8] = 1; // unit: metre
   return chunk('pHYs', data);
 }
-/** Each row filtered with the PNG "up" filter: smooth gradients then compress well. */
-function encodePng(w, h, rgba, opaque = false) {
-  if (opaque) return encodeRgbPng(w, h, rgba);
-  const stride = w * 4;
+/**
+ * A PNG of `channels`-byte pixels (PNG colour type `colorType`), `extra` chunks after the header;
+ * each row filtered with the PNG "up" filter: smooth gradients then compress well.
+ */
+function pngOf(w, h, pixels, channels, colorType, extra) {
+  const stride = w * channels;
   const raw = Buffer.alloc((stride + 1) * h);
   for (let y = 0; y < h; y++) {
     const o = y * (stride + 1);
     raw[o] = 2;
     for (let i = 0; i < stride; i++) {
-      const up = y > 0 ? rgba[(y - 1) * stride + i] : 0;
-      raw[o + 1 + i] = (rgba[y * stride + i] - up) & 0xff;
+      const up = y > 0 ? pixels[(y - 1) * stride + i] : 0;
+      raw[o + 1 + i] = (pixels[y * stride + i] - up) & 0xff;
     }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
   ihdr.writeUInt32BE(h, 4);
   ihdr[8] = 8;
-  ihdr[9] = 6;
+  ihdr[9] = colorType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    physChunk(DENSITY),
+    ...extra,
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
-/** The same without an alpha channel (an app-store icon must have none). */
+/** An RGBA picture with its density; `opaque`, without an alpha channel. */
+function encodePng(w, h, rgba, opaque = false) {
+  if (opaque) return encodeRgbPng(w, h, rgba);
+  return pngOf(w, h, rgba, 4, 6, [physChunk(DENSITY)]);
+}
+
+/** The same without an alpha channel (an app-store icon must have none), over white. */
 function encodeRgbPng(w, h, rgba) {
   const rgb = Buffer.alloc(w * h * 3);
   for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
     const a = rgba[i + 3] / 255;
     for (let k = 0; k < 3; k++) rgb[j + k] = Math.round(rgba[i + k] * a + 255 * (1 - a));
   }
-  const stride = w * 3;
-  const raw = Buffer.alloc((stride + 1) * h);
-  for (let y = 0; y < h; y++) {
-    const o = y * (stride + 1);
-    raw[o] = 2;
-    for (let i = 0; i < stride; i++) {
-      const up = y > 0 ? rgb[(y - 1) * stride + i] : 0;
-      raw[o + 1 + i] = (rgb[y * stride + i] - up) & 0xff;
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngOf(w, h, rgb, 3, 2, []);
 }
 
 // ---- drawing with signed distances (anti-aliased) --------------------------------------------

@@ -163,3 +163,22 @@ export function storedObject(sut: ServiceUnderTest, key: string, contentType = '
   storeObject(sut.service.db, key, contentType, Buffer.from(key));
   return `http://${sut.service.settings.bucket}.localhost:${sut.service.port}/${key}`;
 }
+
+/** What the app sends for a post of this text with no pictures, topics or place, open to comments. */
+export const textPostFields = (content: string): Params => ({
+  content,
+  images: '[]',
+  topics: '',
+  expectation: '',
+  address: '',
+  showtime: '',
+  cancomment: 1,
+  genderhidden: 0,
+  type: 'post',
+});
+
+/** A post of the member's with this text and no pictures, through the API; answers its id. */
+export async function textPost(api: ServiceClient, token: string, content: string): Promise<number> {
+  const post = (await api.ok('POST', 'api/feed/upload', textPostFields(content), { token })) as { id: number };
+  return post.id;
+}

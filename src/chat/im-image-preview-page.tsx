@@ -4,52 +4,19 @@ import type { RouteArgs } from '../foundation/nav/route-args';
 import { usePageNav } from '../foundation/nav/route-context';
 import { AppBar } from '../foundation/ui/screen-widgets';
 import { Sc } from '../foundation/util/sc';
-import { debugLog } from '../platform/debug-log';
 import { contentOf, type ImageSource, imageSource } from './media-source';
+import { usePictureLoad } from './remote-picture';
 
 export interface IMImagePreviewPageProps {
   /** The IM message the page shows. */
   message: RouteArgs['IMImagePreviewPage'];
 }
 
-type Load =
-  { state: 'loading'; received: number; total: number | null } | { state: 'done'; url: string } | { state: 'failed' };
-
 /** Loads a remote picture, reporting the bytes received; its object address goes with the view. */
 function RemoteImage({ src }: { src: string }) {
-  const [load, setLoad] = useState<Load>({ state: 'loading', received: 0, total: null });
-  useEffect(() => {
-    const abort = new AbortController();
-    let url: string | null = null;
-    (async () => {
-      const res = await fetch(src, { signal: abort.signal });
-      if (!res.ok || !res.body) throw new Error(`picture not loaded (${res.status})`);
-      const length = Number(res.headers.get('content-length'));
-      const total = Number.isFinite(length) && length > 0 ? length : null;
-      const reader = res.body.getReader();
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
-        setLoad({ state: 'loading', received, total });
-      }
-      url = URL.createObjectURL(new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' }));
-      if (abort.signal.aborted) URL.revokeObjectURL(url);
-      else setLoad({ state: 'done', url });
-    })().catch((e) => {
-      if (abort.signal.aborted) return;
-      debugLog('IMImagePreviewPage: picture not loaded', e);
-      setLoad({ state: 'failed' });
-    });
-    return () => {
-      abort.abort();
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [src]);
-  if (load.state === 'failed') return null;
+  const [load] = usePictureLoad(src);
+  // A picture whose bytes could not be read shows nothing here, as one that failed.
+  if (load.state === 'failed' || load.state === 'plain') return null;
   if (load.state === 'done')
     return (
       <img

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ChatroomKVNotificationMessage,
   CombineMessage,
@@ -18,6 +18,7 @@ import {
 } from '../../protocol/im/contents';
 import { Sc } from '../foundation/util/sc';
 import { Message } from '../platform/im/im-client';
+import { slowPicture, stubPictureFetch } from '../test-kit/network-picture';
 import { DialogUtil } from './dialog-util';
 import { bubbleKind, combineSummary, fallbackText, gifBox, MessageItemFactory } from './message-item-factory';
 
@@ -120,31 +121,7 @@ describe('bubbles', () => {
 });
 
 describe('pictures from the network', () => {
-  /** A picture answer whose bytes arrive when the test sends them. */
-  function slowPicture(total: number | null) {
-    let push!: (bytes: number) => void;
-    let end!: () => void;
-    const body = new ReadableStream<Uint8Array>({
-      start(c) {
-        push = (n) => c.enqueue(new Uint8Array(n));
-        end = () => c.close();
-      },
-    });
-    const headers: Record<string, string> = { 'content-type': 'image/png' };
-    if (total !== null) headers['content-length'] = String(total);
-    return { response: new Response(body, { headers }), push: (n: number) => act(async () => push(n)), end };
-  }
-
-  const fetchMock = vi.fn<typeof fetch>();
-  beforeEach(() => {
-    vi.stubGlobal('fetch', fetchMock);
-    URL.createObjectURL = vi.fn(() => 'blob:picture');
-    URL.revokeObjectURL = vi.fn();
-  });
-  afterEach(() => {
-    fetchMock.mockReset();
-    vi.unstubAllGlobals();
-  });
+  const fetchMock = stubPictureFetch();
 
   const gone = (c: ImageMessage | GifMessage) => Object.assign(c, { localPath: '/data/media/gone.png' });
   it.each([

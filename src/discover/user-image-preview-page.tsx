@@ -5,7 +5,7 @@ import { usePageNav } from '../foundation/nav/route-context';
 import { App } from '../foundation/state/app';
 import { CustomDialog } from '../foundation/ui/custom-dialog';
 import { usePageState } from '../foundation/ui/page-state';
-import { APP_FONT, BackArrow, SAFE_TOP } from '../foundation/ui/screen-widgets';
+import { APP_FONT, BackArrow, titleBarStyle } from '../foundation/ui/screen-widgets';
 import { VideoWidget } from '../foundation/ui/video-widget';
 import { AppColors } from '../foundation/util/app-colors';
 import { Res } from '../foundation/util/res';
@@ -382,17 +382,7 @@ export function UserImagePreviewPage(props: UserImagePreviewPageProps) {
   };
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000000' }}>
-      <div
-        style={{
-          height: Sc.s(44),
-          boxSizing: 'content-box',
-          paddingTop: SAFE_TOP,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          position: 'relative',
-        }}
-      >
+      <div style={titleBarStyle()}>
         <button
           type="button"
           aria-label="返回"

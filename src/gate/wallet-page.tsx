@@ -9,7 +9,7 @@ import {
   ConfirmCard,
   lineInputStyle,
   PillButton,
-  SAFE_TOP,
+  titleBarStyle,
 } from '../foundation/ui/screen-widgets';
 import { VirtualList } from '../foundation/ui/virtual-list';
 import { AppColors } from '../foundation/util/app-colors';
@@ -38,18 +38,7 @@ export function WalletPage() {
     <div
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F5F5', fontFamily: APP_FONT }}
     >
-      <div
-        style={{
-          height: Sc.s(44),
-          boxSizing: 'content-box',
-          paddingTop: SAFE_TOP,
-          flex: 'none',
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          background: AppColors.accentElement,
-        }}
-      >
+      <div style={titleBarStyle(AppColors.accentElement)}>
         <BackButton onBack={() => nav.pop()} color="#FFFFFF" />
         <h1
           style={{

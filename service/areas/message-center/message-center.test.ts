@@ -7,6 +7,7 @@ import {
   type ServiceUnderTest,
   serviceUnderTest,
   setUserColumns,
+  textPost,
 } from '../../testing';
 import { MESSAGE_TYPES } from './rules';
 
@@ -73,24 +74,9 @@ describe('lists and clearing', () => {
     setUserColumns(sut, she.id, { realperson: 1 });
     await sut.api.ok('POST', 'api/access/visit', { userId: String(she.id) }, { token: he.token });
     await sut.api.ok('POST', 'api/access/visit', { userId: String(she.id) }, { token: she.token });
-    const post = (await sut.api.ok(
-      'POST',
-      'api/feed/upload',
-      {
-        content: '晴天',
-        images: '[]',
-        topics: '',
-        expectation: '',
-        address: '',
-        showtime: '',
-        cancomment: 1,
-        genderhidden: 0,
-        type: 'post',
-      },
-      { token: she.token },
-    )) as { id: number };
+    const postId = await textPost(sut.api, she.token, '晴天');
     const like = (m: MadeMember, type: number) =>
-      sut.api.ok('POST', 'api/feed/toggleLike', { id: String(post.id), type }, { token: m.token });
+      sut.api.ok('POST', 'api/feed/toggleLike', { id: String(postId), type }, { token: m.token });
     await like(he, 1);
     await like(he, 1); // already liked: no second message
     await like(she, 1); // her own post: none
@@ -109,7 +95,7 @@ describe('lists and clearing', () => {
       ['avatar', 'gender', 'group_id', 'id', 'nickname', 'realperson'].sort(),
     );
     const likes = await listed(she.token, 'feed_like');
-    expect(likes).toMatchObject([{ user: { id: he.id }, feed_like: { feed_id: post.id, user_id: he.id } }]);
+    expect(likes).toMatchObject([{ user: { id: he.id }, feed_like: { feed_id: postId, user_id: he.id } }]);
     const applies = await listed(she.token, 'profile_apply,access_profile_apply');
     expect(applies).toMatchObject([{ msg_type: 'profile_apply', user: { id: he.id }, profile_apply: { status: '0' } }]);
     // His view of her: the visit and the like are hers alone; his own lists are empty.
@@ -121,22 +107,7 @@ describe('lists and clearing', () => {
     const she = await profiledMember(sut, 0, '杭州市');
     const he = await profiledMember(sut, 1, '杭州市');
     setUserColumns(sut, she.id, { realperson: 1 });
-    const post = (await sut.api.ok(
-      'POST',
-      'api/feed/upload',
-      {
-        content: '晴天',
-        images: '[]',
-        topics: '',
-        expectation: '',
-        address: '',
-        showtime: '',
-        cancomment: 1,
-        genderhidden: 0,
-        type: 'post',
-      },
-      { token: she.token },
-    )) as { id: number };
+    const postId = await textPost(sut.api, she.token, '晴天');
     await sut.api.ok('GET', 'api/user_relation/toggleBlackUser', { type: 1, id: String(he.id) }, { token: she.token });
     const rows = (table: string) =>
       (sut.service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -152,7 +123,7 @@ describe('lists and clearing', () => {
     expect(rows('profile_applies')).toBe(applications);
     await sut.api.ok('POST', 'api/access/visit', { userId: String(she.id) }, { token: he.token });
     // Her posts are hidden from him, so his like does not even reach the post.
-    await sut.api.call('POST', 'api/feed/toggleLike', { id: String(post.id), type: 1 }, { token: he.token });
+    await sut.api.call('POST', 'api/feed/toggleLike', { id: String(postId), type: 1 }, { token: he.token });
 
     expect(await listed(she.token, 'access_user,feed_like,profile_apply,access_profile_apply')).toEqual([]);
     const s = await summary(she.token);

@@ -8,6 +8,7 @@ import {
   serviceUnderTest,
   setUserColumns,
   storedObject,
+  textPostFields,
 } from '../../testing';
 import { MAX_POST_IMAGES, MAX_POST_TEXT } from './rules';
 
@@ -31,23 +32,7 @@ const uploaded = (id: number, name: string) => storedObject(sut, `${id}/${name}`
 const postCount = () => (sut.service.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
 
 function publish(m: MadeMember, over: Params = {}) {
-  return sut.api.call(
-    'POST',
-    'api/feed/upload',
-    {
-      content: 'hello',
-      images: JSON.stringify([]),
-      topics: '',
-      expectation: '',
-      address: '',
-      showtime: '',
-      cancomment: 1,
-      genderhidden: 0,
-      type: 'post',
-      ...over,
-    },
-    { token: m.token },
-  );
+  return sut.api.call('POST', 'api/feed/upload', { ...textPostFields('hello'), ...over }, { token: m.token });
 }
 
 async function published(m: MadeMember, over: Params = {}): Promise<number> {

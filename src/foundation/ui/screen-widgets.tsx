@@ -91,6 +91,20 @@ export interface AppBarProps {
 export const SAFE_TOP = 'var(--tavo-safe-top)';
 export const SAFE_BOTTOM = 'var(--tavo-safe-bottom)';
 
+/** The box of a title bar: 44 units high under the status bar, which its background reaches under. */
+export function titleBarStyle(background?: string): CSSProperties {
+  return {
+    height: Sc.s(44),
+    boxSizing: 'content-box',
+    paddingTop: SAFE_TOP,
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    position: 'relative',
+    background,
+  };
+}
+
 /**
  * A page's title bar, 44 units high under the status bar (its background reaches under it): the back
  * arrow at the left, the title centred on one line.
@@ -110,14 +124,7 @@ export function AppBar({
   return (
     <div
       style={{
-        height: bar,
-        boxSizing: 'content-box',
-        paddingTop: SAFE_TOP,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        position: 'relative',
-        background: dark ? '#000000' : '#FFFFFF',
+        ...titleBarStyle(dark ? '#000000' : '#FFFFFF'),
         borderBottom: divider ? '0.5px solid #EEEEEE' : undefined,
       }}
     >
