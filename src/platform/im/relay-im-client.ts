@@ -344,19 +344,14 @@ export class RelayImClient implements ImClient {
       .then((answer) => {
         const wire = answer.messages;
         if (answer.code !== ImCode.ok || !wire) return;
+        const readTime = answer.readTime ?? 0;
         return this.run(async (store) => {
           if (store !== asked) return;
           for (const wm of wire) {
-            if (wm.sentTime <= since || (await store.messages.where('messageUId').equals(wm.messageUId).count()) > 0)
-              continue;
-            const mine = wm.senderUserId === this.userId;
-            const row = this.fromWire(
-              wm,
-              mine && wm.sentTime <= (answer.readTime ?? 0) ? SentStatus.read : SentStatus.sent,
-            );
-            if (row.targetId !== targetId) continue;
-            await store.messages.add(row);
-            if (!mine && wm.messageUId) this.listed.set(wm.messageUId, counted);
+            if (wm.sentTime <= since) continue;
+            const kept = await this.storeRemoteRow(store, wm, readTime, 1, targetId);
+            if (kept?.fresh && wm.senderUserId !== this.userId && wm.messageUId)
+              this.listed.set(wm.messageUId, counted);
           }
         }, undefined);
       })
@@ -964,7 +959,7 @@ export class RelayImClient implements ImClient {
     const wire = answer.messages;
     const readTime = answer.readTime ?? 0;
     await this.run(async (store) => {
-      await this.storeRemote(store, wire, readTime, conversationType, targetId);
+      for (const wm of wire) await this.storeRemoteRow(store, wm, readTime, conversationType, targetId);
       const now = await store.conversations.get(conv);
       if (now?.gapBefore === gap) await store.conversations.update(conv, { gapBefore: 0 });
     }, undefined);
@@ -983,18 +978,30 @@ export class RelayImClient implements ImClient {
   ): Promise<Message[]> {
     const out: Message[] = [];
     for (const wm of wire) {
-      const known = await store.messages.where('messageUId').equals(wm.messageUId).first();
-      if (known) {
-        out.push(await this.toMessage(store, known));
-        continue;
-      }
-      const mine = wm.senderUserId === this.userId;
-      const row = this.fromWire(wm, mine && wm.sentTime <= readTime ? SentStatus.read : SentStatus.sent);
-      if (row.conversationType !== conversationType || row.targetId !== targetId) continue;
-      row.messageId = await store.messages.add(row);
-      out.push(await this.toMessage(store, row));
+      const kept = await this.storeRemoteRow(store, wm, readTime, conversationType, targetId);
+      if (kept) out.push(await this.toMessage(store, kept.row));
     }
     return out;
+  }
+
+  /**
+   * One far-side message of the conversation: the row the store holds for it, else the row stored
+   * now (`fresh`; one's own up to the peer's read time as read); null for another conversation's.
+   */
+  private async storeRemoteRow(
+    store: MessageStore,
+    wm: WireMessage,
+    readTime: number,
+    conversationType: number,
+    targetId: string,
+  ): Promise<{ row: StoredMessage; fresh: boolean } | null> {
+    const known = await store.messages.where('messageUId').equals(wm.messageUId).first();
+    if (known) return { row: known, fresh: false };
+    const mine = wm.senderUserId === this.userId;
+    const row = this.fromWire(wm, mine && wm.sentTime <= readTime ? SentStatus.read : SentStatus.sent);
+    if (row.conversationType !== conversationType || row.targetId !== targetId) return null;
+    row.messageId = await store.messages.add(row);
+    return { row, fresh: true };
   }
 
   getRemoteHistoryMessages(
