@@ -9,6 +9,7 @@ import type { ImClient, Message } from '../platform/im/im-client';
 import type { ImShellHost } from '../platform/im-setup';
 import { platform } from '../platform/index';
 import { EventBus, ImBusKey } from './im-event-bus';
+import { NewestInTurn } from './newest-in-turn';
 import { UserInfoDataSource } from './user-info-data-source';
 
 /** The one local notification: each new one replaces the one before. */
@@ -53,9 +54,14 @@ export class ImReceiveSide {
   /** The vibration under way, and when the last one started. */
   private vibrating: Promise<void> | null = null;
   private lastVibration = Number.NEGATIVE_INFINITY;
-  /** A notification chain is under way; `waitingNotice`: the newest message to notify after it. */
-  private notifying = false;
-  private waitingNotice: Message | null = null;
+  /**
+   * One notification chain at a time. Every notification replaces the one before (one id), so of
+   * the messages that come while a chain runs only the newest matters: it is posted after the chain,
+   * and the notification left is the last message's.
+   */
+  private readonly notices = new NewestInTurn<Message>((message, done) => {
+    void this._postLocalNotification(message).finally(done);
+  });
 
   constructor(
     private readonly host: ImShellHost,
@@ -121,30 +127,11 @@ export class ImReceiveSide {
   private askNotificationStatus(message: Message): void {
     try {
       this.im.getConversationNotificationStatus(message.conversationType, message.targetId, (status) => {
-        if (status === NOTIFY) this.notify(message);
+        if (status === NOTIFY) this.notices.ask(message);
       });
     } catch (e) {
       debugLog('notification status failed', e);
     }
-  }
-
-  /**
-   * One notification chain at a time. Every notification replaces the one before (one id), so of
-   * the messages that come while a chain runs only the newest matters: it replaces the one waiting
-   * and is posted after the chain, and the notification left is the last message's.
-   */
-  private notify(message: Message): void {
-    if (this.notifying) {
-      this.waitingNotice = message;
-      return;
-    }
-    this.notifying = true;
-    void this._postLocalNotification(message).finally(() => {
-      this.notifying = false;
-      const next = this.waitingNotice;
-      this.waitingNotice = null;
-      if (next) this.notify(next);
-    });
   }
 
   /** Every IM screen that listens hears the payload, even when one of them fails. */

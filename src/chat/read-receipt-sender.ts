@@ -3,6 +3,7 @@
 
 import { debugLog } from '../platform/debug-log';
 import type { ImClient } from '../platform/im/im-client';
+import { NewestInTurn } from './newest-in-turn';
 
 /** What a read receipt asks of the IM client. */
 export type ReceiptIm = Pick<ImClient, 'sendReadReceiptMessage' | 'syncConversationReadStatus'>;
@@ -15,8 +16,7 @@ interface Receipt {
 }
 
 export class ReadReceiptSender {
-  private underWay = false;
-  private waiting: Receipt | null = null;
+  private readonly receipts = new NewestInTurn<Receipt>((r, done) => this.deliver(r, done));
 
   /**
    * Sends the receipt and the read-status sync for `time`; while the last one is still waiting
@@ -24,29 +24,24 @@ export class ReadReceiptSender {
    * sent even when the page closes meanwhile: the member saw those messages.
    */
   send(im: ReceiptIm, conversationType: number, targetId: string, time: number): void {
-    const receipt = { im, conversationType, targetId, time };
-    if (this.underWay) {
-      this.waiting = receipt;
-      return;
-    }
-    this.underWay = true;
+    this.receipts.ask({ im, conversationType, targetId, time });
+  }
+
+  /** Both calls of one receipt; `done` once both have answered. */
+  private deliver({ im, conversationType, targetId, time }: Receipt, done: () => void): void {
     let left = 2;
     const answered = () => {
       left -= 1;
-      if (left > 0) return;
-      this.underWay = false;
-      const next = this.waiting;
-      this.waiting = null;
-      if (next) this.send(next.im, next.conversationType, next.targetId, next.time);
+      if (left === 0) done();
     };
     this.call(
       'sendReadReceiptMessage',
-      (done) => im.sendReadReceiptMessage(conversationType, targetId, time, done),
+      (finish) => im.sendReadReceiptMessage(conversationType, targetId, time, finish),
       answered,
     );
     this.call(
       'syncConversationReadStatus',
-      (done) => im.syncConversationReadStatus(conversationType, targetId, time, done),
+      (finish) => im.syncConversationReadStatus(conversationType, targetId, time, finish),
       answered,
     );
   }
