@@ -30,7 +30,8 @@ function decodeRecord(text: string | null): UserInfo | null {
 }
 
 /**
- * The only writer of the stored sign-in record. `App.userInfo`, the record in memory, has several
+ * The only writer of the stored sign-in record (through `SignInStore`, whose sign-out the shell also
+ * calls directly, so that the blank is stored in the logout's own turn). `App.userInfo`, the record in memory, has several
  * writers besides this one (the login page, account creation, the choice of sex, the tab shell, the
  * Me tab's profile merge, the privacy settings), which merge into that same map in place and leave
  * storing it to `UserHelper`.
